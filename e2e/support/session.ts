@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Demo1234!';
+
+export const demo = {
+  worker: 'trabajador@demo.test',
+  manager: 'manager@demo.test',
+  coordinator: 'coordinador@demo.test',
+  mustReset: 'nuevo@demo.test',
+} as const;
+
+/** Fills the login form and taps "Iniciar sesión". */
+export async function submitLogin(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Mail').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/** Opens the login screen from the start screen and logs in; waits for the landing. */
+export async function loginThroughStart(page: Page, email: string, landing: RegExp): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/inicio$/);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await submitLogin(page, email);
+  await expect(page).toHaveURL(landing);
+}
+
+/** The session store as the app left it. */
+export function sessionStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }));
+}
