@@ -1,1 +1,5 @@
 export * from './user.js';
+export * from './fichaje.js';
+export * from './acontecimiento.js';
+export * from './trabajador.js';
+export * from './fichero.js';

@@ -25,8 +25,10 @@ export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** Body of `User/saveToken`: the device's push token for the caller's worker. */
 export const SaveTokenBody = Type.Object({
+  /** The push token, or the empty text while the device has none (nothing is stored then). */
   token: Type.String({ maxLength: 4096 }),
-  idTrabajador: Type.String({ maxLength: 20 }),
+  /** The worker id as decimal text (0 for accounts without a worker record). */
+  idTrabajador: Type.String({ maxLength: 15, pattern: '^[0-9]+$' }),
 });
 export type SaveTokenBody = Static<typeof SaveTokenBody>;
 
@@ -50,6 +52,10 @@ export const VersionBody = Type.Object({
   platform: Type.String({ maxLength: 10 }),
 });
 export type VersionBody = Static<typeof VersionBody>;
+
+/** Answer of `User/checkVersion`: 0 when the installed version may no longer be used, 1 otherwise. */
+export const VersionCheckAnswer = Type.Union([Type.Literal(0), Type.Literal(1)]);
+export type VersionCheckAnswer = Static<typeof VersionCheckAnswer>;
 
 /** Every refusal and plain confirmation carries a Spanish `message`. */
 export const MessageAnswer = Type.Object({ message: Type.String() });

@@ -1,0 +1,204 @@
+import { Type, type Static } from 'typebox';
+
+/*
+ * The `Acontecimiento/...` family as it travels, member names and quirks included.
+ *
+ * Date texts, all in the events' local time:
+ * - event date (`fecha` of an event): month first, `MM/dd/yyyy`;
+ * - shift date (`fecha_desde`, `fecha` of a shift): `MM/dd/yyyy HH:mm:ss`, the date part ends at the
+ *   first blank and the whole text is readable by a browser's date parser;
+ * - ISO date-time (`fecreacion`, ...): `yyyy-MM-ddTHH:mm:ss`, no zone designator;
+ * - time (`hora_Desde`, `hora_Hasta`, `hora`): `HH:mm`.
+ */
+
+/**
+ * An id in a request body: the app sends it as a JSON number or, where it holds the id as text
+ * (a route segment, a scanned code, the session store), as a JSON string of digits.
+ */
+export const IdNumberOrText = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 2147483647 }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
+export type IdNumberOrText = Static<typeof IdNumberOrText>;
+
+/** An id in a query string (always text on the wire). */
+export const IdQueryText = Type.String({ pattern: '^[0-9]{1,10}$' });
+
+/** A picture stored under the upload base address; `ruta` may be null. */
+export const Imagen = Type.Object({ ruta: Type.Union([Type.String(), Type.Null()]) });
+export type Imagen = Static<typeof Imagen>;
+
+/** A bar (work station) of an event. */
+export const Barra = Type.Object({ idBarra: Type.Integer(), nombre: Type.String() });
+export type Barra = Static<typeof Barra>;
+
+/**
+ * One shift application of a worker. `estado`: 1 pending, 2 denied, 3 accepted, 4 dropped,
+ * 5 reserve (any value other than 1, 2, 3, 5 reads as dropped).
+ */
+export const ShiftApplication = Type.Object({
+  idTurno: Type.Integer(),
+  tipo: Type.String(),
+  turno: Type.String(),
+  fecha_desde: Type.String(),
+  hora_Desde: Type.String(),
+  hora_Hasta: Type.String(),
+  estado: Type.Integer(),
+});
+export type ShiftApplication = Static<typeof ShiftApplication>;
+
+/** Application state names as the screens read them. */
+export type ApplicationStateName = 'Pendiente' | 'Aceptado' | 'Reserva' | 'Denegado' | 'Baja';
+
+/** Query of `GetAcontecimientosByTrabajador`. */
+export const WorkerEventsQuery = Type.Object({ idTrabajador: IdQueryText });
+export type WorkerEventsQuery = Static<typeof WorkerEventsQuery>;
+
+/** Element of `GetAcontecimientosByTrabajador`; `imagen` sits at the entry's level. */
+export const WorkerEventEntry = Type.Object({
+  acontecimiento: Type.Object({
+    idAcontecimiento: Type.Integer(),
+    nombre: Type.String(),
+    fecha: Type.String(),
+    tipoAcontecimiento: Type.String(),
+    descripcion: Type.String(),
+    puestos: Type.Array(ShiftApplication),
+  }),
+  /** `idStatus` 3 is "Aceptado". */
+  status: Type.Object({ idStatus: Type.Integer(), nombre: Type.String() }),
+  imagen: Type.Union([Imagen, Type.Null()]),
+});
+export type WorkerEventEntry = Static<typeof WorkerEventEntry>;
+export const WorkerEventList = Type.Array(WorkerEventEntry);
+
+/** Query of the endpoints that take only an event id. */
+export const EventIdQuery = Type.Object({ idAcontecimiento: IdQueryText });
+export type EventIdQuery = Static<typeof EventIdQuery>;
+
+/** Element 0 of `GetAcontecimiento`. */
+export const EventDetail = Type.Object({
+  idAcontecimiento: Type.Integer(),
+  nombre: Type.String(),
+  descripcion: Type.String(),
+  fecha: Type.String(),
+  direccion: Type.String(),
+  tipoAcontecimiento: Type.String(),
+  imagen: Type.Union([Imagen, Type.Null()]),
+  personalRequerido: Type.Integer(),
+  /** The caller's own applications when they have any at the event, otherwise every shift (with `estado` 0). */
+  puestos: Type.Array(ShiftApplication),
+  barras: Type.Array(Barra),
+});
+export type EventDetail = Static<typeof EventDetail>;
+export const EventDetailList = Type.Array(EventDetail);
+
+/** Query of `GetAcontecimientoInscritos`. */
+export const EventOfWorkerQuery = Type.Object({
+  idAcontecimiento: IdQueryText,
+  idTrabajador: IdQueryText,
+});
+export type EventOfWorkerQuery = Static<typeof EventOfWorkerQuery>;
+
+/** Element of `GetTurnosByAcontecimiento` (also carried as `horarios`). */
+export const EventShift = Type.Object({
+  idTurno: Type.Integer(),
+  idServicio: Type.Integer(),
+  servicio: Type.Object({ tipo: Type.String() }),
+  turno: Type.String(),
+  fecha: Type.String(),
+  hora_Desde: Type.String(),
+  hora_Hasta: Type.String(),
+});
+export type EventShift = Static<typeof EventShift>;
+export const EventShiftList = Type.Array(EventShift);
+
+/** Element 0 of `GetAcontecimientoInscritos`: the event as one worker sees it. */
+export const EventOfWorker = Type.Object({
+  idAcontecimiento: Type.Integer(),
+  nombre: Type.String(),
+  descripcion: Type.String(),
+  fecha: Type.String(),
+  tipoAcontecimiento: Type.String(),
+  imagen: Type.Union([Imagen, Type.Null()]),
+  /** The worker's application state name at this event. */
+  estado: Type.String(),
+  turnosInscritos: Type.Array(ShiftApplication),
+  barras: Type.Array(Barra),
+  horarios: Type.Array(EventShift),
+});
+export type EventOfWorker = Static<typeof EventOfWorker>;
+export const EventOfWorkerList = Type.Array(EventOfWorker);
+
+/** Element of `GetNotificacionesByAcontecimiento`. */
+export const EventNotification = Type.Object({
+  fecreacion: Type.String(),
+  titulo: Type.String(),
+  texto: Type.String(),
+  hora: Type.String(),
+});
+export type EventNotification = Static<typeof EventNotification>;
+export const EventNotificationList = Type.Array(EventNotification);
+
+/** Element of `GetDocumentosByAcontecimiento`; `ruta` is the authorised download path, not a public address. */
+export const EventDocument = Type.Object({
+  idFichero: Type.Integer(),
+  nombre: Type.String(),
+  ruta: Type.String(),
+  bytes: Type.Integer(),
+});
+export type EventDocument = Static<typeof EventDocument>;
+export const EventDocumentList = Type.Array(EventDocument);
+
+/** Most schedule-change text we keep (characters). */
+export const PETICION_MAX_LENGTH = 2000;
+
+/** Body of `SolicitudCambioHorario`; `peticion` is stored exactly as sent. */
+export const ScheduleChangeBody = Type.Object({
+  idAcontecimiento: IdNumberOrText,
+  idTrabajador: IdNumberOrText,
+  peticion: Type.String({ maxLength: PETICION_MAX_LENGTH }),
+});
+export type ScheduleChangeBody = Static<typeof ScheduleChangeBody>;
+
+/** Body of `DarseBajaTurno` (ids as numbers from the pills, as text from other callers). */
+export const DropShiftBody = Type.Object({
+  idTrabajador: IdNumberOrText,
+  idAcontecimiento: IdNumberOrText,
+  idTurno: IdNumberOrText,
+});
+export type DropShiftBody = Static<typeof DropShiftBody>;
+
+/** Body of `DarseBajaAcontecimiento` (the pending screen sends both ids as JSON strings). */
+export const WithdrawBody = Type.Object({
+  idTrabajador: IdNumberOrText,
+  idAcontecimiento: IdNumberOrText,
+});
+export type WithdrawBody = Static<typeof WithdrawBody>;
+
+/** Element of `GetAcontecimientosActivos`. */
+export const ActiveEvent = Type.Object({ idAcontecimiento: Type.Integer(), nombre: Type.String() });
+export type ActiveEvent = Static<typeof ActiveEvent>;
+export const ActiveEventList = Type.Array(ActiveEvent);
+
+/** Answer of `GetCantidadTrabajadoresEventoHoy`. */
+export const TodayCounts = Type.Object({
+  /** Workers with an accepted shift at the event today. */
+  totalTrabajadores: Type.Integer(),
+  /** Of them, those with a clock record (open or closed) today. */
+  trabajadoresFichados: Type.Integer(),
+});
+export type TodayCounts = Static<typeof TodayCounts>;
+
+/** Answer of `GetManagerByAcontecimiento`: the manager's names, or null when the event has none. */
+export const EventManager = Type.Union([
+  Type.Object({
+    nombre: Type.Union([Type.String(), Type.Null()]),
+    apellidos: Type.Union([Type.String(), Type.Null()]),
+  }),
+  Type.Null(),
+]);
+export type EventManager = Static<typeof EventManager>;
+
+/** Plain confirmation of the write endpoints of this family. */
+export const EventMessage = Type.Object({ message: Type.String() });
+export type EventMessage = Static<typeof EventMessage>;

@@ -1,0 +1,135 @@
+import { Type, type Static } from 'typebox';
+
+/*
+ * The clock-in family (`Fichaje/...`): clock records, breaks and bars, worker and manager sides.
+ * Ids arrive as JSON numbers or, where the app holds them as text (a route segment, a scanned code),
+ * as JSON strings of digits; both are accepted. The largest id is that of a 32-bit serial key.
+ */
+
+const MAX_ID = 2147483647;
+
+/** An id sent as a JSON number or as a JSON string of digits. */
+export const FichajeId = Type.Union([
+  Type.Integer({ minimum: 0, maximum: MAX_ID }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
+export type FichajeId = Static<typeof FichajeId>;
+
+/** The worker and the event every worker-side request names. */
+export const FichajeRef = Type.Object({
+  idAcontecimiento: FichajeId,
+  idTrabajador: FichajeId,
+});
+export type FichajeRef = Static<typeof FichajeRef>;
+
+/** Body of `Fichaje/isInsideRadio`: the clock-in by position, in decimal degrees. */
+export const FicharPosicionBody = Type.Object({
+  idAcontecimiento: FichajeId,
+  idTrabajador: FichajeId,
+  latitud: Type.Number({ minimum: -90, maximum: 90 }),
+  longitud: Type.Number({ minimum: -180, maximum: 180 }),
+});
+export type FicharPosicionBody = Static<typeof FicharPosicionBody>;
+
+/**
+ * Body of `Fichaje/FinalizarFichaje`. The worker sends the two ids; the manager's screens also send
+ * `barra` 0 (no bar is chosen on the manager side).
+ */
+export const FinalizarFichajeBody = Type.Object({
+  idAcontecimiento: FichajeId,
+  idTrabajador: FichajeId,
+  barra: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
+});
+export type FinalizarFichajeBody = Static<typeof FinalizarFichajeBody>;
+
+/**
+ * Answer of a successful `Fichaje/FinalizarFichaje`, `Fichaje/EmpezarFichaje` and
+ * `Fichaje/TerminarFichajeManual`.
+ */
+export const FichajeMsgAnswer = Type.Object({ msg: Type.String() });
+export type FichajeMsgAnswer = Static<typeof FichajeMsgAnswer>;
+
+/**
+ * A refusal of `Fichaje/EmpezarFichaje`: the screens compare `msg`; `message` is the same text,
+ * as every other refusal carries it. Refusals before the request is read carry `message` only.
+ */
+export const FichajeMsgRefusal = Type.Object({
+  msg: Type.Optional(Type.String()),
+  message: Type.String(),
+});
+export type FichajeMsgRefusal = Static<typeof FichajeMsgRefusal>;
+
+/**
+ * Body of `Fichaje/EmpezarFichaje` (manager). The worker id comes from a scanned code: a number, a
+ * text, or null when the code held no number ("not defined"); any of them gets a `msg` answer.
+ */
+export const EmpezarFichajeBody = Type.Object({
+  idAcontecimiento: FichajeId,
+  idTrabajador: Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Null()]),
+  idBarra: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
+});
+export type EmpezarFichajeBody = Static<typeof EmpezarFichajeBody>;
+
+/** The `msg` texts of `Fichaje/EmpezarFichaje` that the app compares with. */
+export const EMPEZAR_FICHAJE_OK = 'Cambio efectuado con éxito';
+export const EMPEZAR_FICHAJE_YA_REALIZADO = 'Fichaje ya realizado';
+
+/** Body of `Fichaje/TerminarFichajeManual`: `fecha` is local time, yyyy-MM-ddTHH:mm. */
+export const FichajeManualBody = Type.Object({
+  idAcontecimiento: FichajeId,
+  idTrabajador: FichajeId,
+  fecha: Type.String({ maxLength: 40 }),
+});
+export type FichajeManualBody = Static<typeof FichajeManualBody>;
+
+/** Query of `Fichaje/getTipoAcontecimiento`. */
+export const TipoAcontecimientoQuery = Type.Object({
+  idAcontecimiento: FichajeId,
+});
+export type TipoAcontecimientoQuery = Static<typeof TipoAcontecimientoQuery>;
+
+/** Answer of `Fichaje/getTipoAcontecimiento`: the event's clock-in type code, null when none is set. */
+export const TipoAcontecimientoAnswer = Type.Union([Type.Integer(), Type.Null()]);
+export type TipoAcontecimientoAnswer = Static<typeof TipoAcontecimientoAnswer>;
+
+/** Query of `Fichaje/Pausa`: the user account, the event and the worker, in this order. */
+export const PausaQuery = Type.Object({
+  idUser: FichajeId,
+  idAcontecimiento: FichajeId,
+  idTrabajador: FichajeId,
+});
+export type PausaQuery = Static<typeof PausaQuery>;
+
+/** Answer of `Fichaje/Pausa`: the message and whether a break runs after the switch. */
+export const PausaAnswer = Type.Object({
+  msg: Type.String(),
+  enPausa: Type.Boolean(),
+});
+export type PausaAnswer = Static<typeof PausaAnswer>;
+
+/** Answer of `Fichaje/getEstadoFichaje` and `Fichaje/getEstadoPausa`. */
+export const EstadoAnswer = Type.Boolean();
+export type EstadoAnswer = Static<typeof EstadoAnswer>;
+
+/** Answer of `Fichaje/getPausaActual`: ISO local date-times (yyyy-MM-ddTHH:mm:ss) or null. */
+export const PausaActualAnswer = Type.Object({
+  inicio_Pausa: Type.Union([Type.String(), Type.Null()]),
+  fin_Pausa: Type.Union([Type.String(), Type.Null()]),
+});
+export type PausaActualAnswer = Static<typeof PausaActualAnswer>;
+
+/** Answer of `Fichaje/getBarraActual` and `Fichaje/CambioBarra`: the worker's current bar. */
+export const BarraActualAnswer = Type.Object({
+  idAcontecimiento: Type.Integer(),
+  idBarra: Type.Integer(),
+  nombre: Type.String(),
+});
+export type BarraActualAnswer = Static<typeof BarraActualAnswer>;
+
+/** Body of `Fichaje/CambioBarra`. */
+export const CambioBarraBody = Type.Object({
+  idAcontecimiento: FichajeId,
+  idTrabajador: FichajeId,
+  idBarra: FichajeId,
+});
+export type CambioBarraBody = Static<typeof CambioBarraBody>;

@@ -1,0 +1,2 @@
+ALTER TABLE "event_applications" DROP CONSTRAINT "event_applications_state_check";--> statement-breakpoint
+ALTER TABLE "event_applications" ADD CONSTRAINT "event_applications_state_check" CHECK ("event_applications"."state" between 1 and 6);

@@ -1,0 +1,84 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { and, eq, gt, isNull, ne, sql } from 'drizzle-orm';
+import type { Database } from '../db/client';
+import { accounts, sessions, workers, type Role } from '../db/schema';
+
+/** The person behind a request, as the session token identifies them. */
+export interface Caller {
+  sessionId: number;
+  accountId: number;
+  role: Role;
+  /** The worker record of the account; null for accounts without one (managers). */
+  workerId: number | null;
+  email: string;
+}
+
+/** 256 random bits, URL-safe base64 (43 characters). */
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Login sessions; tokens are handed out once and only their hash is kept. */
+export class SessionRepository {
+  private readonly byHash;
+
+  constructor(private readonly db: Database) {
+    this.byHash = db
+      .select({
+        sessionId: sessions.id,
+        accountId: accounts.id,
+        role: accounts.role,
+        workerId: workers.id,
+        email: accounts.email,
+      })
+      .from(sessions)
+      .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+      .leftJoin(workers, eq(workers.accountId, accounts.id))
+      .where(
+        and(
+          eq(sessions.tokenHash, sql.placeholder('hash')),
+          isNull(sessions.revokedAt),
+          gt(sessions.expiresAt, sql`now()`),
+          isNull(accounts.deletedAt),
+        ),
+      )
+      .limit(1)
+      .prepare('auth_session_by_token_hash');
+  }
+
+  /** Opens a session; the token is returned here and never stored. */
+  async create(accountId: number, ttlSeconds: number): Promise<{ token: string; expiresAt: Date }> {
+    const token = randomBytes(32).toString('base64url');
+    const expiresAt = new Date(Date.now() + ttlSeconds * 1000);
+    await this.db.insert(sessions).values({ accountId, tokenHash: hashToken(token), expiresAt });
+    return { token, expiresAt };
+  }
+
+  /** The caller of an unexpired, unrevoked session, or null. */
+  async findCaller(token: string): Promise<Caller | null> {
+    if (!TOKEN_PATTERN.test(token)) return null;
+    const [row] = await this.byHash.execute({ hash: hashToken(token) });
+    if (!row) return null;
+    return { ...row, role: row.role as Role };
+  }
+
+  /** Revokes every open session of the account except `keepSessionId`. */
+  async revokeOthers(accountId: number, keepSessionId: number, db: Database = this.db): Promise<void> {
+    await db
+      .update(sessions)
+      .set({ revokedAt: sql`now()` })
+      .where(
+        and(eq(sessions.accountId, accountId), ne(sessions.id, keepSessionId), isNull(sessions.revokedAt)),
+      );
+  }
+
+  /** Revokes every open session of the account (log-out everywhere, deletion). */
+  async revokeAll(accountId: number): Promise<void> {
+    await this.db
+      .update(sessions)
+      .set({ revokedAt: sql`now()` })
+      .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt)));
+  }
+}

@@ -1,0 +1,148 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import fastifySwagger from '@fastify/swagger';
+import {
+  Type,
+  TypeBoxValidatorCompiler,
+  type FastifyPluginAsyncTypebox,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Config } from './config';
+import type { DatabaseHandle } from './db/client';
+import { createMailer, type Mailer } from './mail/mailer';
+import { authPlugin } from './plugins/auth';
+import { contextPlugin } from './plugins/context';
+import { errorForLog, errorsPlugin } from './plugins/errors';
+import { gracefulClosePlugin } from './plugins/graceful-close';
+import { rateLimitsPlugin } from './plugins/rate-limits';
+import { staticFilesPlugin } from './plugins/static-files';
+import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
+import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
+import { ficheroRoutes } from './routes/fichero/fichero-routes';
+import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
+import { userRoutes } from './routes/user/user-routes';
+
+/**
+ * The route families, one plugin each (`src/routes/<family>/<family>-routes.ts`), all mounted
+ * under /api/. A new family is added here and nowhere else.
+ */
+const routeFamilies: FastifyPluginAsyncTypebox[] = [
+  userRoutes,
+  fichajeRoutes,
+  acontecimientoRoutes,
+  trabajadorRoutes,
+  ficheroRoutes,
+];
+
+export type NuboApp = FastifyInstance<
+  Server,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** A destination for log lines (one JSON object per line). */
+export interface LogStream {
+  write(line: string): void;
+}
+
+export interface AppOptions {
+  config: Config;
+  database: DatabaseHandle;
+  /** Defaults to the mailer the settings select (SMTP, or files under DATA_DIR/mail). */
+  mailer?: Mailer;
+  /** Where log lines go (tests capture them); standard output by default. */
+  logStream?: LogStream;
+}
+
+const BAD_ADDRESS_MESSAGE = 'La dirección de la petición no es válida';
+
+/** Largest request body accepted by default; routes that take pictures raise it for themselves. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** Builds the Fastify instance with every plugin and route, without listening. */
+export async function buildApp(options: AppOptions): Promise<NuboApp> {
+  const { config, database } = options;
+  const mailer = options.mailer ?? createMailer(config);
+  const app: NuboApp = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Addresses that cannot even be decoded never reach a route or the error handler.
+    frameworkErrors: (_error, _request, reply) => {
+      const plain = reply as unknown as FastifyReply;
+      void plain.code(400).type('application/json; charset=utf-8').send({ message: BAD_ADDRESS_MESSAGE });
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // TypeBox checks: bodies as sent (no type coercion), query and path values converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  await app.register(contextPlugin, { config, db: database.db, mailer });
+  await app.register(errorsPlugin);
+  await app.register(gracefulClosePlugin);
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Nubo Personal API', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  await app.register(rateLimitsPlugin);
+  await app.register(authPlugin);
+  await app.register(staticFilesPlugin);
+
+  for (const family of routeFamilies) await app.register(family, { prefix: '/api' });
+
+  app.get(
+    '/api/openapi.json',
+    {
+      config: { auth: 'public' },
+      schema: { hide: true, response: { 200: Type.Object({}, { additionalProperties: true }) } },
+    },
+    async () => app.swagger(),
+  );
+
+  app.addHook('onClose', async () => {
+    if (!options.mailer) await mailer.close();
+    else await mailer.flush();
+  });
+  return app;
+}
+
+/** Log lines never carry bodies, tokens, passwords or personal numbers. */
+function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'body',
+        'req.body',
+        '*.password',
+        '*.newPass',
+        '*.token',
+        '*.dni',
+        '*.iban',
+        '*.nass',
+      ],
+      censor: '[oculto]',
+    },
+    serializers: {
+      err: errorForLog,
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url,
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}

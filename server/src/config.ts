@@ -1,0 +1,269 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Every setting of the backend. Each one is an environment variable, read and validated here
+ * once; no other module reads `process.env`. The defaults run the embedded mode: PGlite under
+ * the repository's `data/` folder, e-mails written as files, demo data on an empty database.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the data directory (database, uploads, mail files). */
+  dataDir: string;
+  /** PostgreSQL connection address; null selects the embedded database under `dataDir`. */
+  databaseUrl: string | null;
+  /** Public base address of this server, without a trailing "/". */
+  publicUrl: string;
+  /** Lifetime of a login session, in seconds. */
+  tokenTtlSeconds: number;
+  minVersionAndroid: string;
+  minVersionIos: string;
+  /** SMTP address (smtp:// or smtps://); null writes each e-mail as a file under `dataDir/mail`. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  supportEmail: string;
+  storeUrlIos: string;
+  storeUrlAndroid: string;
+  defaultEventPicture: string;
+  defaultPastEventPicture: string;
+  demoPassword: string;
+  demoData: boolean;
+  timeZone: string;
+  /** Minutes before a shift starts from which the manager's lists of the day show its worker. */
+  dayListEarlyMinutes: number;
+  /** Minutes before a shift starts from which its worker may clock in (until the shift ends). */
+  clockInEarlyMinutes: number;
+  /** Absolute path of the built app; served at "/" when it exists. */
+  appDir: string;
+  /** Whether forwarded headers from a reverse proxy are trusted for the client address. */
+  trustProxy: boolean;
+  rateLimits: RateLimitConfig;
+  logLevel: LogLevel;
+}
+
+export interface RateLimitConfig {
+  enabled: boolean;
+  windowSeconds: number;
+  /** Login attempts per client address and window. */
+  loginPerIp: number;
+  /** Failed logins per e-mail address and window. */
+  loginFailuresPerAddress: number;
+  /** Recovery requests per client address and window. */
+  recoveryPerIp: number;
+  /** Recovery requests per e-mail address and window. */
+  recoveryPerAddress: number;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type Environment = Record<string, string | undefined>;
+
+/** Raised when a setting has a value that cannot be used; the message names every bad setting. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** The repository root, found from this file's own location (server/src/config.ts). */
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo1234!';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Reads and validates the settings. `overrides` win over `base` (the process environment by
+ * default); tests pass their own values through `overrides`, or a whole environment as `base`.
+ */
+export function loadConfig(overrides: Environment = {}, base: Environment = process.env): Config {
+  const env: Environment = { ...base, ...overrides };
+  const problems: string[] = [];
+  const read = new SettingReader(env, problems);
+
+  const port = read.integer('PORT', 8080, 0, 65535);
+  const host = read.text('HOST', '0.0.0.0');
+  const dataDir = read.path('DATA_DIR', 'data');
+  const databaseUrl = read.optionalUrl('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const publicUrl = (
+    read.optionalUrl('PUBLIC_URL', ['http:', 'https:']) ?? `http://localhost:${port}`
+  ).replace(/\/+$/, '');
+  const tokenTtlSeconds = read.duration('TOKEN_TTL', '12h');
+  const minVersionAndroid = read.version('MIN_VERSION_AND', '2.6');
+  const minVersionIos = read.version('MIN_VERSION_IOS', '2.6');
+  const smtpUrl = read.optionalUrl('SMTP_URL', ['smtp:', 'smtps:']);
+  const mailFrom = read.mailbox('MAIL_FROM', 'Nubo Personal <no-reply@localhost>');
+  const supportEmail = read.mailbox('SUPPORT_EMAIL', 'soporte@localhost');
+  const storeUrlIos = read.optionalUrl('STORE_URL_IOS', ['http:', 'https:', 'itms-apps:']) ?? '';
+  const storeUrlAndroid = read.optionalUrl('STORE_URL_ANDROID', ['http:', 'https:', 'market:']) ?? '';
+  const defaultEventPicture = read.text('DEFAULT_EVENT_PICTURE', '');
+  const defaultPastEventPicture = read.text('DEFAULT_PAST_EVENT_PICTURE', '');
+  const demoPassword = read.text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  if (demoPassword.length === 0 || demoPassword.length > 256) {
+    problems.push('DEMO_PASSWORD: must have 1 to 256 characters');
+  }
+  const demoData = read.onOff('DEMO_DATA', true);
+  const timeZone = read.timeZone('TIME_ZONE', 'Europe/Madrid');
+  const dayListEarlyMinutes = read.integer('DAY_LIST_EARLY_MINUTES', 30, 0, 24 * 60);
+  const clockInEarlyMinutes = read.integer('CLOCK_IN_EARLY_MINUTES', 30, 0, 24 * 60);
+  const appDir = read.path('APP_DIR', 'app/dist/app/browser');
+  const trustProxy = read.onOff('TRUST_PROXY', false);
+  const rateLimits: RateLimitConfig = {
+    enabled: read.onOff('RATE_LIMITS', true),
+    windowSeconds: read.duration('RATE_LIMIT_WINDOW', '1m'),
+    loginPerIp: read.integer('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000_000),
+    loginFailuresPerAddress: read.integer('RATE_LIMIT_LOGIN_ADDRESS_MAX', 5, 1, 1_000_000_000),
+    recoveryPerIp: read.integer('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000_000),
+    recoveryPerAddress: read.integer('RATE_LIMIT_RECOVERY_ADDRESS_MAX', 3, 1, 1_000_000_000),
+  };
+  const logLevel = read.choice('LOG_LEVEL', 'info', LOG_LEVELS);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    tokenTtlSeconds,
+    minVersionAndroid,
+    minVersionIos,
+    smtpUrl,
+    mailFrom,
+    supportEmail,
+    storeUrlIos,
+    storeUrlAndroid,
+    defaultEventPicture,
+    defaultPastEventPicture,
+    demoPassword,
+    demoData,
+    timeZone,
+    dayListEarlyMinutes,
+    clockInEarlyMinutes,
+    appDir,
+    trustProxy,
+    rateLimits,
+    logLevel,
+  };
+}
+
+/** Parses "90", "90s", "30m", "12h" or "7d" into seconds; null when unreadable or not positive. */
+export function parseDuration(text: string): number | null {
+  const match = /^(\d+)\s*([smhd]?)$/.exec(text.trim());
+  if (!match) return null;
+  const amount = Number(match[1]);
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2] as '' | 's' | 'm' | 'h' | 'd'];
+  const seconds = amount * unit;
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
+/** Reads one setting at a time, recording a problem instead of throwing so all are reported. */
+class SettingReader {
+  constructor(
+    private readonly env: Environment,
+    private readonly problems: string[],
+  ) {}
+
+  private raw(name: string): string | undefined {
+    const value = this.env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  }
+
+  text(name: string, fallback: string): string {
+    return this.raw(name) ?? fallback;
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      this.problems.push(`${name}: "${value}" is not a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return Number(value);
+  }
+
+  duration(name: string, fallback: string): number {
+    const value = this.raw(name) ?? fallback;
+    const seconds = parseDuration(value);
+    if (seconds === null) {
+      this.problems.push(`${name}: "${value}" is not a duration such as 3600, 90s, 30m, 12h or 7d`);
+      return 1;
+    }
+    return seconds;
+  }
+
+  onOff(name: string, fallback: boolean): boolean {
+    const value = this.raw(name)?.toLowerCase();
+    if (value === undefined) return fallback;
+    if (['on', 'true', '1', 'yes'].includes(value)) return true;
+    if (['off', 'false', '0', 'no'].includes(value)) return false;
+    this.problems.push(`${name}: "${value}" must be "on" or "off"`);
+    return fallback;
+  }
+
+  choice<T extends string>(name: string, fallback: T, allowed: readonly T[]): T {
+    const value = this.raw(name)?.toLowerCase();
+    if (value === undefined) return fallback;
+    const found = allowed.find((a) => a === value);
+    if (found === undefined) {
+      this.problems.push(`${name}: "${value}" must be one of ${allowed.join(', ')}`);
+      return fallback;
+    }
+    return found;
+  }
+
+  /** A path; relative values are taken from the repository root, whatever the working directory. */
+  path(name: string, fallback: string): string {
+    const value = this.raw(name) ?? fallback;
+    return isAbsolute(value) ? resolve(value) : resolve(repositoryRoot, value);
+  }
+
+  optionalUrl(name: string, protocols: string[]): string | null {
+    const value = this.raw(name);
+    if (value === undefined) return null;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      // The value may hold a password: name the setting, never echo it.
+      this.problems.push(`${name}: not a valid address`);
+      return null;
+    }
+    if (!protocols.includes(url.protocol)) {
+      this.problems.push(`${name}: must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+      return null;
+    }
+    return value;
+  }
+
+  version(name: string, fallback: string): string {
+    const value = this.raw(name) ?? fallback;
+    if (!/^\d+(\.\d+)*$/.test(value)) {
+      this.problems.push(`${name}: "${value}" is not a version made of numbers and dots, such as 2.6`);
+    }
+    return value;
+  }
+
+  /** An address, bare or in the form "Name <address>". */
+  mailbox(name: string, fallback: string): string {
+    const value = this.raw(name) ?? fallback;
+    const address = /<([^<>]+)>\s*$/.exec(value)?.[1] ?? value;
+    if (!/^[^\s@<>]+@[^\s@<>]+$/.test(address)) {
+      this.problems.push(`${name}: "${value}" is not an e-mail address`);
+    }
+    return value;
+  }
+
+  timeZone(name: string, fallback: string): string {
+    const value = this.raw(name) ?? fallback;
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: value });
+    } catch {
+      this.problems.push(`${name}: "${value}" is not a known time zone such as Europe/Madrid`);
+    }
+    return value;
+  }
+}

@@ -1,0 +1,112 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import pg from 'pg';
+import type { Config } from '../config';
+import { acquireDataDirLock } from './data-dir-lock';
+
+/** The query builder every repository receives, whichever driver is behind it. */
+export type Database = PgDatabase<PgQueryResultHKT>;
+
+/** Where the data lives: embedded PGlite (in a directory, or in memory when null) or PostgreSQL. */
+export type DatabaseTarget = { driver: 'pglite'; dataDir: string | null } | { driver: 'pg'; url: string };
+
+export interface DatabaseHandle {
+  readonly db: Database;
+  readonly driver: DatabaseTarget['driver'];
+  /** Applies the SQL migrations of `server/drizzle` that have not run yet. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'drizzle');
+
+/** The target the settings select: DATABASE_URL, else PGlite under DATA_DIR/pglite. */
+export function databaseTarget(config: Config): DatabaseTarget {
+  return config.databaseUrl
+    ? { driver: 'pg', url: config.databaseUrl }
+    : { driver: 'pglite', dataDir: join(config.dataDir, 'pglite') };
+}
+
+export interface OpenOptions {
+  /** Called for errors of idle pooled connections (PostgreSQL only), which would otherwise crash. */
+  onBackgroundError?: (error: Error) => void;
+}
+
+export async function openDatabase(
+  target: DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<DatabaseHandle> {
+  return target.driver === 'pg' ? openPostgres(target.url, options) : openPglite(target.dataDir);
+}
+
+async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
+  if (dataDir === null) {
+    const client = new PGlite();
+    await client.waitReady;
+    return pgliteHandle(client, () => {});
+  }
+  // PGlite creates only the last segment of its directory.
+  mkdirSync(dirname(dataDir), { recursive: true });
+  const lock = acquireDataDirLock(`${dataDir}.lock`);
+  try {
+    // Durability: PGlite writes through to the host file system on every commit
+    // (synchronous_commit on, relaxedDurability off), so an acknowledged write survives the
+    // process being killed. The embedded file system cannot fsync: after a power loss the last
+    // commits may be lost; deployments that need that guarantee use PostgreSQL (DATABASE_URL).
+    const client = new PGlite(dataDir, { relaxedDurability: false });
+    await client.waitReady;
+    const setting = await client.query<{ synchronous_commit: string }>('show synchronous_commit');
+    if (setting.rows[0]?.synchronous_commit !== 'on') await client.exec('set synchronous_commit = on');
+    return pgliteHandle(client, () => lock.release());
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+function pgliteHandle(client: PGlite, release: () => void): DatabaseHandle {
+  const db = drizzlePglite({ client });
+  return {
+    db,
+    driver: 'pglite',
+    migrate: () => migratePglite(db, { migrationsFolder }),
+    async close() {
+      try {
+        if (!client.closed) await client.close();
+      } finally {
+        release();
+      }
+    },
+  };
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<DatabaseHandle> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('error', (error) => options.onBackgroundError?.(error));
+  try {
+    await pool.query('select 1');
+  } catch (error) {
+    await pool.end();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot connect to the PostgreSQL server of DATABASE_URL: ${reason}`);
+  }
+  const db = drizzlePg({ client: pool });
+  let closed = false;
+  return {
+    db,
+    driver: 'pg',
+    migrate: () => migratePg(db, { migrationsFolder }),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import type { Caller } from '../accounts/session-repository';
+import { ApplicationRepository } from '../applications/application-repository';
+import type { Database } from '../db/client';
+import { FORBIDDEN_MESSAGE, isManager } from '../plugins/auth';
+import { HttpError } from '../plugins/errors';
+import { managesEvent, UNKNOWN_EVENT_MESSAGE } from '../staffing/manager-access';
+import { EventRepository, type EventFacts } from './event-repository';
+
+/**
+ * Who sees what of an event:
+ * - its detail and shifts: anybody with a session while it is published; an unpublished event
+ *   only the workers who applied to it and the managers who may manage it (404 for the rest, as
+ *   if it did not exist);
+ * - its notices and the name of its manager: the workers who applied to it and every manager;
+ * - its documents: the workers accepted at it and the managers who may manage it.
+ */
+export class EventAccess {
+  private readonly events: EventRepository;
+  private readonly applications: ApplicationRepository;
+
+  constructor(private readonly db: Database) {
+    this.events = new EventRepository(db);
+    this.applications = new ApplicationRepository(db);
+  }
+
+  private async existing(eventId: number | null): Promise<EventFacts> {
+    const facts = eventId === null ? null : await this.events.facts(eventId);
+    if (!facts) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+    return facts;
+  }
+
+  private async hasApplied(caller: Caller, eventId: number): Promise<boolean> {
+    return (
+      caller.workerId !== null && (await this.applications.eventState(caller.workerId, eventId)) !== null
+    );
+  }
+
+  async requireVisible(caller: Caller, eventId: number | null): Promise<EventFacts> {
+    const facts = await this.existing(eventId);
+    if (
+      facts.publicado ||
+      managesEvent(caller, facts.managerAccountId) ||
+      (await this.hasApplied(caller, facts.id))
+    ) {
+      return facts;
+    }
+    throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+  }
+
+  async requireParticipant(caller: Caller, eventId: number | null): Promise<EventFacts> {
+    const facts = await this.existing(eventId);
+    if (isManager(caller) || (await this.hasApplied(caller, facts.id))) return facts;
+    throw new HttpError(403, FORBIDDEN_MESSAGE);
+  }
+
+  async requireDocumentReader(caller: Caller, eventId: number | null): Promise<EventFacts> {
+    const facts = await this.existing(eventId);
+    if (managesEvent(caller, facts.managerAccountId)) return facts;
+    if (caller.workerId !== null && (await this.applications.isAcceptedAt(caller.workerId, facts.id)))
+      return facts;
+    throw new HttpError(403, FORBIDDEN_MESSAGE);
+  }
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { SessionRepository, type Caller } from '../accounts/session-repository';
+import { ROLE } from '../db/schema';
+import { HttpError } from './errors';
+
+export type { Caller } from '../accounts/session-repository';
+
+/**
+ * What a route needs from the caller, declared in its options: `config: { auth: 'worker' }`.
+ * - 'public': no session (login, recovery, version check...);
+ * - 'session' (the default for every route under /api/): any valid session;
+ * - 'worker': a session of role 2; 'manager': a session of role 1 or 3.
+ * A route that declares nothing needs a session, so forgetting the declaration never opens a route.
+ */
+export type AuthRequirement = 'public' | 'session' | 'worker' | 'manager';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthRequirement;
+  }
+  interface FastifyRequest {
+    /** The caller of an authenticated route; null on public routes. */
+    caller: Caller | null;
+  }
+}
+
+export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
+export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
+export const FORBIDDEN_MESSAGE = 'No tienes permiso para realizar esta acción';
+
+/**
+ * Checks the bearer token of every API route before its body is read: 401 without a valid
+ * session, 403 with the wrong role. The request then carries `caller`.
+ */
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    const sessions = new SessionRepository(app.db);
+    app.decorateRequest('caller', null);
+
+    app.addHook('onRequest', async (request) => {
+      const url = request.routeOptions.url;
+      if (url === undefined || !url.startsWith('/api/')) return;
+      const requirement = request.routeOptions.config.auth ?? 'session';
+      if (requirement === 'public') return;
+
+      const token = bearerToken(request);
+      if (token === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
+      const caller = await sessions.findCaller(token);
+      if (caller === null) throw new HttpError(401, INVALID_TOKEN_MESSAGE);
+      if (requirement === 'worker' && caller.role !== ROLE.worker)
+        throw new HttpError(403, FORBIDDEN_MESSAGE);
+      if (requirement === 'manager' && caller.role !== ROLE.manager && caller.role !== ROLE.coordinator) {
+        throw new HttpError(403, FORBIDDEN_MESSAGE);
+      }
+      request.caller = caller;
+    });
+  },
+  { name: 'auth', dependencies: ['context', 'errors'] },
+);
+
+/** The token of "Authorization: Bearer <token>"; the app sends the text "null" when it has none. */
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match?.[1] || match[1] === 'null' || match[1] === 'undefined') return null;
+  return match[1];
+}
+
+/** The caller of a route that requires a session (401 if, against its declaration, there is none). */
+export function callerOf(request: FastifyRequest): Caller {
+  if (request.caller === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
+  return request.caller;
+}
+
+/**
+ * Reads a worker id from a request (a JSON number, or a string of digits as the app sometimes
+ * sends) and checks that it is the caller's own worker: 403 otherwise, before anything changes.
+ */
+export function requireOwnWorker(request: FastifyRequest, idTrabajador: number | string): number {
+  const caller = callerOf(request);
+  const id = parseId(idTrabajador);
+  if (id === null || caller.workerId === null || id !== caller.workerId)
+    throw new HttpError(403, FORBIDDEN_MESSAGE);
+  return id;
+}
+
+/** True when the caller holds a manager role (1 or 3). */
+export function isManager(caller: Caller): boolean {
+  return caller.role === ROLE.manager || caller.role === ROLE.coordinator;
+}
+
+/** An integer key from a JSON number or a text of decimal digits; null for anything else. */
+export function parseId(value: number | string): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (!/^\d{1,15}$/.test(value.trim())) return null;
+  const id = Number(value.trim());
+  return Number.isSafeInteger(id) ? id : null;
+}

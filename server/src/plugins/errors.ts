@@ -1,0 +1,181 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { DrizzleQueryError } from 'drizzle-orm/errors';
+
+/**
+ * A refusal that domain and route code throws; this plugin turns it into the answer
+ * `{ "message": ... }` with its status. The message is shown to users: write it in Spanish.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const INTERNAL_ERROR_MESSAGE = 'Error interno del servidor';
+export const NOT_FOUND_MESSAGE = 'Recurso no encontrado';
+
+interface Answer {
+  status: number;
+  message: string;
+}
+
+/**
+ * The one place where errors become answers. Client faults (bad JSON, wrong types, missing
+ * fields, oversized bodies, refusals) answer 4xx with a Spanish message; anything else answers
+ * 500 with a fixed text and is logged, with the request id, without query parameters.
+ */
+export const errorsPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+      const answer = answerFor(error);
+      if (answer.status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+      } else {
+        request.log.info({ status: answer.status, reason: answer.message }, 'request refused');
+      }
+      if (answer.status === 429 && error instanceof RateLimitedError) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
+      return reply
+        .code(answer.status)
+        .type('application/json; charset=utf-8')
+        .send({ message: answer.message });
+    });
+  },
+  { name: 'errors' },
+);
+
+/** Answered when a rate limit is exceeded. */
+export class RateLimitedError extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+    this.name = 'RateLimitedError';
+  }
+}
+
+/** Answers 404 for unknown API paths. */
+export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json; charset=utf-8').send({ message: NOT_FOUND_MESSAGE });
+}
+
+function answerFor(error: FastifyError | HttpError | Error): Answer {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const fastifyError = error as Partial<FastifyError>;
+  if (fastifyError.validation) {
+    return { status: 400, message: validationMessage(fastifyError) };
+  }
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'El cuerpo de la petición no es un JSON válido' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'El cuerpo de la petición está vacío' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'La petición es demasiado grande' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Tipo de contenido no admitido: envía JSON' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'La longitud del cuerpo de la petición no es correcta' };
+  }
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    if (status === 404) return { status, message: NOT_FOUND_MESSAGE };
+    if (status === 429) return { status, message: 'Demasiadas peticiones. Inténtalo de nuevo más tarde' };
+    // The JSON parser's own faults (e.g. a "__proto__" key) carry 400 without a code.
+    return {
+      status,
+      message:
+        error instanceof SyntaxError ? 'El cuerpo de la petición no es un JSON válido' : 'Petición no válida',
+    };
+  }
+  return { status: 500, message: INTERNAL_ERROR_MESSAGE };
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+}
+
+const PART_NAMES: Record<string, string> = {
+  body: 'el cuerpo',
+  querystring: 'la consulta',
+  params: 'la ruta',
+  headers: 'las cabeceras',
+};
+
+/** "Datos no válidos: falta el campo email", from the first schema violation. */
+function validationMessage(error: Partial<FastifyError>): string {
+  const issue = (error.validation?.[0] ?? {}) as ValidationIssue;
+  const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const missing = issue.params?.['requiredProperties'] ?? issue.params?.['missingProperty'];
+  const missingName = Array.isArray(missing)
+    ? String(missing[0])
+    : missing === undefined
+      ? ''
+      : String(missing);
+  let detail: string;
+  if (issue.keyword === 'required' && missingName) {
+    detail = `falta el campo ${path ? `${path}.` : ''}${missingName}`;
+  } else if (path === '') {
+    detail = `${PART_NAMES[error.validationContext ?? 'body'] ?? 'la petición'} debe ser un objeto JSON`;
+  } else if (issue.keyword === 'type') {
+    detail = `el campo ${path} tiene un tipo incorrecto`;
+  } else if (issue.keyword === 'maxLength' || issue.keyword === 'maxItems' || issue.keyword === 'maximum') {
+    detail = `el campo ${path} es demasiado largo o grande`;
+  } else if (issue.keyword === 'minLength' || issue.keyword === 'minItems' || issue.keyword === 'minimum') {
+    detail = `el campo ${path} es demasiado corto o pequeño`;
+  } else if (issue.keyword === 'pattern' || issue.keyword === 'format') {
+    detail = `el campo ${path} tiene un formato incorrecto`;
+  } else {
+    detail = `el campo ${path} no es válido`;
+  }
+  return `Datos no válidos: ${detail}`;
+}
+
+/**
+ * Log form of an error: Drizzle's query errors carry the query's parameters (passwords, hashes,
+ * personal numbers) in their message and stack; keep the statement and the driver's code and
+ * message only. Driver errors' `detail` (which quotes values) is left out too.
+ */
+export function errorForLog(error: unknown): LoggedError {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
+  if (error instanceof DrizzleQueryError) {
+    return {
+      type: 'DrizzleQueryError',
+      message: `Failed query: ${error.query}`,
+      stack: stackFrames(error.stack),
+      ...(error.cause ? { cause: errorForLog(error.cause) } : {}),
+    };
+  }
+  const out: LoggedError = { type: error.name, message: error.message, stack: error.stack ?? '' };
+  for (const key of ['code', 'constraint', 'table', 'column', 'statusCode'] as const) {
+    const value: unknown = (error as unknown as Record<string, unknown>)[key];
+    if (value !== undefined) out[key] = value;
+  }
+  if (error.cause !== undefined) out['cause'] = errorForLog(error.cause);
+  return out;
+}
+
+interface LoggedError {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+}
+
+/** The "at ..." lines of a stack, without the message that heads it. */
+function stackFrames(stack: string | undefined): string {
+  if (!stack) return '';
+  return stack
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n');
+}

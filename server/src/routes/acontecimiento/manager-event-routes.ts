@@ -1,0 +1,65 @@
+import { ActiveEventList, EventIdQuery, EventManager, TodayCounts } from '@nubo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { localIsoDate } from '../../dates/date-forms';
+import { EventAccess } from '../../events/event-access';
+import { EventRepository } from '../../events/event-repository';
+import { toKey } from '../../events/keys';
+import { callerOf } from '../../plugins/auth';
+import { activeManagedEvents, requireManagedEvent } from '../../staffing/manager-access';
+import { StaffingRepository } from '../../staffing/staffing-repository';
+import { refusals } from '../common-responses';
+
+const tags = ['Acontecimiento'];
+
+/** The manager's side of `Acontecimiento/...`: active events, today's counts, an event's manager. */
+export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const events = new EventRepository(app.db);
+  const access = new EventAccess(app.db);
+  const staffing = new StaffingRepository(app.db, app.config.timeZone, app.config.dayListEarlyMinutes);
+
+  app.get(
+    '/Acontecimiento/GetAcontecimientosActivos',
+    {
+      config: { auth: 'manager' },
+      schema: { tags, response: { 200: ActiveEventList, ...refusals(401, 403) } },
+    },
+    async (request) =>
+      activeManagedEvents(app.db, callerOf(request), localIsoDate(new Date(), app.config.timeZone)),
+  );
+
+  app.get(
+    '/Acontecimiento/GetCantidadTrabajadoresEventoHoy',
+    {
+      config: { auth: 'manager' },
+      schema: {
+        tags,
+        querystring: EventIdQuery,
+        response: { 200: TodayCounts, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const event = await requireManagedEvent(
+        app.db,
+        callerOf(request),
+        toKey(request.query.idAcontecimiento),
+      );
+      return staffing.todayCounts(event.id, new Date());
+    },
+  );
+
+  // Also read by a worker's record of a past event: open to every manager and to the event's workers.
+  app.get(
+    '/Acontecimiento/GetManagerByAcontecimiento',
+    {
+      schema: {
+        tags,
+        querystring: EventIdQuery,
+        response: { 200: EventManager, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const event = await access.requireParticipant(callerOf(request), toKey(request.query.idAcontecimiento));
+      return events.managerOf(event.id);
+    },
+  );
+};

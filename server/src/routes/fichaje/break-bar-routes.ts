@@ -1,0 +1,105 @@
+import {
+  BarraActualAnswer,
+  CambioBarraBody,
+  EstadoAnswer,
+  FichajeRef,
+  PausaActualAnswer,
+  PausaAnswer,
+  PausaQuery,
+} from '@nubo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { ClockService } from '../../clock/clock-service';
+import { callerOf, requireOwnWorker } from '../../plugins/auth';
+import { refusals } from '../common-responses';
+import { keyOf, requireOwnAccount } from './fichaje-request';
+
+/** Breaks and bars of the worker's open clock record; each worker reads and changes only their own. */
+export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> = async (app, { clock }) => {
+  app.get(
+    '/Fichaje/Pausa',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'Starts a break when none runs, ends the running one otherwise.',
+        querystring: PausaQuery,
+        response: { 200: PausaAnswer, ...refusals(400, 401, 403, 409) },
+      },
+    },
+    async (request) => {
+      const { idUser, idAcontecimiento, idTrabajador } = request.query;
+      const workerId = requireOwnWorker(request, idTrabajador);
+      requireOwnAccount(callerOf(request), idUser);
+      return clock.toggleBreak(keyOf(idAcontecimiento), workerId);
+    },
+  );
+
+  app.post(
+    '/Fichaje/getEstadoPausa',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'True while a break runs.',
+        body: FichajeRef,
+        response: { 200: EstadoAnswer, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const workerId = requireOwnWorker(request, request.body.idTrabajador);
+      return clock.breakState(keyOf(request.body.idAcontecimiento), workerId);
+    },
+  );
+
+  app.post(
+    '/Fichaje/getPausaActual',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'The running break (local ISO date-times); both null when none runs.',
+        body: FichajeRef,
+        response: { 200: PausaActualAnswer, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const workerId = requireOwnWorker(request, request.body.idTrabajador);
+      return clock.currentBreak(keyOf(request.body.idAcontecimiento), workerId);
+    },
+  );
+
+  app.post(
+    '/Fichaje/getBarraActual',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags: ['Fichaje'],
+        description: "The worker's current bar at the event.",
+        body: FichajeRef,
+        response: { 200: BarraActualAnswer, ...refusals(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const workerId = requireOwnWorker(request, request.body.idTrabajador);
+      return clock.currentBar(keyOf(request.body.idAcontecimiento), workerId);
+    },
+  );
+
+  app.post(
+    '/Fichaje/CambioBarra',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'Moves the worker to another bar of the event; answers the new current bar.',
+        body: CambioBarraBody,
+        response: { 200: BarraActualAnswer, ...refusals(400, 401, 403, 409, 422) },
+      },
+    },
+    async (request) => {
+      const { idAcontecimiento, idTrabajador, idBarra } = request.body;
+      const workerId = requireOwnWorker(request, idTrabajador);
+      return clock.changeBar(keyOf(idAcontecimiento), workerId, keyOf(idBarra));
+    },
+  );
+};

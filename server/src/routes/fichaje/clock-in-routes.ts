@@ -1,0 +1,117 @@
+import {
+  EstadoAnswer,
+  FichajeMsgAnswer,
+  FichajeRef,
+  FicharPosicionBody,
+  FinalizarFichajeBody,
+  TipoAcontecimientoAnswer,
+  TipoAcontecimientoQuery,
+} from '@nubo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { managesEvent } from '../../staffing/manager-access';
+import { CLOCK_MESSAGES } from '../../clock/clock-messages';
+import type { ClockService } from '../../clock/clock-service';
+import { FORBIDDEN_MESSAGE, callerOf, isManager, requireOwnWorker } from '../../plugins/auth';
+import { HttpError } from '../../plugins/errors';
+import { refusals } from '../common-responses';
+import { keyOf, refusalsAsText } from './fichaje-request';
+
+const PlainText = (description: string) => Type.String({ description });
+
+/**
+ * The clock-in itself, the end of the working day (worker and manager), the clock state and the
+ * event's clock-in type. Refusals of the clock-in and of the end of the day go out as plain text:
+ * the app shows the body text as its toast.
+ */
+export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> = async (app, { clock }) => {
+  app.post(
+    '/Fichaje/isInsideRadio',
+    {
+      config: { auth: 'worker' },
+      onSend: refusalsAsText,
+      schema: {
+        tags: ['Fichaje'],
+        description: 'Clock-in by position. Every answer, refusals included, is a plain-text message.',
+        body: FicharPosicionBody,
+        response: { 200: PlainText('Clock-in accepted'), ...refusals(400, 401, 403, 404, 409, 422) },
+      },
+    },
+    async (request, reply) => {
+      const { idAcontecimiento, idTrabajador, latitud, longitud } = request.body;
+      const workerId = requireOwnWorker(request, idTrabajador);
+      const message = await clock.clockInByPosition(workerId, keyOf(idAcontecimiento), { latitud, longitud });
+      return reply.type('text/plain; charset=utf-8').send(message);
+    },
+  );
+
+  // A worker ends their own day; a manager (who sends `barra` 0) any worker's day at an event
+  // they may manage (staffing/manager-access: a coordinator every event, a manager their own).
+  app.post(
+    '/Fichaje/FinalizarFichaje',
+    {
+      config: { auth: 'session' },
+      onSend: refusalsAsText,
+      schema: {
+        tags: ['Fichaje'],
+        description: 'Ends the working day. Success: `{ msg }`; a refusal is a plain-text message.',
+        body: FinalizarFichajeBody,
+        response: { 200: FichajeMsgAnswer, ...refusals(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { idAcontecimiento, idTrabajador } = request.body;
+      let workerId: number;
+      let byAccountId: number | null = null;
+      if (isManager(caller)) {
+        const id = keyOf(idTrabajador);
+        if (id === null) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+        workerId = id;
+        byAccountId = caller.accountId;
+      } else {
+        workerId = requireOwnWorker(request, idTrabajador);
+      }
+      const event = await clock.event(keyOf(idAcontecimiento), workerId);
+      if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
+        throw new HttpError(403, FORBIDDEN_MESSAGE);
+      }
+      await clock.endDay(event.id, workerId, byAccountId);
+      return { msg: CLOCK_MESSAGES.dayEnded };
+    },
+  );
+
+  app.post(
+    '/Fichaje/getEstadoFichaje',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'True while the worker is clocked in at the event.',
+        body: FichajeRef,
+        response: { 200: EstadoAnswer, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const workerId = requireOwnWorker(request, request.body.idTrabajador);
+      return clock.clockState(keyOf(request.body.idAcontecimiento), workerId);
+    },
+  );
+
+  app.get(
+    '/Fichaje/getTipoAcontecimiento',
+    {
+      config: { auth: 'session' },
+      schema: {
+        tags: ['Fichaje'],
+        description: "The event's clock-in type code; null when the event offers no clock-in.",
+        querystring: TipoAcontecimientoQuery,
+        response: { 200: TipoAcontecimientoAnswer, ...refusals(400, 401, 404) },
+      },
+    },
+    async (request) => {
+      const event = await clock.event(keyOf(request.query.idAcontecimiento), 0);
+      return event.tipoFichaje;
+    },
+  );
+};

@@ -1,0 +1,43 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller } from '../../accounts/session-repository';
+import { FORBIDDEN_MESSAGE, parseId } from '../../plugins/auth';
+import { HttpError } from '../../plugins/errors';
+
+/** Largest key of a 32-bit identity column; a larger id names nothing (and must not reach SQL). */
+const MAX_KEY = 2147483647;
+
+/** A database key from a JSON number or digit string; null when it cannot name a row. */
+export function keyOf(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  const id = parseId(value);
+  return id !== null && id >= 1 && id <= MAX_KEY ? id : null;
+}
+
+/** Checks that `idUser` is the caller's own user account (403 otherwise). */
+export function requireOwnAccount(caller: Caller, idUser: number | string): void {
+  if (parseId(idUser) !== caller.accountId) throw new HttpError(403, FORBIDDEN_MESSAGE);
+}
+
+/**
+ * Route hook for the answers the app shows as a toast from the body text: a refusal, which the
+ * error handler writes as JSON `{ "message": ... }`, goes out as the bare message text.
+ */
+export async function refusalsAsText(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+  if (!String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      'message' in parsed &&
+      typeof parsed.message === 'string'
+    ) {
+      reply.type('text/plain; charset=utf-8');
+      return parsed.message;
+    }
+  } catch {
+    // Not the error handler's JSON: leave it as it is.
+  }
+  return payload;
+}

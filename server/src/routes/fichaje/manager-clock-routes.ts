@@ -1,0 +1,88 @@
+import {
+  EMPEZAR_FICHAJE_OK,
+  EMPEZAR_FICHAJE_YA_REALIZADO,
+  EmpezarFichajeBody,
+  FichajeManualBody,
+  FichajeMsgAnswer,
+  FichajeMsgRefusal,
+} from '@nubo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CLOCK_MESSAGES } from '../../clock/clock-messages';
+import type { ClockService } from '../../clock/clock-service';
+import { FORBIDDEN_MESSAGE, callerOf } from '../../plugins/auth';
+import { HttpError } from '../../plugins/errors';
+import { managesEvent } from '../../staffing/manager-access';
+import { refusals } from '../common-responses';
+import { keyOf } from './fichaje-request';
+
+/**
+ * The manager's clock actions: the clock-in of a scanned worker and the clock-out entered by hand.
+ * Both need role 1 or 3 and an event the manager may manage (staffing/manager-access: a
+ * coordinator every event, a manager the events they are in charge of).
+ */
+export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> = async (
+  app,
+  { clock },
+) => {
+  const msgRefusals = {
+    403: FichajeMsgRefusal,
+    404: FichajeMsgRefusal,
+    409: FichajeMsgRefusal,
+    422: FichajeMsgRefusal,
+  };
+  const isMsgRefusal = (code: number): code is 403 | 404 | 409 | 422 => code in msgRefusals;
+
+  // Whatever the scanned code held (a number, a text, null for "not defined"), the answer carries
+  // a `msg`: the two texts the screens know, or a refusal text.
+  app.post(
+    '/Fichaje/EmpezarFichaje',
+    {
+      config: { auth: 'manager' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'Clock-in of a worker by a manager who scanned the worker code.',
+        body: EmpezarFichajeBody,
+        response: { 200: FichajeMsgAnswer, ...refusals(400, 401), ...msgRefusals },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const { idAcontecimiento, idTrabajador, idBarra } = request.body;
+      const workerId = keyOf(idTrabajador);
+      try {
+        const event = await clock.event(keyOf(idAcontecimiento), workerId ?? 0);
+        if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+        const { alreadyIn } = await clock.clockInByManager(event, workerId, idBarra ?? 0, caller.accountId);
+        if (alreadyIn) throw new HttpError(409, EMPEZAR_FICHAJE_YA_REALIZADO);
+        return { msg: EMPEZAR_FICHAJE_OK };
+      } catch (error) {
+        if (!(error instanceof HttpError) || !isMsgRefusal(error.statusCode)) throw error;
+        request.log.info({ status: error.statusCode, reason: error.message }, 'request refused');
+        return reply.code(error.statusCode).send({ msg: error.message, message: error.message });
+      }
+    },
+  );
+
+  app.post(
+    '/Fichaje/TerminarFichajeManual',
+    {
+      config: { auth: 'manager' },
+      schema: {
+        tags: ['Fichaje'],
+        description: 'Closes a forgotten clock-in at a local date-time (yyyy-MM-ddTHH:mm).',
+        body: FichajeManualBody,
+        response: { 200: FichajeMsgAnswer, ...refusals(400, 401, 403, 404, 409, 422) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { idAcontecimiento, idTrabajador, fecha } = request.body;
+      const workerId = keyOf(idTrabajador);
+      const event = await clock.event(keyOf(idAcontecimiento), workerId ?? 0);
+      if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+      if (workerId === null) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+      await clock.manualClockOut(event.id, workerId, fecha, caller.accountId);
+      return { msg: CLOCK_MESSAGES.manualDone };
+    },
+  );
+};

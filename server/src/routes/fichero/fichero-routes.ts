@@ -1,0 +1,56 @@
+import { DownloadParams, PDF_CONTENT_TYPE } from '@nubo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { toKey } from '../../events/keys';
+import { authorizeDownload } from '../../files/download-access';
+import { FileStore } from '../../files/file-store';
+import { callerOf } from '../../plugins/auth';
+import { HttpError } from '../../plugins/errors';
+import { refusals } from '../common-responses';
+
+/** A file name safe inside a Content-Disposition header: no path separators, quotes or control characters. */
+export function attachmentName(nombre: string, id: number): string {
+  const cleaned = [...nombre]
+    .map((ch) => (ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127 || '\\/:*?"<>|'.includes(ch) ? ' ' : ch))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 120);
+  const base = cleaned === '' ? `documento-${id}` : cleaned;
+  return base.toLowerCase().endsWith('.pdf') ? base : `${base}.pdf`;
+}
+
+/** The `Fichero/...` download of a document's bytes; who may download what is in files/download-access. */
+export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = new FileStore(app.config.dataDir);
+
+  app.get(
+    '/Fichero/descargarFichero/descargarFichero/:id',
+    {
+      schema: {
+        tags: ['Fichero'],
+        params: DownloadParams,
+        response: {
+          200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }),
+          ...refusals(400, 401, 403, 404),
+        },
+      },
+    },
+    async (request, reply) => {
+      const file = await authorizeDownload(app.db, callerOf(request), toKey(request.params.id));
+      const bytes = await store.read(file.storageKey, file.isPublic);
+      if (bytes === null) throw new HttpError(404, 'El documento no está disponible');
+      const name = attachmentName(file.nombre, file.id);
+      const ascii = name.replace(/[^\x20-\x7e]/g, '_');
+      return reply
+        .header('content-type', file.contentType || PDF_CONTENT_TYPE)
+        .header(
+          'content-disposition',
+          `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+        )
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes);
+    },
+  );
+};

@@ -1,0 +1,90 @@
+import {
+  AcceptedShiftList,
+  AcceptedShiftsBody,
+  MyTrabajador,
+  WorkerDocumentList,
+  WorkerIdQuery,
+  WorkerNotificationList,
+} from '@nubo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApplicationRepository } from '../../applications/application-repository';
+import { localIsoDate } from '../../dates/date-forms';
+import { hourMinute, shiftDate } from '../../events/event-date-forms';
+import { callerOf, requireOwnWorker } from '../../plugins/auth';
+import { HttpError } from '../../plugins/errors';
+import { WorkerRecords } from '../../workers/worker-records';
+import { refusals } from '../common-responses';
+
+const tags = ['Trabajador'];
+
+/** The worker's own `Trabajador/...` records: profile, notices, documents, newly accepted shifts. */
+export const workerSelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const records = new WorkerRecords(app.db, app.config.timeZone);
+  const applications = new ApplicationRepository(app.db);
+
+  app.get(
+    '/Trabajador/GetMyTrabajador',
+    {
+      config: { auth: 'worker' },
+      schema: { tags, response: { 200: MyTrabajador, ...refusals(401, 403, 404) } },
+    },
+    async (request) => {
+      const workerId = callerOf(request).workerId;
+      const worker = workerId === null ? null : await records.myWorker(workerId);
+      if (!worker) throw new HttpError(404, 'No se ha encontrado tu ficha de trabajador');
+      return worker;
+    },
+  );
+
+  app.get(
+    '/Trabajador/GetNotificacionesTrabajador',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags,
+        querystring: WorkerIdQuery,
+        response: { 200: WorkerNotificationList, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => records.notifications(requireOwnWorker(request, request.query.idTrabajador)),
+  );
+
+  app.get(
+    '/Trabajador/GetDocumentosTrabajador',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags,
+        querystring: WorkerIdQuery,
+        response: { 200: WorkerDocumentList, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => records.documents(requireOwnWorker(request, request.query.idTrabajador)),
+  );
+
+  // Each newly accepted shift is listed once: listing it marks it as announced.
+  app.post(
+    '/Trabajador/TurnosAceptados',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        tags,
+        body: AcceptedShiftsBody,
+        response: { 200: AcceptedShiftList, ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const workerId = requireOwnWorker(request, request.body.idTrabajador);
+      const shifts = await applications.takeNewlyAccepted(
+        workerId,
+        localIsoDate(new Date(), app.config.timeZone),
+      );
+      return shifts.map((s) => ({
+        nombre: s.nombre,
+        tipo: s.tipo,
+        fecha_desde: shiftDate(s.fecha),
+        hora_desde: hourMinute(s.horaDesde),
+      }));
+    },
+  );
+};

@@ -1,0 +1,120 @@
+import {
+  APPLICATION_STATE,
+  clockRecords,
+  EVENT_APPLICATION_CANCELLED,
+  eventApplications,
+  ratings,
+  shiftApplications,
+  workerNotifications,
+  type ApplicationState,
+  type EventApplicationState,
+} from '../db/schema';
+import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+import { DEMO_STAFF } from './demo-staff';
+import { earlierToday, localInstant } from './demo-times';
+
+const { pending, denied, accepted, dropped, reserve } = APPLICATION_STATE;
+
+/**
+ * Who applied to what. The demo worker holds an application in every state: accepted at
+ * today's event (whole-day shifts, never clocked in, so "Fichar" can be tried), reserve, pending
+ * (with one shift already accepted), denied, dropped and cancelled (a state the app does not
+ * name); her shift applications cover the states 1 to 5. At today's event the other demo
+ * workers fill every row state of the manager's lists: not yet in, in, in and out, with pay
+ * from clock-in on and off.
+ */
+export async function seedDemoApplications(context: DemoContext): Promise<void> {
+  const { db } = context;
+  const worker = (email: string) => context.workers.get(email) ?? 0;
+  const event = (key: string) => context.events.get(key) ?? 0;
+  const shift = (key: string) => context.shifts.get(key) ?? 0;
+  const lucia = worker(DEMO_ACCOUNTS.worker);
+
+  const eventApps: Array<[workerId: number, event: string, state: EventApplicationState]> = [
+    [lucia, 'feria', accepted],
+    [lucia, 'retiro', reserve],
+    [lucia, 'congreso', pending],
+    [lucia, 'gala', denied],
+    [lucia, 'mercado', dropped],
+    [lucia, 'carrera', EVENT_APPLICATION_CANCELLED],
+    ...DEMO_STAFF.map((s): [number, string, EventApplicationState] => [worker(s.email), 'feria', accepted]),
+  ];
+  await db
+    .insert(eventApplications)
+    .values(eventApps.map(([workerId, key, state]) => ({ workerId, eventId: event(key), state })));
+
+  const pay = new Set(['carlos@demo.test', 'david@demo.test']);
+  const shiftApps: Array<[workerId: number, shift: string, state: ApplicationState, pago?: boolean]> = [
+    [lucia, 'feria-d0-barra', accepted],
+    [lucia, 'feria-d1-barra', accepted],
+    [lucia, 'feria-d2-barra', reserve],
+    [lucia, 'retiro-barra', reserve],
+    [lucia, 'congreso-d1-sala', pending],
+    [lucia, 'congreso-d2-sala', accepted],
+    [lucia, 'gala-sala', denied],
+    [lucia, 'mercado-barra', dropped],
+    [lucia, 'carrera-runner', dropped],
+    ...DEMO_STAFF.map((s): [number, string, ApplicationState, boolean] => [
+      worker(s.email),
+      s.position === 'Runner' ? 'feria-d0-runner' : 'feria-d0-barra',
+      accepted,
+      pay.has(s.email),
+    ]),
+  ];
+  await db.insert(shiftApplications).values(
+    shiftApps.map(([workerId, key, state, pago]) => ({
+      workerId,
+      shiftId: shift(key),
+      state,
+      pagoDesdeFichaje: pago ?? false,
+      // The staff have seen their acceptance; the demo worker's popup announces hers.
+      acceptedAnnouncedAt: workerId === lucia ? null : new Date(),
+    })),
+  );
+
+  // Today at the event: Carlos and Sofía are in, Elena has been in and left; Ana, David and the
+  // demo worker have not clocked in yet.
+  const now = new Date();
+  const elenaIn = earlierToday(context, 180, now);
+  const elenaOut = new Date(elenaIn.getTime() + (now.getTime() - elenaIn.getTime()) / 2);
+  await db.insert(clockRecords).values([
+    {
+      workerId: worker('carlos@demo.test'),
+      eventId: event('feria'),
+      startedAt: earlierToday(context, 90, now),
+    },
+    {
+      workerId: worker('sofia@demo.test'),
+      eventId: event('feria'),
+      startedAt: earlierToday(context, 30, now),
+    },
+    { workerId: worker('elena@demo.test'), eventId: event('feria'), startedAt: elenaIn, endedAt: elenaOut },
+  ]);
+  await db.insert(ratings).values({
+    workerId: worker('elena@demo.test'),
+    eventId: event('feria'),
+    stars: 4,
+    ratedByAccountId: context.accounts.get(DEMO_ACCOUNTS.manager) ?? null,
+  });
+
+  await db.insert(workerNotifications).values([
+    {
+      workerId: lucia,
+      nombre: 'Turno aceptado',
+      texto: 'Te esperamos hoy en la Feria de Primavera en Plaza de España. ¡Recuerda fichar al llegar!',
+      createdAt: earlierToday(context, 45, now),
+    },
+    {
+      workerId: lucia,
+      nombre: 'Nuevo documento',
+      texto: 'Tienes un contrato nuevo para revisar y firmar.',
+      createdAt: localInstant(context, -1, '18:40'),
+    },
+    {
+      workerId: lucia,
+      nombre: 'Bienvenida',
+      texto: 'Bienvenida al equipo. Completa tu perfil para recibir más ofertas.',
+      createdAt: localInstant(context, -3, '09:05'),
+    },
+  ]);
+}

@@ -1,0 +1,57 @@
+import { FILE_KIND, files } from '../db/schema';
+import { FileStore } from '../files/file-store';
+import { buildTextPdf } from '../files/pdf';
+import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+
+/**
+ * The demo documents, small PDFs generated here: a contract of the demo worker, a notice for
+ * every worker, and the safety plan of today's event (for the workers accepted there).
+ */
+export async function seedDemoDocuments(context: DemoContext): Promise<void> {
+  const store = new FileStore(context.config.dataDir);
+  const lucia = context.workers.get(DEMO_ACCOUNTS.worker) ?? null;
+  const documents = [
+    {
+      kind: FILE_KIND.workerDocument,
+      nombre: 'Contrato de trabajo',
+      descripcion: 'Contrato por obra y servicio de la temporada',
+      workerId: lucia,
+      eventId: null,
+      text: [
+        'Contrato de trabajo entre la empresa y la persona trabajadora para los eventos de la temporada.',
+        'Jornada, retribución y condiciones según el convenio de hostelería vigente.',
+      ],
+    },
+    {
+      kind: FILE_KIND.workerDocument,
+      nombre: 'Normas del personal',
+      descripcion: 'Normas de uniforme, puntualidad y fichaje',
+      workerId: null,
+      eventId: null,
+      text: ['Llega media hora antes de tu turno.', 'Ficha al llegar y al salir desde la aplicación.'],
+    },
+    {
+      kind: FILE_KIND.eventDocument,
+      nombre: 'Plan de seguridad de la feria',
+      descripcion: 'Salidas de emergencia y puntos de encuentro',
+      workerId: null,
+      eventId: context.events.get('feria') ?? null,
+      text: ['Salidas de emergencia: calle Bailén y calle Princesa.', 'Punto de encuentro: fuente central.'],
+    },
+  ];
+  const rows = [];
+  for (const d of documents) {
+    const bytes = buildTextPdf(d.nombre, d.text);
+    rows.push({
+      kind: d.kind,
+      storageKey: await store.save(bytes, 'pdf', false),
+      nombre: d.nombre,
+      descripcion: d.descripcion,
+      contentType: 'application/pdf',
+      bytes: bytes.length,
+      workerId: d.workerId,
+      eventId: d.eventId,
+    });
+  }
+  await context.db.insert(files).values(rows);
+}

@@ -1,0 +1,101 @@
+import { buildApp } from './app';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
+import { DataDirLockedError } from './db/data-dir-lock';
+import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
+import { DEMO_ACCOUNTS } from './seed/demo-context';
+import { demoFacts } from './seed/demo-facts';
+import { seedDatabase } from './seed/seed';
+
+/** Starts the backend: settings, database, migrations, first-start data, then listening. */
+async function main(): Promise<void> {
+  const config = readConfig();
+  const database = await openOrExit(config);
+  let closing = false;
+
+  try {
+    await database.migrate();
+    const seeded = await seedDatabase(database.db, config);
+    const app = await buildApp({ config, database });
+
+    const shutdown = async (signal: string) => {
+      if (closing) return;
+      closing = true;
+      app.log.info({ signal }, 'shutting down');
+      try {
+        await app.close();
+      } finally {
+        await database.close();
+      }
+      process.exit(0);
+    };
+    process.once('SIGINT', () => void shutdown('SIGINT'));
+    process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+    const address = await app.listen({ port: config.port, host: config.host });
+    if (seeded.locationsImported > 0) app.log.info(`imported ${seeded.locationsImported} location rows`);
+    console.log(startBanner(config, address, seeded.demoSeeded));
+  } catch (error) {
+    await database.close().catch(() => {});
+    throw error;
+  }
+}
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function openOrExit(config: Config): Promise<DatabaseHandle> {
+  try {
+    return await openDatabase(databaseTarget(config), {
+      onBackgroundError: (error) => console.error(`database connection error: ${error.message}`),
+    });
+  } catch (error) {
+    if (
+      error instanceof DataDirLockedError ||
+      (error instanceof Error && error.message.startsWith('Cannot connect'))
+    ) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+/** The address and, with demo data on, the demo accounts; never a password that was set. */
+function startBanner(config: Config, address: string, seededNow: boolean): string {
+  const lines = [`Nubo Personal backend listening on ${address} (public address ${config.publicUrl})`];
+  lines.push(
+    config.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: embedded, in ${config.dataDir}`,
+  );
+  if (config.demoData) {
+    lines.push(
+      seededNow
+        ? 'Demo data created. Demo accounts:'
+        : 'Demo accounts (if this database holds the demo data):',
+    );
+    lines.push(`  worker:             ${DEMO_ACCOUNTS.worker}`);
+    lines.push(`  manager (role 1):   ${DEMO_ACCOUNTS.manager}`);
+    lines.push(`  coordinator (3):    ${DEMO_ACCOUNTS.coordinator}`);
+    lines.push(`  must reset:         ${DEMO_ACCOUNTS.mustReset}`);
+    lines.push(
+      config.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `  password: the DEMO_PASSWORD setting (default ${DEFAULT_DEMO_PASSWORD})`
+        : '  password: the DEMO_PASSWORD setting',
+    );
+    lines.push(...demoFacts(config));
+  }
+  return lines.join('\n');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,52 @@
+import { and, asc, eq, gte, lte, type SQL } from 'drizzle-orm';
+import type { Caller } from '../accounts/session-repository';
+import type { Database } from '../db/client';
+import { events, ROLE } from '../db/schema';
+import { FORBIDDEN_MESSAGE } from '../plugins/auth';
+import { HttpError } from '../plugins/errors';
+
+/**
+ * Which events a manager may manage: a coordinator (role 3) every event; a manager (role 1) the
+ * events they are in charge of (`events.managerAccountId`). Workers manage none.
+ */
+export function managesEvent(caller: Caller, managerAccountId: number | null): boolean {
+  if (caller.role === ROLE.coordinator) return true;
+  return caller.role === ROLE.manager && managerAccountId === caller.accountId;
+}
+
+/** The same rule as a query condition on `events`. */
+function managedCondition(caller: Caller): SQL | undefined {
+  if (caller.role === ROLE.coordinator) return undefined;
+  return eq(events.managerAccountId, caller.role === ROLE.manager ? caller.accountId : -1);
+}
+
+export const UNKNOWN_EVENT_MESSAGE = 'El evento no existe';
+
+/** Checks that the event exists (404) and that the caller may manage it (403). */
+export async function requireManagedEvent(
+  db: Database,
+  caller: Caller,
+  eventId: number | null,
+): Promise<{ id: number; nombre: string }> {
+  if (eventId === null) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+  const [event] = await db
+    .select({ id: events.id, nombre: events.nombre, managerAccountId: events.managerAccountId })
+    .from(events)
+    .where(eq(events.id, eventId));
+  if (!event) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+  if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+  return { id: event.id, nombre: event.nombre };
+}
+
+/** The events the caller may manage that take place today (local date), by name. */
+export async function activeManagedEvents(
+  db: Database,
+  caller: Caller,
+  today: string,
+): Promise<{ idAcontecimiento: number; nombre: string }[]> {
+  return db
+    .select({ idAcontecimiento: events.id, nombre: events.nombre })
+    .from(events)
+    .where(and(lte(events.fechaInicio, today), gte(events.fechaFin, today), managedCondition(caller)))
+    .orderBy(asc(events.nombre), asc(events.id));
+}

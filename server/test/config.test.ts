@@ -1,0 +1,157 @@
+import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, parseDuration, repositoryRoot } from '../src/config';
+
+const serverDir = join(repositoryRoot, 'server');
+
+describe('loadConfig', () => {
+  it('has safe defaults for the embedded mode', () => {
+    const config = loadConfig({}, {});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: join(repositoryRoot, 'data'),
+      databaseUrl: null,
+      publicUrl: 'http://localhost:8080',
+      tokenTtlSeconds: 12 * 3600,
+      minVersionAndroid: '2.6',
+      minVersionIos: '2.6',
+      smtpUrl: null,
+      demoPassword: 'Demo1234!',
+      demoData: true,
+      timeZone: 'Europe/Madrid',
+      appDir: join(repositoryRoot, 'app', 'dist', 'app', 'browser'),
+      trustProxy: false,
+      logLevel: 'info',
+    });
+    expect(config.rateLimits).toEqual({
+      enabled: true,
+      windowSeconds: 60,
+      loginPerIp: 10,
+      loginFailuresPerAddress: 5,
+      recoveryPerIp: 5,
+      recoveryPerAddress: 3,
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        DATA_DIR: '/srv/nubo',
+        DATABASE_URL: 'postgres://u:p@db:5432/nubo',
+        PUBLIC_URL: 'https://personal.example.org/',
+        TOKEN_TTL: '30m',
+        MIN_VERSION_IOS: '3.1',
+        SMTP_URL: 'smtps://u:p@mail.example.org',
+        DEMO_DATA: 'off',
+        TIME_ZONE: 'Atlantic/Canary',
+        RATE_LIMITS: 'off',
+        LOG_LEVEL: 'warn',
+      },
+      {},
+    );
+    expect(config).toMatchObject({
+      port: 9000,
+      dataDir: '/srv/nubo',
+      databaseUrl: 'postgres://u:p@db:5432/nubo',
+      publicUrl: 'https://personal.example.org',
+      tokenTtlSeconds: 1800,
+      minVersionIos: '3.1',
+      smtpUrl: 'smtps://u:p@mail.example.org',
+      demoData: false,
+      timeZone: 'Atlantic/Canary',
+      logLevel: 'warn',
+    });
+    expect(config.rateLimits.enabled).toBe(false);
+  });
+
+  it('takes relative paths from the repository root, not from the working directory', () => {
+    expect(loadConfig({ DATA_DIR: 'otra/carpeta' }, {}).dataDir).toBe(
+      join(repositoryRoot, 'otra', 'carpeta'),
+    );
+  });
+
+  it('reports every bad value at once, naming each setting', () => {
+    let error: unknown;
+    try {
+      loadConfig(
+        {
+          PORT: 'ochenta',
+          TOKEN_TTL: '12 horas',
+          DEMO_DATA: 'quizá',
+          TIME_ZONE: 'Marte/Olympus',
+          DATABASE_URL: 'mysql://u:secreta@h/db',
+          MIN_VERSION_AND: 'v2',
+          LOG_LEVEL: 'verbose',
+          RATE_LIMIT_LOGIN_MAX: '0',
+        },
+        {},
+      );
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as ConfigError).message;
+    for (const name of [
+      'PORT',
+      'TOKEN_TTL',
+      'DEMO_DATA',
+      'TIME_ZONE',
+      'DATABASE_URL',
+      'MIN_VERSION_AND',
+      'LOG_LEVEL',
+      'RATE_LIMIT_LOGIN_MAX',
+    ]) {
+      expect(message).toContain(name);
+    }
+    // An address may carry a password: it is not repeated.
+    expect(message).not.toContain('secreta');
+  });
+
+  it.each(['70000', '-1', '8080x', '1.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port }, {})).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['3600', 3600],
+    ['90s', 90],
+    ['30m', 1800],
+    ['12h', 43200],
+    ['7d', 604800],
+    ['0', null],
+    ['12x', null],
+    ['', null],
+  ])('reads the duration %j as %s seconds', (text, seconds) => {
+    expect(parseDuration(text)).toBe(seconds);
+  });
+});
+
+describe('server start', () => {
+  it('stops with a clear message on a bad setting', async () => {
+    const result = await runServer({ PORT: 'abc', DATA_DIR: join(tmpdir(), 'nubo-never-created') });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('Invalid configuration');
+    expect(result.stderr).toContain('PORT: "abc" is not a whole number from 0 to 65535');
+  });
+});
+
+function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { PATH: process.env['PATH'] ?? '', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}

@@ -1,0 +1,123 @@
+import { count, sql } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessions } from '../src/db/schema';
+import { HttpError } from '../src/plugins/errors';
+import { createTestContext, parsedLogs, type TestContext } from './helpers';
+
+let t: TestContext;
+beforeAll(async () => {
+  t = await createTestContext();
+  // Routes that fail on purpose, to see what a failure answers and logs.
+  t.app.get('/api/prueba/fallo-sql', { config: { auth: 'public' } }, async () => {
+    await t.db.execute(sql`select * from tabla_que_no_existe where clave = ${'Secreto#Param1'}`);
+    return {};
+  });
+  t.app.get('/api/prueba/fallo', { config: { auth: 'public' } }, async () => {
+    throw new Error('detalle interno: /ruta/privada');
+  });
+  t.app.get('/api/prueba/rechazo', { config: { auth: 'public' } }, async () => {
+    throw new HttpError(409, 'Ya existe');
+  });
+});
+afterAll(() => t.close());
+
+async function sessionCount(): Promise<number> {
+  const [row] = await t.db.select({ n: count() }).from(sessions);
+  return row?.n ?? 0;
+}
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', '{"email": "a@b.test", "password": ', 'application/json', 400],
+    ['an empty JSON body', '', 'application/json', 400],
+    ['a JSON array', '["a@b.test", "x"]', 'application/json', 400],
+    ['a wrong type', JSON.stringify({ email: 42, password: 'x' }), 'application/json', 400],
+    ['a missing field', JSON.stringify({ email: 'a@b.test' }), 'application/json', 400],
+    [
+      'a field over its length',
+      JSON.stringify({ email: 'a@b.test', password: 'x'.repeat(300) }),
+      'application/json',
+      400,
+    ],
+    [
+      'a prototype key',
+      '{"email":"a@b.test","password":"x","__proto__":{"admin":true}}',
+      'application/json',
+      400,
+    ],
+    ['another content type', 'email=a@b.test&password=x', 'application/x-www-form-urlencoded', 415],
+    [
+      'an oversized body',
+      JSON.stringify({ email: 'a@b.test', password: 'x', pad: 'y'.repeat(1_100_000) }),
+      'application/json',
+      413,
+    ],
+  ])('%s answers %i with a JSON message and changes nothing', async (_case, payload, contentType, status) => {
+    const before = await sessionCount();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/User/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await sessionCount()).toBe(before);
+  });
+
+  it('names the missing or mistyped field in Spanish', async () => {
+    const missing = await t.app.inject({
+      method: 'POST',
+      url: '/api/User/login',
+      payload: { email: 'a@b.test' },
+    });
+    expect(missing.json().message).toBe('Datos no válidos: falta el campo password');
+    const mistyped = await t.app.inject({
+      method: 'POST',
+      url: '/api/User/login',
+      payload: { email: 'a@b.test', password: 5 },
+    });
+    expect(mistyped.json().message).toBe('Datos no válidos: el campo password tiene un tipo incorrecto');
+  });
+
+  it('answers an address that cannot be decoded with a JSON 400', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/User/%zz' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'La dirección de la petición no es válida' });
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/User/noExiste' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Recurso no encontrado' });
+  });
+});
+
+describe('server faults', () => {
+  it('answers a fixed text without internals, and logs the error with the request id', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/prueba/fallo' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'Error interno del servidor' });
+    expect(res.body).not.toContain('ruta/privada');
+    const line = parsedLogs(t).find(
+      (l) => l['msg'] === 'request failed' && JSON.stringify(l).includes('ruta/privada'),
+    );
+    expect(line?.['reqId']).toEqual(expect.any(String));
+  });
+
+  it('logs a failed query without its parameters', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/prueba/fallo-sql' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('tabla_que_no_existe');
+    const text = t.logs.join('\n');
+    expect(text).toContain('tabla_que_no_existe');
+    expect(text).not.toContain('Secreto#Param1');
+  });
+
+  it('maps a typed refusal to its status and message', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/prueba/rechazo' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: 'Ya existe' });
+  });
+});

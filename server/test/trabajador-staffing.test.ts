@@ -1,0 +1,379 @@
+import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
+import { and, eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APPLICATION_STATE, ratings, shiftApplications, vetoes } from '../src/db/schema';
+import { wallMinutes } from '../src/clock/clock-in-window';
+import { isListedNow, recordOfShift } from '../src/staffing/day-list';
+import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
+import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
+
+let t: TestContext;
+let manager: TestAccount;
+let managerToken: string;
+let coordinatorToken: string;
+let otherManagerToken: string;
+let workerToken: string;
+let lucia: TestWorker;
+
+beforeAll(async () => {
+  t = await createTestContext();
+  manager = await t.createManager(1, { nombre: 'Marta', apellidos: 'Gil Navarro' });
+  managerToken = await t.login(manager);
+  coordinatorToken = await t.login(await t.createManager(3));
+  otherManagerToken = await t.login(await t.createManager(1));
+  lucia = await t.createWorker();
+  workerToken = await t.login(lucia);
+});
+afterAll(() => t.close());
+
+/** An event of the manager today with one shift per given start (minutes from now). */
+async function todayEvent(startsInMinutes: number[]) {
+  const slots = startsInMinutes.map((m) => shiftAt(t, m));
+  return t.createEvent({
+    managerAccountId: manager.accountId,
+    fechaInicio: localDay(t, -1),
+    fechaFin: localDay(t, 1),
+    shifts: slots,
+  });
+}
+
+async function acceptedWorker(eventId: number, shiftId: number, nombre = 'Ana') {
+  const worker = await t.createWorker({ nombre });
+  await applyWith(t, worker.workerId, eventId, APPLICATION_STATE.accepted, [
+    [shiftId, APPLICATION_STATE.accepted],
+  ]);
+  return worker;
+}
+
+describe("the day's lists", () => {
+  it('shows a worker from half an hour before the shift, not earlier', async () => {
+    const e = await todayEvent([29, 32]);
+    const soon = await acceptedWorker(e.eventId, e.shiftIds[0] as number, 'Pronto');
+    await acceptedWorker(e.eventId, e.shiftIds[1] as number, 'Tarde');
+    const response = await get(
+      t,
+      managerToken,
+      `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`,
+    );
+    expect(response.statusCode).toBe(200);
+    expect((response.json() as TodayWorkerShift[]).map((r) => r.idTrabajador)).toEqual([soon.workerId]);
+  });
+
+  it('lists the clock state, rating and pay switch with the member names of each shape', async () => {
+    const e = await todayEvent([-60]);
+    const shiftId = e.shiftIds[0] as number;
+    const notIn = await acceptedWorker(e.eventId, shiftId, 'Fuera');
+    const working = await acceptedWorker(e.eventId, shiftId, 'Dentro');
+    const left = await acceptedWorker(e.eventId, shiftId, 'Salió');
+    await clockIn(t, working.workerId, e.eventId, { minutesAgo: 50 });
+    await clockIn(t, left.workerId, e.eventId, { minutesAgo: 55, endedMinutesAgo: 5 });
+    await t.db.insert(ratings).values({ workerId: left.workerId, eventId: e.eventId, stars: 4 });
+    await t.db
+      .update(shiftApplications)
+      .set({ pagoDesdeFichaje: true })
+      .where(eq(shiftApplications.workerId, working.workerId));
+
+    const today = (
+      await get(t, managerToken, `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`)
+    ).json() as TodayWorkerShift[];
+    const row = (id: number) => today.find((r) => r.idTrabajador === id);
+    expect(row(notIn.workerId)).toMatchObject({ inicio_Fichaje: null, fin_Fichaje: null, valoracion: 0 });
+    expect(row(working.workerId)).toMatchObject({ fin_Fichaje: null, pagO_DESDE_FICHAJE: true });
+    expect(row(working.workerId)?.inicio_Fichaje).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    expect(row(left.workerId)).toMatchObject({
+      valoracion: 4,
+      pagO_DESDE_FICHAJE: false,
+      tipo: 'Camarero/a de barra',
+    });
+    expect(row(left.workerId)?.fin_Fichaje).not.toBeNull();
+    expect(row(left.workerId)).not.toHaveProperty('pago_desde_fichaje');
+
+    const counts = await get(
+      t,
+      managerToken,
+      `Acontecimiento/GetCantidadTrabajadoresEventoHoy?idAcontecimiento=${e.eventId}`,
+    );
+    expect(counts.json()).toEqual<TodayCounts>({ totalTrabajadores: 3, trabajadoresFichados: 2 });
+
+    const all = (
+      await get(
+        t,
+        managerToken,
+        `Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=${e.eventId}`,
+      )
+    ).json() as EventWorkerShift[];
+    expect(all.find((r) => r.idTrabajador === working.workerId)).toMatchObject({
+      idTurno: shiftId,
+      pago_desde_fichaje: true,
+      hora_desde: shiftAt(t, -60).horaDesde,
+    });
+    expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
+  });
+
+  it('counts nobody on an event whose shifts are not due yet', async () => {
+    const e = await todayEvent([180]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 10 });
+    const counts = await get(
+      t,
+      managerToken,
+      `Acontecimiento/GetCantidadTrabajadoresEventoHoy?idAcontecimiento=${e.eventId}`,
+    );
+    expect(counts.json()).toEqual({ totalTrabajadores: 0, trabajadoresFichados: 0 });
+  });
+
+  it.each([
+    ['a worker token', () => workerToken, 403],
+    ['a manager of another event', () => otherManagerToken, 403],
+  ])('refuses %s', async (_name, token, status) => {
+    const e = await todayEvent([0]);
+    for (const url of [
+      `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`,
+      `Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=${e.eventId}`,
+      `Acontecimiento/GetCantidadTrabajadoresEventoHoy?idAcontecimiento=${e.eventId}`,
+    ]) {
+      expect((await get(t, token(), url)).statusCode).toBe(status);
+    }
+  });
+
+  it('refuses a worker token on every manager endpoint', async () => {
+    const e = await todayEvent([0]);
+    const requests: Array<[method: 'GET' | 'POST', url: string]> = [
+      ['GET', `Trabajador/estaInscrito?idAcontecimiento=${e.eventId}&idTrabajador=${lucia.workerId}`],
+      ['POST', `Trabajador/Vetar?idTrabajador=${lucia.workerId}`],
+      ['POST', 'Trabajador/Valorar'],
+      ['POST', 'Trabajador/ChangePagoDesdeFichaje'],
+      ['GET', 'Acontecimiento/GetAcontecimientosActivos'],
+    ];
+    for (const [method, url] of requests) {
+      const response =
+        method === 'GET'
+          ? await get(t, workerToken, url)
+          : await post(t, workerToken, url, {
+              idTrabajador: lucia.workerId,
+              idAcontecimiento: e.eventId,
+              idTurno: e.shiftIds[0],
+              valor: '3',
+            });
+      expect([url, response.statusCode]).toEqual([url, 403]);
+    }
+  });
+
+  it('lets a coordinator see every event, and answers an unknown event with 404', async () => {
+    const e = await todayEvent([0]);
+    expect(
+      (await get(t, coordinatorToken, `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await get(t, managerToken, 'Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=9999999999'))
+        .statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('Valorar', () => {
+  it('stores 0 to 5 stars given as text, the last one standing', async () => {
+    const e = await todayEvent([0]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    for (const valor of ['2', '0', '5']) {
+      const response = await post(t, managerToken, 'Trabajador/Valorar', {
+        idTrabajador: worker.workerId,
+        idAcontecimiento: e.eventId,
+        valor,
+      });
+      expect(response.json()).toEqual({ msg: 'Valoración realizada con éxito' });
+    }
+    const stored = await t.db
+      .select({ stars: ratings.stars })
+      .from(ratings)
+      .where(and(eq(ratings.workerId, worker.workerId), eq(ratings.eventId, e.eventId)));
+    expect(stored).toEqual([{ stars: 5 }]);
+  });
+
+  it.each([
+    ['six stars', '6', 400],
+    ['a fraction', '2.5', 400],
+    ['a worker who is not registered', '3', 404],
+  ])('refuses %s with a msg the screens read as a refusal', async (name, valor, status) => {
+    const e = await todayEvent([0]);
+    const registered = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    const stranger = await t.createWorker();
+    const workerId = name.includes('not registered') ? stranger.workerId : registered.workerId;
+    const response = await post(t, managerToken, 'Trabajador/Valorar', {
+      idTrabajador: workerId,
+      idAcontecimiento: e.eventId,
+      valor,
+    });
+    expect(response.statusCode).toBe(status);
+    expect((response.json() as { msg?: string }).msg).toEqual(expect.any(String));
+    expect((response.json() as { msg?: string }).msg).not.toBe('Valoración realizada con éxito');
+    expect(await t.db.select().from(ratings).where(eq(ratings.eventId, e.eventId))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a scanned "not defined" written into the text',
+      '{"idTrabajador":not defined,"idAcontecimiento":1,"valor":"3"}',
+    ],
+    ['a poisoned prototype', '{"__proto__":{"x":1},"idTrabajador":1,"idAcontecimiento":1,"valor":"3"}'],
+  ])('answers %s with 400, not a server error', async (_name, payload) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/Trabajador/Valorar',
+      headers: { ...t.bearer(managerToken), 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('refuses a worker token with 403', async () => {
+    const response = await post(t, workerToken, 'Trabajador/Valorar', {
+      idTrabajador: lucia.workerId,
+      idAcontecimiento: 1,
+      valor: '3',
+    });
+    expect(response.statusCode).toBe(403);
+  });
+});
+
+describe('estaInscrito', () => {
+  it.each([
+    ['the accepted worker', (id: number) => String(id), 'Trabajador inscrito en el evento'],
+    ['"not defined"', () => 'not defined', 'Trabajador no inscrito en el evento'],
+    ['an unknown id', () => '99999999999', 'Trabajador no inscrito en el evento'],
+    ['an empty text', () => '', 'Trabajador no inscrito en el evento'],
+  ])('answers %s', async (_name, scanned, msg) => {
+    const e = await todayEvent([0]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    const response = await get(
+      t,
+      managerToken,
+      `Trabajador/estaInscrito?idAcontecimiento=${e.eventId}&idTrabajador=${encodeURIComponent(scanned(worker.workerId))}`,
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ msg });
+  });
+
+  it('does not count a reserve worker as registered', async () => {
+    const e = await todayEvent([0]);
+    const worker = await t.createWorker();
+    await applyWith(t, worker.workerId, e.eventId, APPLICATION_STATE.reserve, [
+      [e.shiftIds[0] as number, APPLICATION_STATE.reserve],
+    ]);
+    const response = await get(
+      t,
+      managerToken,
+      `Trabajador/estaInscrito?idAcontecimiento=${e.eventId}&idTrabajador=${worker.workerId}`,
+    );
+    expect(response.json()).toEqual({ msg: 'Trabajador no inscrito en el evento' });
+  });
+});
+
+describe('ChangePagoDesdeFichaje', () => {
+  it('flips the switch on each call, ids as text or numbers', async () => {
+    const e = await todayEvent([0]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    const first = await post(t, managerToken, 'Trabajador/ChangePagoDesdeFichaje', {
+      idTrabajador: worker.workerId,
+      idTurno: e.shiftIds[0],
+    });
+    expect(first.json()).toMatchObject({ pago_desde_fichaje: true });
+    const second = await post(t, managerToken, 'Trabajador/ChangePagoDesdeFichaje', {
+      idTrabajador: String(worker.workerId),
+      idTurno: String(e.shiftIds[0]),
+    });
+    expect(second.json()).toMatchObject({ pago_desde_fichaje: false });
+  });
+
+  it('refuses a manager of another event and an unknown shift', async () => {
+    const e = await todayEvent([0]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    const foreign = await post(t, otherManagerToken, 'Trabajador/ChangePagoDesdeFichaje', {
+      idTrabajador: worker.workerId,
+      idTurno: e.shiftIds[0],
+    });
+    expect(foreign.statusCode).toBe(403);
+    const unknown = await post(t, managerToken, 'Trabajador/ChangePagoDesdeFichaje', {
+      idTrabajador: worker.workerId,
+      idTurno: 999999,
+    });
+    expect(unknown.statusCode).toBe(404);
+    const [row] = await t.db
+      .select()
+      .from(shiftApplications)
+      .where(eq(shiftApplications.workerId, worker.workerId));
+    expect(row?.pagoDesdeFichaje).toBe(false);
+  });
+});
+
+describe('Vetar', () => {
+  it("vetoes a no-show posted with no body: today's shift is dropped and the veto kept", async () => {
+    const e = await todayEvent([-30]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/api/Trabajador/Vetar?idTrabajador=${worker.workerId}`,
+      headers: { ...t.bearer(managerToken), 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+    const states = await statesOf(t, worker.workerId, e.eventId);
+    expect(states.shifts.get(e.shiftIds[0] as number)).toBe(APPLICATION_STATE.dropped);
+    expect(states.event).toBe(APPLICATION_STATE.dropped);
+    expect(
+      await t.db.select({ eventId: vetoes.eventId }).from(vetoes).where(eq(vetoes.workerId, worker.workerId)),
+    ).toEqual([{ eventId: e.eventId }]);
+    const list = (
+      await get(t, managerToken, `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`)
+    ).json() as TodayWorkerShift[];
+    expect(list.map((r) => r.idTrabajador)).not.toContain(worker.workerId);
+  });
+
+  it('keeps the shift of a vetoed worker who did clock in', async () => {
+    const e = await todayEvent([-30]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 20 });
+    await post(t, managerToken, `Trabajador/Vetar?idTrabajador=${worker.workerId}`);
+    expect((await statesOf(t, worker.workerId, e.eventId)).shifts.get(e.shiftIds[0] as number)).toBe(3);
+  });
+
+  it.each([
+    ['a worker of another manager', () => otherManagerToken, 404],
+    ['a worker token', () => workerToken, 403],
+  ])('refuses %s and changes nothing', async (_name, token, status) => {
+    const e = await todayEvent([-30]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    const response = await post(t, token(), `Trabajador/Vetar?idTrabajador=${worker.workerId}`);
+    expect(response.statusCode).toBe(status);
+    expect((await statesOf(t, worker.workerId, e.eventId)).shifts.get(e.shiftIds[0] as number)).toBe(3);
+    expect(await t.db.select().from(vetoes).where(eq(vetoes.workerId, worker.workerId))).toEqual([]);
+  });
+});
+
+describe('the day-list window of a night shift', () => {
+  const night = { fecha: '2026-03-10', horaDesde: '22:00', horaHasta: '05:00' };
+  it.each([
+    ['2026-03-10', '21:29', false],
+    ['2026-03-10', '21:30', true],
+    ['2026-03-11', '04:59', true],
+    ['2026-03-11', '23:59', true],
+    ['2026-03-12', '00:00', false],
+  ])('on %s at %s listed: %s', (fecha, hora, listed) => {
+    expect(isListedNow(night, wallMinutes(fecha, hora), 30)).toBe(listed);
+  });
+
+  it("takes the latest record started on the shift's day as its record", () => {
+    const at = (fecha: string, hora: string) => ({
+      started: wallMinutes(fecha, hora),
+      label: `${fecha} ${hora}`,
+    });
+    const records = [
+      at('2026-03-09', '23:00'),
+      at('2026-03-10', '21:40'),
+      at('2026-03-11', '01:10'),
+      at('2026-03-12', '00:05'),
+    ];
+    expect(recordOfShift(night, records, 30)?.label).toBe('2026-03-11 01:10');
+    expect(recordOfShift(night, [records[0]!, records[3]!], 30)).toBeNull();
+  });
+});
