@@ -1,0 +1,182 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ApiClient, type ApiCall } from './api-client';
+
+describe('ApiClient', () => {
+  let api: ApiClient;
+  let http: HttpTestingController;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+
+  const call: ApiCall = { method: 'POST', path: 'User/x', body: { a: 1 }, failure: 'Error de prueba:' };
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), provideHttpClientTesting()],
+    });
+    api = TestBed.inject(ApiClient);
+    http = TestBed.inject(HttpTestingController);
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    consoleError.mockRestore();
+  });
+
+  it('builds the address from the base, the path and the encoded query', async () => {
+    const pending = api.body({
+      method: 'GET',
+      path: 'Location/GetMunicipios',
+      query: { idProvincia: '7&x=1', nombre: 'Á b/c' },
+      failure: 'f',
+    });
+    const req = http.expectOne('/api/Location/GetMunicipios?idProvincia=7%26x%3D1&nombre=%C3%81%20b%2Fc');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.has('Content-Type')).toBe(false);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush('[]');
+    expect(await pending).toEqual([]);
+  });
+
+  it('sends the body as JSON text with its members in the order given', async () => {
+    const pending = api.response({ ...call, body: { idUser: 'string', version: '2.6', platform: 'AND' } });
+    const req = http.expectOne('/api/User/x');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.body).toBe('{"idUser":"string","version":"2.6","platform":"AND"}');
+    req.flush('ok');
+    expect((await pending)?.text()).toBe('ok');
+  });
+
+  it.each([
+    ['no token stored', null, 'Bearer null'],
+    ['a stored token', 'abc', 'Bearer abc'],
+    ['an empty stored token', '', 'Bearer '],
+  ])('reads the bearer token from the session store at call time: %s', async (_case, stored, header) => {
+    if (stored !== null) localStorage.setItem('token', stored);
+    const pending = api.send({ method: 'GET', path: 'A', auth: 'session', failure: 'f' });
+    const req = http.expectOne('/api/A');
+    expect(req.request.headers.get('Authorization')).toBe(header);
+    req.flush('');
+    await pending;
+  });
+
+  it('sends the token the caller passes, the text null when it has none', async () => {
+    const pending = api.send({
+      method: 'GET',
+      path: 'A',
+      auth: { token: null },
+      jsonContentType: true,
+      failure: 'f',
+    });
+    const req = http.expectOne('/api/A');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer null');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush('');
+    await pending;
+  });
+
+  it('hands over an error status as a response, with its body readable', async () => {
+    const pending = api.response(call);
+    http
+      .expectOne('/api/User/x')
+      .flush('{"message":"No autorizado"}', { status: 401, statusText: 'Unauthorized' });
+    const response = await pending;
+    expect(response?.status).toBe(401);
+    expect(response?.ok).toBe(false);
+    expect(response?.json()).toEqual({ message: 'No autorizado' });
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('gives the JSON of a 500 answer as the body, not a failure', async () => {
+    const pending = api.body(call);
+    http
+      .expectOne('/api/User/x')
+      .flush('{"message":"Error interno"}', { status: 500, statusText: 'Server Error' });
+    expect(await pending).toEqual({ message: 'Error interno' });
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('gives JSON falsy values as they are: 0 and false are answers, not failures', async () => {
+    const zero = api.body(call);
+    http.expectOne('/api/User/x').flush('0');
+    expect(await zero).toBe(0);
+    const no = api.body(call);
+    http.expectOne('/api/User/x').flush('false');
+    expect(await no).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['an HTML error page', '<html><body>Bad gateway</body></html>'],
+  ])('gives no body and writes one diagnostic line for %s', async (_case, text) => {
+    const pending = api.body(call);
+    http.expectOne('/api/User/x').flush(text, { status: 502, statusText: 'Bad Gateway' });
+    expect(await pending).toBeUndefined();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0]?.[0]).toBe('Error de prueba:');
+    expect(consoleError.mock.calls[0]?.[1]).toBeInstanceOf(SyntaxError);
+  });
+
+  it.each(['response', 'body', 'send'] as const)(
+    'a network failure in the %s form gives undefined and one line, and never throws',
+    async (form) => {
+      const pending = api[form](call);
+      http.expectOne('/api/User/x').error(new ProgressEvent('error'));
+      await expect(pending).resolves.toBeUndefined();
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(consoleError.mock.calls[0]?.[0]).toBe('Error de prueba:');
+    },
+  );
+
+  it('writes the status of a sent request at plain level', async () => {
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const pending = api.send(call);
+    http.expectOne('/api/User/x').flush('{"message":"hecho"}', { status: 400, statusText: 'Bad Request' });
+    await expect(pending).resolves.toBeUndefined();
+    expect(consoleLog).toHaveBeenCalledWith('User/x:', 400);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleLog.mockRestore();
+  });
+});
+
+describe('ApiClient downloads', () => {
+  let api: ApiClient;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.setItem('token', 'sesion');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), provideHttpClientTesting()],
+    });
+    api = TestBed.inject(ApiClient);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('gives the binary body with its status, error statuses included', async () => {
+    const ok = api.download({ method: 'GET', path: 'Fichero/7', auth: 'session', failure: 'f' });
+    const req = http.expectOne('/api/Fichero/7');
+    expect(req.request.responseType).toBe('blob');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer sesion');
+    req.flush(new Blob(['%PDF']));
+    const done = await ok;
+    expect(done?.ok).toBe(true);
+    expect(await done?.blob.text()).toBe('%PDF');
+
+    const missing = api.download({ method: 'GET', path: 'Fichero/8', failure: 'f' });
+    http.expectOne('/api/Fichero/8').flush(new Blob(['no']), { status: 404, statusText: 'Not Found' });
+    expect(await missing).toMatchObject({ status: 404, ok: false });
+  });
+
+  it('gives undefined and one line when the download cannot complete', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = api.download({ method: 'GET', path: 'Fichero/9', failure: 'Error al descargar:' });
+    http.expectOne('/api/Fichero/9').error(new ProgressEvent('error'));
+    expect(await pending).toBeUndefined();
+    expect(consoleError).toHaveBeenCalledExactlyOnceWith('Error al descargar:', expect.anything());
+    consoleError.mockRestore();
+  });
+});

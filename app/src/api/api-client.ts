@@ -1,0 +1,166 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { SessionStore } from '../app/session-store';
+import { environment } from './environment';
+
+/** One backend operation, as a service describes it. */
+export interface ApiCall {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Path after the API base address, e.g. "User/login". */
+  path: string;
+  /** Query values, appended in this order; each is encoded so that it cannot change the address. */
+  query?: Readonly<Record<string, string | number | boolean>>;
+  /** JSON body; its members go out in the order they were written. */
+  body?: unknown;
+  /** "Content-Type: application/json" on a request without a body, for the endpoints that want it. */
+  jsonContentType?: boolean;
+  /**
+   * "Authorization: Bearer ...": 'session' reads the session store at the moment of the call; an object
+   * carries the token the caller read. An absent token is sent as the text null.
+   */
+  auth?: 'session' | { token: string | null };
+  /** Fixed text of the console line written when the call fails. */
+  failure: string;
+}
+
+/** A completed HTTP exchange, whatever its status, with the body already read as text. */
+export class ApiResponse {
+  constructor(
+    readonly status: number,
+    private readonly bodyText: string,
+  ) {}
+
+  /** A status from 200 to 299. */
+  get ok(): boolean {
+    return this.status >= 200 && this.status <= 299;
+  }
+
+  text(): string {
+    return this.bodyText;
+  }
+
+  /** The body parsed as JSON; throws a SyntaxError when it is not JSON (an empty body included). */
+  json(): unknown {
+    return JSON.parse(this.bodyText);
+  }
+}
+
+/** A completed download: the status and the body as binary data. */
+export interface ApiDownload {
+  readonly status: number;
+  /** A status from 200 to 299. */
+  readonly ok: boolean;
+  readonly blob: Blob;
+}
+
+/**
+ * The one way to the backend. Three result forms: `response` (the exchange), `body` (the parsed JSON,
+ * whatever the status) and `send` (nothing). A failed request never throws: it writes one console.error
+ * line (the call's fixed text and the error) and gives undefined. An HTTP error status is not a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionStore);
+
+  /** The exchange, or undefined when the request could not complete. */
+  async response(call: ApiCall): Promise<ApiResponse | undefined> {
+    try {
+      return await this.exchange(call);
+    } catch (error) {
+      console.error(call.failure, error);
+      return undefined;
+    }
+  }
+
+  /** The body parsed as JSON whatever the status; undefined when the request fails or the body is not JSON. */
+  async body(call: ApiCall): Promise<unknown> {
+    try {
+      return (await this.exchange(call)).json();
+    } catch (error) {
+      console.error(call.failure, error);
+      return undefined;
+    }
+  }
+
+  /** Sends and gives nothing; the status goes to the console for developers. */
+  async send(call: ApiCall): Promise<void> {
+    try {
+      const response = await this.exchange(call);
+      console.log(`${call.path}:`, response.status);
+    } catch (error) {
+      console.error(call.failure, error);
+    }
+  }
+
+  /** A binary answer (a document), whatever its status; undefined when the request could not complete. */
+  async download(call: ApiCall): Promise<ApiDownload | undefined> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.request(call.method, this.address(call), {
+          body: this.bodyOf(call),
+          headers: this.headersOf(call),
+          observe: 'response',
+          responseType: 'blob',
+        }),
+      );
+      return { status: answer.status, ok: answer.ok, blob: answer.body ?? new Blob() };
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status !== 0) {
+        return {
+          status: error.status,
+          ok: false,
+          blob: error.error instanceof Blob ? error.error : new Blob(),
+        };
+      }
+      console.error(call.failure, error);
+      return undefined;
+    }
+  }
+
+  /** The full address of a call: base, path, encoded query. */
+  address(call: Pick<ApiCall, 'path' | 'query'>): string {
+    const query = Object.entries(call.query ?? {})
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+      .join('&');
+    if (!query) return environment.url + call.path;
+    return environment.url + call.path + (call.path.includes('?') ? '&' : '?') + query;
+  }
+
+  private async exchange(call: ApiCall): Promise<ApiResponse> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.request(call.method, this.address(call), {
+          body: this.bodyOf(call),
+          headers: this.headersOf(call),
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+      return new ApiResponse(answer.status, answer.body ?? '');
+    } catch (error) {
+      // Status 0 means no answer at all; any other status is an answer to hand over.
+      if (error instanceof HttpErrorResponse && error.status !== 0) {
+        return new ApiResponse(error.status, typeof error.error === 'string' ? error.error : '');
+      }
+      throw error;
+    }
+  }
+
+  private headersOf(call: ApiCall): HttpHeaders {
+    let headers = new HttpHeaders();
+    if (call.body !== undefined || call.jsonContentType)
+      headers = headers.set('Content-Type', 'application/json');
+    if (call.auth) {
+      const token = call.auth === 'session' ? this.session.get('token') : call.auth.token;
+      headers = headers.set('Authorization', `Bearer ${token ?? 'null'}`);
+    }
+    return headers;
+  }
+
+  /** Serialised here so the member order is ours, whatever HttpClient would do with an object. */
+  private bodyOf(call: ApiCall): string | null {
+    return call.body === undefined ? null : JSON.stringify(call.body);
+  }
+}

@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import type { LoginBody, SaveTokenBody, VersionBody } from '@nubo/contract';
+import { ApiClient, type ApiResponse } from './api-client';
+
+/** Login, the device's push token, and the report of the installed version. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly api = inject(ApiClient);
+
+  login(email: string, password: string): Promise<ApiResponse | undefined> {
+    const body: LoginBody = { email, password };
+    return this.api.response({
+      method: 'POST',
+      path: 'User/login',
+      body,
+      failure: 'Error al iniciar sesión:',
+    });
+  }
+
+  /**
+   * Binds the push token to the worker. Sent with the session's token: the backend binds it only to
+   * the caller's own worker.
+   */
+  guardarToken(token: string, idTrabajador: string): Promise<ApiResponse | undefined> {
+    const body: SaveTokenBody = { token, idTrabajador };
+    return this.api.response({
+      method: 'POST',
+      path: 'User/saveToken',
+      body,
+      auth: 'session',
+      failure: 'Error guardando el token de notificaciones:',
+    });
+  }
+
+  updateVersion(idUser: string, version: string, platform: string): Promise<ApiResponse | undefined> {
+    const body: VersionBody = { idUser, version, platform };
+    return this.api.response({
+      method: 'POST',
+      path: 'User/updateVersion',
+      body,
+      failure: 'Error updating version:',
+    });
+  }
+}

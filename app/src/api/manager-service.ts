@@ -1,0 +1,163 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
+import { type Id, idNumerico, type ManagerEvento, type MensajeManager, type Respuesta } from './records';
+
+/**
+ * The manager's side: the workers of one event, clock-in and clock-out, the manual clock-out, veto,
+ * drop, rating, the registration test and the event's manager; also the worker's own shift drop.
+ * Every request carries the JSON content type and the bearer token. Never throws.
+ */
+@Injectable({ providedIn: 'root' })
+export class ManagerService {
+  private readonly api = inject(ApiClient);
+
+  /** The event's worker shifts (answer: a list, see `TurnoTrabajadorEvento`). */
+  getAllTrabajadoresOfAcontecimiento(
+    token: string | null,
+    idAcontecimiento: Id,
+  ): Promise<ApiResponse | undefined> {
+    return this.api.response(
+      this.call(
+        token,
+        'GET',
+        'Trabajador/GetAllTrabajadoresOfAcontecimiento',
+        'Error fetching trabajadores:',
+        {
+          query: { idAcontecimiento },
+        },
+      ),
+    );
+  }
+
+  /** Today's worker shifts of the event (answer: a list, see `TurnoTrabajadorHoy`). */
+  getTrabajadoresAcontecimiento(
+    token: string | null,
+    idAcontecimiento: Id,
+  ): Promise<ApiResponse | undefined> {
+    return this.api.response(
+      this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
+        query: { idAcontecimiento },
+      }),
+    );
+  }
+
+  /** Drops one shift application; each id goes out with the type the caller holds it in. */
+  bajaTrabajador(
+    idAcontecimiento: Id,
+    idTrabajador: Id,
+    idTurno: Id,
+    token: string | null,
+  ): Promise<ApiResponse | undefined> {
+    return this.api.response(
+      this.call(token, 'POST', 'Acontecimiento/DarseBajaTurno', '', {
+        body: { idTrabajador, idAcontecimiento, idTurno },
+      }),
+    );
+  }
+
+  /** Vetoes a worker; the request has no body, the id travels in the query. */
+  vetarTrabajador(token: string | null, idTrabajador: Id): Promise<ApiResponse | undefined> {
+    return this.api.response(
+      this.call(token, 'POST', 'Trabajador/Vetar', 'Error vetando trabajador:', { query: { idTrabajador } }),
+    );
+  }
+
+  /**
+   * Clocks a worker in (no bar is chosen on the manager side). The worker id is what the scanned code
+   * held: digits as text, a number, or null when the code held none; the backend answers every one.
+   */
+  empezarFichaje(
+    idAcontecimiento: Id,
+    idTrabajador: Id | null,
+    token: string | null,
+  ): Promise<Respuesta<MensajeManager>> {
+    return this.api.body(
+      this.call(token, 'POST', 'Fichaje/EmpezarFichaje', '', {
+        body: { idAcontecimiento, idTrabajador, idBarra: 0 },
+      }),
+    ) as Promise<Respuesta<MensajeManager>>;
+  }
+
+  /** Clocks a worker out; the bar is named `barra` here. */
+  terminarFichaje(
+    idAcontecimiento: Id,
+    idTrabajador: Id,
+    token: string | null,
+  ): Promise<ApiResponse | undefined> {
+    return this.api.response(
+      this.call(token, 'POST', 'Fichaje/FinalizarFichaje', '', {
+        body: { idAcontecimiento, idTrabajador, barra: 0 },
+      }),
+    );
+  }
+
+  /**
+   * Closes a forgotten clock-in at `fecha` (local time, yyyy-MM-ddTHH:mm). The ids go out as JSON
+   * numbers and the date as a JSON string, whatever the caller holds.
+   */
+  fichajeManual(
+    token: string | null,
+    idAcontecimiento: Id,
+    idTrabajador: Id,
+    fecha: string,
+  ): Promise<ApiResponse | undefined> {
+    const body = {
+      idAcontecimiento: idNumerico(idAcontecimiento),
+      idTrabajador: idNumerico(idTrabajador),
+      fecha,
+    };
+    return this.api.response(
+      this.call(token, 'POST', 'Fichaje/TerminarFichajeManual', 'Error fichando al trabajador:', { body }),
+    );
+  }
+
+  /** Rates a worker 0 to 5 stars; the value always travels as a JSON string. */
+  valorarTrabajador(
+    token: string | null,
+    idTrabajador: Id,
+    idAcontecimiento: Id,
+    valor: number | string,
+  ): Promise<Respuesta<MensajeManager>> {
+    const body = {
+      idTrabajador: idNumerico(idTrabajador),
+      idAcontecimiento: idNumerico(idAcontecimiento),
+      valor: String(valor),
+    };
+    return this.api.body(
+      this.call(token, 'POST', 'Trabajador/Valorar', 'Error valorando al trabajador:', { body }),
+    ) as Promise<Respuesta<MensajeManager>>;
+  }
+
+  /** The event's manager, or null; the token is the session's at the moment of the call. */
+  getManagerByAcontecimiento(idAcontecimiento: Id): Promise<Respuesta<ManagerEvento>> {
+    return this.api.body({
+      ...this.call(null, 'GET', 'Acontecimiento/GetManagerByAcontecimiento', 'Error loading manager:', {
+        query: { idAcontecimiento },
+      }),
+      auth: 'session',
+    }) as Promise<Respuesta<ManagerEvento>>;
+  }
+
+  /** Whether the worker is registered for the event (`msg` "Trabajador inscrito en el evento"). */
+  estaInscrito(
+    idAcontecimiento: Id,
+    idTrabajador: Id,
+    token: string | null,
+  ): Promise<Respuesta<MensajeManager>> {
+    return this.api.body(
+      this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
+        query: { idAcontecimiento, idTrabajador },
+      }),
+    ) as Promise<Respuesta<MensajeManager>>;
+  }
+
+  private call(
+    token: string | null,
+    method: 'GET' | 'POST',
+    path: string,
+    failure: string,
+    extra: Pick<ApiCall, 'query' | 'body'>,
+  ): ApiCall {
+    return { method, path, ...extra, jsonContentType: true, auth: { token }, failure };
+  }
+}

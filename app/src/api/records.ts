@@ -1,0 +1,236 @@
+/*
+ * The backend's records as the app reads them. The shapes that the backend validates and writes are
+ * the contract's own types (imported as types only: no contract code reaches the app's bundle); the
+ * few that the contract does not hold yet are declared here with the members the screens read.
+ */
+import type {
+  AcceptedShift,
+  ActiveEvent,
+  BarraActualAnswer,
+  EventDetail,
+  EventDocument,
+  EventManager,
+  EventNotification,
+  EventOfWorker,
+  EventShift,
+  EventWorkerShift,
+  FichajeMsgAnswer,
+  Imagen,
+  ManagerMsg,
+  MessageAnswer,
+  MyTrabajador,
+  PausaActualAnswer,
+  ShiftApplication,
+  TodayCounts,
+  TodayWorkerShift,
+  WorkerDocument,
+  WorkerEventEntry,
+  WorkerNotification,
+} from '@nubo/contract';
+import { environment } from './environment';
+
+/** An id as the app holds it: a number from a record, or decimal text from the store or a path. */
+export type Id = number | string;
+
+/**
+ * An id for a body whose ids travel as JSON numbers. Decimal text becomes its number; anything else
+ * (an absent worker id, a path segment that is no number) becomes null, which the backend refuses,
+ * rather than a number that could name somebody's record.
+ */
+export function idNumerico(id: Id | null | undefined): number | null {
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : null;
+  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
+  return null;
+}
+
+/**
+ * A refused or failed request's answer: the backend words every refusal as a Spanish `message`.
+ * A *body* result is the JSON whatever the status, so readers test for the members they need.
+ */
+export type Rechazo = MessageAnswer;
+
+/** What a *body* operation gives: the record, a refusal's message, or nothing when it failed. */
+export type Respuesta<T> = T | Rechazo | undefined;
+
+// --- Acontecimiento (event) ---------------------------------------------------------------------
+
+/** Picture record: `ruta` is a path under the upload base address, or null. */
+export type PictureRecord = Imagen;
+
+/** Element of `GetAcontecimientosByTrabajador`: an event with the worker's application. */
+export type WorkerEvent = WorkerEventEntry;
+
+/** Element 0 of `GetAcontecimiento`. */
+export type EventoDetalle = EventDetail;
+
+/** Element 0 of `GetAcontecimientoInscritos`: the event as one worker sees it. */
+export type EventoInscrito = EventOfWorker;
+
+/** Element of the opportunity lists: `fecha` is a day-first date range. */
+export interface Oportunidad {
+  idAcontecimiento: number;
+  nombre: string;
+  fecha: string;
+  direccion: string;
+  imagen: PictureRecord | null;
+  tipoAcontecimiento: string;
+  puestos: { tipo: string; turno: string }[];
+}
+
+/** Element of `GetMisAcontecimientosTerminados`; here `imagen` is an address used as it comes. */
+export interface EventoTerminado {
+  idAcontecimiento: number;
+  nombre: string;
+  fecha: string;
+  imagen: string | null;
+  tipoAcontecimiento: string;
+}
+
+/** Element of `GetAcontecimientosActivos`. */
+export type EventoActivo = ActiveEvent;
+
+/** Answer of `GetCantidadTrabajadoresEventoHoy`. */
+export type CantidadTrabajadores = TodayCounts;
+
+/** Answer of `GetManagerByAcontecimiento` (null when the event has none). */
+export type ManagerEvento = EventManager;
+
+// --- Turno (shift) ------------------------------------------------------------------------------
+
+/** Element of `GetTurnosByAcontecimiento`. */
+export type TurnoEvento = EventShift;
+
+/** A worker's application to one shift (`turnosInscritos`, an event's `puestos`). */
+export type TurnoInscrito = ShiftApplication;
+
+/** Element of `Trabajador/TurnosAceptados` (`hora_desde` with a lower-case d). */
+export type TurnoAceptado = AcceptedShift;
+
+/** Element of `Trabajador/GetTurnosTrabajadorHoy` (switch named `pagO_DESDE_FICHAJE`). */
+export type TurnoTrabajadorHoy = TodayWorkerShift;
+
+/** Element of `Trabajador/GetAllTrabajadoresOfAcontecimiento` (switch named `pago_desde_fichaje`). */
+export type TurnoTrabajadorEvento = EventWorkerShift;
+
+// --- Fichaje, Pausa, Barra ----------------------------------------------------------------------
+
+/** Success answer of `Fichaje/FinalizarFichaje` and of the manager's `Fichaje/EmpezarFichaje`. */
+export type FichajeMsg = FichajeMsgAnswer;
+
+/** Answer of `Fichaje/getPausaActual`. */
+export type PausaActual = PausaActualAnswer;
+
+/** A bar of an event. */
+export type Barra = EventoInscrito['barras'][number];
+
+/** Answer of `Fichaje/getBarraActual`. */
+export type BarraActual = BarraActualAnswer;
+
+// --- Notificacion, Documento, Trabajador --------------------------------------------------------
+
+/** Element of `Trabajador/GetNotificacionesTrabajador`. */
+export type NotificacionTrabajador = WorkerNotification;
+
+/** Element of `Acontecimiento/GetNotificacionesByAcontecimiento`. */
+export type NotificacionEvento = EventNotification;
+
+/** Element of `Trabajador/GetDocumentosTrabajador`. */
+export type DocumentoTrabajador = WorkerDocument;
+
+/** Element of `Acontecimiento/GetDocumentosByAcontecimiento`. */
+export type DocumentoEvento = EventDocument;
+
+/** Answer of `Trabajador/GetMyTrabajador`: plain values wrapped in `{ valor }`. */
+export type Trabajador = MyTrabajador;
+
+/** Answers whose `msg` the manager screens compare letter for letter. */
+export type MensajeManager = ManagerMsg;
+
+// --- States -------------------------------------------------------------------------------------
+
+/** Application state names, as `status.nombre` and `estado` of an event carry them. */
+export const ESTADO_RESERVA = 'Reserva';
+export const ESTADO_ACEPTADO = 'Aceptado';
+export const ESTADO_PENDIENTE = 'Pendiente';
+export const ESTADO_BAJA = 'Baja';
+export const ESTADO_DENEGADO = 'Denegado';
+
+/** `estado` of a shift application; any value outside these reads as dropped. */
+export const TURNO_PENDIENTE = 1;
+export const TURNO_DENEGADO = 2;
+export const TURNO_ACEPTADO = 3;
+export const TURNO_RESERVA = 5;
+
+/** "0001-01-01T00:00:00" in `femodificacion`: the document was never signed. */
+export const NUNCA_MODIFICADO = '0001-01-01T00:00:00';
+
+// --- Text forms of dates, as the screens show them ----------------------------------------------
+
+/**
+ * A month-first event date ("MM/dd/yyyy", maybe followed by a time) shown as day/month. A text
+ * without two "/"-parts shows nothing.
+ */
+export function diaMes(fecha: unknown): string {
+  if (typeof fecha !== 'string') return '';
+  const parts = fecha.split('/');
+  if (parts.length < 2) return '';
+  return `${parts[1]}/${parts[0]}`;
+}
+
+const MONTH_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A shift date (a date-time text whose date part ends at its first blank) shown as dd/MM/yyyy.
+ * The backend writes it month first; an ISO date and any other text the platform's date parser reads
+ * are understood too. Anything unreadable shows nothing.
+ */
+export function fechaTurno(fecha: unknown): string {
+  if (typeof fecha !== 'string') return '';
+  const datePart = fecha.trim().split(' ')[0] ?? '';
+  const monthFirst = MONTH_FIRST.exec(datePart);
+  if (monthFirst) {
+    const [month, day, year] = [monthFirst[1], monthFirst[2], monthFirst[3]].map(Number) as [
+      number,
+      number,
+      number,
+    ];
+    if (month < 1 || month > 12 || day < 1 || day > 31) return '';
+    return `${pad(day)}/${pad(month)}/${year}`;
+  }
+  const iso = ISO_DATE.exec(datePart);
+  if (iso) return `${iso[3]}/${iso[2]}/${iso[1]}`;
+  const parsed = new Date(fecha);
+  if (Number.isNaN(parsed.getTime())) return '';
+  return `${pad(parsed.getDate())}/${pad(parsed.getMonth() + 1)}/${parsed.getFullYear()}`;
+}
+
+/** The date of an ISO date-time: the part before "T". */
+export function fechaIso(fechaHora: unknown): string {
+  return typeof fechaHora === 'string' ? (fechaHora.split('T')[0] ?? '') : '';
+}
+
+/** Hours and minutes of an ISO date-time: the first five characters after "T". */
+export function horaIso(fechaHora: unknown): string {
+  if (typeof fechaHora !== 'string') return '';
+  const at = fechaHora.indexOf('T');
+  return at < 0 ? '' : fechaHora.slice(at + 1, at + 6);
+}
+
+/** Today's date as the ISO date-times write it (yyyy-MM-dd), from the device clock. */
+export function hoyIso(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+// --- Pictures -----------------------------------------------------------------------------------
+
+/**
+ * The address of a picture path under the upload base (the paths begin with "/"); the default event
+ * picture when there is no path.
+ */
+export function direccionImagen(ruta: string | null | undefined): string {
+  return typeof ruta === 'string' && ruta !== ''
+    ? environment.uploadUrl + ruta
+    : environment.defaultEventImage;
+}

@@ -1,0 +1,70 @@
+// Shared by the service tests: each service's requests are checked as one table of operations.
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { expect, vi } from 'vitest';
+import { ApiResponse } from './api-client';
+
+/** One row of a service's request table. */
+export interface RequestRow {
+  name: string;
+  send: () => Promise<unknown>;
+  method: 'GET' | 'POST';
+  /** Address after the API base, query included. */
+  url: string;
+  contentType: boolean;
+  /** The expected "Authorization" header, or null for none. */
+  authorization: string | null;
+  /** The exact JSON text of the body, or null for none. */
+  body: string | null;
+  form: 'body' | 'response' | 'nothing' | 'rejects';
+  /** First argument of the console.error line on a transport failure. */
+  failure: string;
+}
+
+/** The HTTP testing back end, with the session store emptied; the store's token is "sesion". */
+export function setUpServiceTest(extraProviders: unknown[] = []): HttpTestingController {
+  localStorage.clear();
+  localStorage.setItem('token', 'sesion');
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(withFetch()), provideHttpClientTesting(), ...(extraProviders as never[])],
+  });
+  return TestBed.inject(HttpTestingController);
+}
+
+/**
+ * Checks one row: the request as it leaves, the result form for a JSON answer, and the failure line
+ * (or the rejection) when the request cannot complete.
+ */
+export async function checkRequestRow(http: HttpTestingController, row: RequestRow): Promise<void> {
+  const pending = row.send();
+  const req = http.expectOne(`/api/${row.url}`);
+  expect(req.request.method).toBe(row.method);
+  expect(req.request.headers.get('Content-Type')).toBe(row.contentType ? 'application/json' : null);
+  expect(req.request.headers.get('Authorization')).toBe(row.authorization);
+  expect(req.request.body).toBe(row.body);
+  req.flush('{"valor":1}', { status: 400, statusText: 'Bad Request' });
+  const result = await pending;
+  if (row.form === 'body') expect(result).toEqual({ valor: 1 });
+  if (row.form === 'nothing') expect(result).toBeUndefined();
+  if (row.form === 'response' || row.form === 'rejects') {
+    expect(result).toBeInstanceOf(ApiResponse);
+    expect((result as ApiResponse).status).toBe(400);
+    expect((result as ApiResponse).text()).toBe('{"valor":1}');
+  }
+
+  const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const failing = row.send();
+    http.expectOne(`/api/${row.url}`).error(new ProgressEvent('error'));
+    if (row.form === 'rejects') {
+      await expect(failing).rejects.toBeInstanceOf(Error);
+    } else {
+      await expect(failing).resolves.toBeUndefined();
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(consoleError.mock.calls[0]?.[0]).toBe(row.failure);
+    }
+  } finally {
+    consoleError.mockRestore();
+  }
+}

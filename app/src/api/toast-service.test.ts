@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { ToastService } from './toast-service';
+
+/** Records what the service asks of Ionic's toast controller. */
+class RecordingToastController {
+  readonly log: string[] = [];
+  readonly created: Record<string, unknown>[] = [];
+  shown: { dismiss: () => Promise<boolean> } | undefined;
+
+  async create(options: Record<string, unknown>) {
+    this.created.push(options);
+    return {
+      present: async () => {
+        this.log.push(`present ${String(options['message'])}`);
+        this.shown = { dismiss: async () => (this.log.push(`dismiss ${String(options['message'])}`), true) };
+      },
+    };
+  }
+
+  async getTop() {
+    return this.shown;
+  }
+}
+
+describe('ToastService', () => {
+  let controller: RecordingToastController;
+  let toasts: ToastService;
+
+  beforeEach(() => {
+    controller = new RecordingToastController();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+    toasts = TestBed.inject(ToastService);
+  });
+
+  it('passes text, position, colour, time and the role icon', async () => {
+    await toasts.show({
+      message: 'Hecho',
+      position: 'top',
+      color: 'success',
+      duration: 3000,
+      icon: 'success',
+    });
+    await toasts.show({
+      message: 'Mal',
+      position: 'bottom',
+      color: 'danger',
+      duration: 2000,
+      icon: 'failure',
+    });
+    await toasts.show({ message: 'Neutro', position: 'middle' });
+    expect(controller.created).toEqual([
+      {
+        message: 'Hecho',
+        position: 'top',
+        color: 'success',
+        duration: 3000,
+        icon: checkmarkCircle,
+        translucent: false,
+      },
+      {
+        message: 'Mal',
+        position: 'bottom',
+        color: 'danger',
+        duration: 2000,
+        icon: closeCircle,
+        translucent: false,
+      },
+      {
+        message: 'Neutro',
+        position: 'middle',
+        color: undefined,
+        duration: 0,
+        icon: undefined,
+        translucent: false,
+      },
+    ]);
+  });
+
+  it('dismisses the toast on show before presenting the next one', async () => {
+    await toasts.show({ message: 'Comprobando', position: 'top' });
+    await toasts.replace({ message: 'Listo', position: 'top' });
+    expect(controller.log).toEqual(['present Comprobando', 'dismiss Comprobando', 'present Listo']);
+  });
+
+  it('replaces nothing when no toast is on show', async () => {
+    await toasts.replace({ message: 'Solo', position: 'top' });
+    expect(controller.log).toEqual(['present Solo']);
+  });
+
+  it('keeps a failing toast from reaching the screen', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    controller.create = () => Promise.reject(new Error('sin DOM'));
+    await expect(toasts.show({ message: 'x', position: 'top' })).resolves.toBeUndefined();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
+  });
+});

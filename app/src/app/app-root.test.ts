@@ -1,0 +1,128 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, type Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppPlatform } from '../platform/app-platform';
+import { FakeAppPlatform } from '../platform/app-platform-fake';
+import { DevicePreferences } from '../platform/device-preferences';
+import { FakeDevicePreferences } from '../platform/device-preferences-fake';
+import { AppRoot } from './app-root';
+import { routes } from './app.routes';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Screen {}
+
+/** The real route table (paths, redirects, guard) with every screen drawn as an empty one. */
+function withEmptyScreens(table: Routes): Routes {
+  return table.map((route) => ({
+    ...route,
+    ...(route.loadComponent ? { loadComponent: () => Screen } : {}),
+    ...(route.children ? { children: withEmptyScreens(route.children) } : {}),
+  }));
+}
+
+describe('AppRoot start-up', () => {
+  const hour = 3_600_000;
+  const stamp = (offset: number) => {
+    const d = new Date(Date.now() + offset);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+  let platform: FakeAppPlatform;
+  let preferences: FakeDevicePreferences;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(withEmptyScreens(routes), withDisabledInitialNavigation()),
+        provideLocationMocks(),
+        provideIonicAngular(),
+        { provide: AppPlatform, useClass: FakeAppPlatform },
+        { provide: DevicePreferences, useClass: FakeDevicePreferences },
+      ],
+    });
+    platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
+    preferences = TestBed.inject(DevicePreferences) as FakeDevicePreferences;
+  });
+
+  async function start(path = ''): Promise<string> {
+    TestBed.inject(Location).go(path);
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    return TestBed.inject(Router).url;
+  }
+
+  it('sends a user without a session to the start screen, through the guard', async () => {
+    expect(await start()).toBe('/inicio');
+  });
+
+  it('treats an empty stored token as no session to land, and lets the guard through', async () => {
+    localStorage.setItem('token', '');
+    localStorage.setItem('tokenExpiration', stamp(hour));
+    expect(await start()).toBe('/tabs/eventos');
+  });
+
+  it('sends a token without expiry to the event list whatever the role', async () => {
+    localStorage.setItem('token', 't');
+    localStorage.setItem('idRol', '1');
+    expect(await start()).toBe('/tabs/eventos');
+  });
+
+  it.each([
+    ['1', '/home'],
+    ['3', '/tabs/eventos'],
+    ['2', '/tabs/eventos'],
+  ])('lands an unexpired session with role %s on %s', async (rol, path) => {
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', stamp(hour));
+    localStorage.setItem('idRol', rol);
+    expect(await start('/recovery')).toBe(path);
+  });
+
+  it.each([
+    ['expired', () => stamp(-hour)],
+    ['unreadable', () => 'no es una fecha'],
+  ])('clears the whole store of an %s session and opens the login', async (_case, expiry) => {
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', expiry());
+    localStorage.setItem('idRol', '1');
+    localStorage.setItem('fcm_token', 'push');
+    localStorage.setItem('dni', '12345678Z');
+    await preferences.set('push_notification_token', '"push"');
+    expect(await start()).toBe('/login');
+    expect(localStorage.length).toBe(0);
+    expect(await preferences.get('push_notification_token')).toBe('"push"');
+  });
+
+  it('counts an expiry equal to the current instant as expired', async () => {
+    const root = TestBed.createComponent(AppRoot).componentInstance;
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', '2030-01-10T12:00:00');
+    expect(root.compruebaToken(new Date(2030, 0, 10, 12, 0, 0).getTime())).toBe(true);
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it('opens the start path when there is nothing to land', async () => {
+    expect(await start('/login')).toBe('/login');
+  });
+
+  it('redirects an unknown path to the app’s opening path', async () => {
+    localStorage.setItem('token', 't');
+    expect(await start('/no-existe/7')).toBe('/tabs/eventos');
+  });
+
+  it('asks for the ready signal after the landing, and logs a failed wait', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', stamp(-hour));
+    await start();
+    expect(platform.readyCalls).toBe(1);
+    const failure = new Error('sin plataforma');
+    platform.failReady(failure);
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('error fcm:', failure));
+    consoleError.mockRestore();
+  });
+});

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+// Per-component entry points: the package's main entry would pull every component into the first download.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AppPlatform } from '../platform/app-platform';
+import { landingFor } from './session-landing';
+import { SessionStore } from './session-store';
+
+/** The root: lands the user by the stored session, then waits for the platform. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot implements OnInit {
+  private readonly router = inject(Router);
+  private readonly session = inject(SessionStore);
+  private readonly platform = inject(AppPlatform);
+
+  ngOnInit(): void {
+    // The router starts with its initial navigation disabled: a landing replaces it.
+    if (!this.compruebaToken()) void this.router.initialNavigation();
+    void this.whenPlatformReady();
+  }
+
+  /** The start-up check: lands a stored session by its expiry and role; true when it navigated. */
+  compruebaToken(now = Date.now()): boolean {
+    const landing = landingFor(
+      this.session.get('token'),
+      this.session.get('tokenExpiration'),
+      this.session.get('idRol'),
+      now,
+    );
+    if (!landing) return false;
+    if (landing.clearSession) this.session.clear();
+    void this.router.navigateByUrl(landing.path, { replaceUrl: true });
+    return true;
+  }
+
+  private async whenPlatformReady(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch (error) {
+      console.error('error fcm:', error);
+      return;
+    }
+    // Push set-up (FcmService.initPush) starts here, after the landing above has settled the session.
+  }
+}

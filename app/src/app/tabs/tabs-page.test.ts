@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TabsPage } from './tabs-page';
+
+describe('TabsPage', () => {
+  it('offers the four tabs in order, each an icon above its label', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+    const fixture = TestBed.createComponent(TabsPage);
+    await fixture.whenStable();
+    const buttons = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-bar[slot="bottom"] ion-tab-button'),
+    ];
+    expect(
+      buttons.map((b) => [
+        b.getAttribute('tab'),
+        b.querySelector('ion-icon')?.getAttribute('name'),
+        b.textContent?.trim(),
+      ]),
+    ).toEqual([
+      ['eventos', 'calendar', 'Mis eventos'],
+      ['oportunidades', 'search', 'Oportunidades'],
+      ['documentos', 'document-text', 'Documentos'],
+      ['perfil', 'person-circle', 'Perfil'],
+    ]);
+  });
+});

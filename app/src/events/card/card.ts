@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  calendar,
+  checkmarkCircle,
+  closeCircle,
+  hourglass,
+  lockClosed,
+  musicalNotes,
+  thumbsDown,
+} from 'ionicons/icons';
+import { TURNO_ACEPTADO, diaMes, direccionImagen, fechaTurno } from '../../api/records';
+
+/** How a card shows an application state, and which screen a tap on it opens. */
+export interface EstadoTarjeta {
+  icono: string;
+  /** CSS class that gives the icon its background colour. */
+  clase: string;
+}
+
+/** The chip of each application state name; a name outside the table shows no chip. */
+export const CHIPS_ESTADO: Readonly<Record<string, EstadoTarjeta>> = {
+  Reserva: { icono: 'lock-closed', clase: 'reserva' },
+  Aceptado: { icono: 'checkmark-circle', clase: 'aceptado' },
+  Pendiente: { icono: 'hourglass', clase: 'pendiente' },
+  Baja: { icono: 'thumbs-down', clase: 'baja' },
+  Denegado: { icono: 'close-circle', clase: 'denegado' },
+};
+
+const RUTAS_ESTADO: Readonly<Record<string, string>> = {
+  Reserva: 'evento-aceptado',
+  Aceptado: 'evento-aceptado',
+  Pendiente: 'evento-pendiente',
+  Baja: 'evento-baja',
+};
+
+/** The detail screen of a state: every name outside the table leads to the denied screen. */
+export function rutaDetalle(estado: string, idAcontecimiento: number | string): string {
+  const pantalla = Object.hasOwn(RUTAS_ESTADO, estado) ? RUTAS_ESTADO[estado] : 'evento-denegado';
+  return `/${pantalla}/${idAcontecimiento}`;
+}
+
+/** The chip of a state name, or null for a name outside the table. */
+export function chipEstado(estado: string): EstadoTarjeta | null {
+  return Object.hasOwn(CHIPS_ESTADO, estado) ? (CHIPS_ESTADO[estado] ?? null) : null;
+}
+
+/** What one card draws, each member read on its own so that a missing one only hides itself. */
+export interface VistaTarjeta {
+  ruta: string;
+  nombre: string;
+  fecha: string;
+  fondo: string;
+  tipo: 'Evento' | 'Plaza' | 'Festival' | null;
+  estado: string;
+  chip: EstadoTarjeta | null;
+  /** One per accepted shift application: the first line ends with ":", the second is the position. */
+  turnos: { cuando: string; puesto: string }[];
+}
+
+const TIPOS = ['Evento', 'Plaza', 'Festival'] as const;
+
+/** Reads one event entry of the worker's list into what its card shows. */
+export function vistaTarjeta(entrada: unknown): VistaTarjeta {
+  const e = objeto(entrada);
+  const a = objeto(e['acontecimiento']);
+  const estado = texto(objeto(e['status'])['nombre']);
+  const imagen = e['imagen'];
+  const ruta = imagen !== null && typeof imagen === 'object' ? objeto(imagen)['ruta'] : null;
+  const tipo = texto(a['tipoAcontecimiento']);
+  const puestos = Array.isArray(a['puestos']) ? a['puestos'].map(objeto) : [];
+  const id = a['idAcontecimiento'];
+  return {
+    ruta: rutaDetalle(estado, typeof id === 'number' || typeof id === 'string' ? id : ''),
+    nombre: texto(a['nombre']),
+    fecha: diaMes(a['fecha']),
+    fondo: direccionImagen(typeof ruta === 'string' ? ruta : null),
+    tipo: (TIPOS as readonly string[]).includes(tipo) ? (tipo as VistaTarjeta['tipo']) : null,
+    estado,
+    chip: chipEstado(estado),
+    turnos:
+      estado === 'Aceptado'
+        ? puestos
+            .filter((p) => p['estado'] === TURNO_ACEPTADO)
+            .map((p) => ({
+              cuando: `${fechaTurno(p['fecha_desde'])} de ${texto(p['hora_Desde'])} a ${texto(p['hora_Hasta'])}:`,
+              puesto: texto(p['tipo']),
+            }))
+        : [],
+  };
+}
+
+function objeto(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+function texto(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The worker's events as picture cards with the state chip; a tap opens the screen of that state. */
+@Component({
+  selector: 'app-card',
+  imports: [RouterLink, IonIcon],
+  templateUrl: './card.html',
+  styleUrl: './card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Card {
+  /** The entries of the worker's event list, in the backend's order. */
+  readonly eventos = input.required<readonly unknown[]>();
+
+  protected readonly tarjetas = computed(() => this.eventos().map(vistaTarjeta));
+
+  constructor() {
+    addIcons({ calendar, musicalNotes, lockClosed, checkmarkCircle, hourglass, thumbsDown, closeCircle });
+  }
+}

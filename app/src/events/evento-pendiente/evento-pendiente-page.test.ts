@@ -1,0 +1,130 @@
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { By } from '@angular/platform-browser';
+import { PastillaPuesto } from '../pastilla-puesto/pastilla-puesto';
+import {
+  type EventScreen,
+  eventoInscrito,
+  expectRequest,
+  setUpEventScreen,
+  settle,
+  turno,
+} from '../event-screen.testing';
+import { EventoPendientePage } from './evento-pendiente-page';
+
+interface Screen {
+  abrirRetirar(): void;
+  retirar(): Promise<void>;
+  retirarAbierto(): boolean;
+}
+
+interface Pills {
+  darseDeBaja(): void;
+  aBorrar(): unknown;
+}
+
+describe('EventoPendientePage', () => {
+  let screen: EventScreen;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    screen = setUpEventScreen('evento-pendiente/:id', EventoPendientePage);
+    http = screen.http;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  async function enter(puestos = [turno(31, 1), turno(32, 3, 'Runner')]) {
+    const harness = await screen.open('/evento-pendiente/17');
+    expectRequest(
+      http,
+      'GET',
+      'Acontecimiento/GetAcontecimientoInscritos?idAcontecimiento=17&idTrabajador=5',
+    ).flush([eventoInscrito('Pendiente', { turnosInscritos: puestos })]);
+    expectRequest(http, 'GET', 'Acontecimiento/GetNotificacionesByAcontecimiento?idAcontecimiento=17').flush(
+      [],
+    );
+    await settle(harness);
+    const element = harness.routeNativeElement as HTMLElement;
+    const page = harness.routeDebugElement?.componentInstance as Screen;
+    const pills = harness.routeDebugElement?.query(By.directive(PastillaPuesto)).componentInstance as Pills;
+    return { harness, element, page, pills };
+  }
+
+  it('shows the fixed yellow state row, the kind icon, the menu and no notifications entry without any', async () => {
+    const { element } = await enter();
+    expect(element.querySelector('.chip')?.textContent).toBe('Pendiente');
+    expect(element.querySelector('.chip')?.classList).toContain('pendiente');
+    expect(element.querySelector('.aviso')?.textContent).toBe('¡Tu solicitud será revisada pronto!');
+    expect(element.querySelector('.tipo')?.getAttribute('aria-label')).toBe('Festival');
+    expect(element.querySelector('ion-button.menu')).not.toBeNull();
+    expect(element.querySelector('.entrada-notificaciones')).toBeNull();
+  });
+
+  it('withdraws with both ids as JSON strings and opens the dropped-event screen', async () => {
+    const { harness, page } = await enter();
+    page.abrirRetirar();
+    const done = page.retirar();
+    const req = expectRequest(http, 'POST', 'Acontecimiento/DarseBajaAcontecimiento');
+    expect(req.request.body).toBe('{"idTrabajador":"5","idAcontecimiento":"17"}');
+    req.flush({ message: 'Has cancelado tu solicitud en el evento' });
+    await done;
+    await settle(harness);
+    expect(page.retirarAbierto()).toBe(false);
+    expect(screen.router().url).toBe('/evento-baja/17');
+  });
+
+  it.each([
+    ['refused', 403],
+    ['unreachable', 0],
+  ])('closes the dialog and stays when the withdrawal is %s', async (_case, status) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { harness, page } = await enter();
+    page.abrirRetirar();
+    const done = page.retirar();
+    const req = http.expectOne('/api/Acontecimiento/DarseBajaAcontecimiento');
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else
+      req.flush(
+        { message: 'No puedes actuar sobre los datos de otra persona' },
+        { status, statusText: 'Forbidden' },
+      );
+    await done;
+    await settle(harness);
+    expect(page.retirarAbierto()).toBe(false);
+    expect(screen.router().url).toBe('/evento-pendiente/17');
+    expect(errors).toHaveBeenCalled();
+    expect(screen.toasts.shown).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('drops an accepted shift from its pill and lands on the dropped screen 500 ms later, refused or not', async () => {
+    const { harness, element, pills } = await enter();
+    const crosses = element.querySelectorAll<HTMLElement>('ion-button.baja');
+    expect(crosses).toHaveLength(1);
+    crosses[0]?.click();
+    expect(pills.aBorrar()).toMatchObject({ idTurno: 32 });
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    pills.darseDeBaja();
+    const req = expectRequest(http, 'POST', 'Acontecimiento/DarseBajaTurno');
+    expect(req.request.body).toBe('{"idTrabajador":5,"idAcontecimiento":17,"idTurno":32}');
+    req.flush('No tienes ese turno', { status: 409, statusText: 'Conflict' });
+    expect(pills.aBorrar()).toBeNull();
+    vi.advanceTimersByTime(499);
+    expect(screen.router().url).toBe('/evento-pendiente/17');
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await settle(harness);
+    expect(screen.router().url).toBe('/evento-baja/17');
+  });
+
+  it('goes back to the event list, not to the previous screen', async () => {
+    const { harness, element } = await enter();
+    element.querySelector<HTMLElement>('ion-button.volver')?.click();
+    await settle(harness);
+    expect(screen.router().url).toBe('/tabs/eventos');
+  });
+});

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonContent, IonItem, IonModal, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { SessionStore } from '../../app/session-store';
+import { EventoService } from '../../api/evento-service';
+import { idNumerico } from '../../api/records';
+import { TrabajadorService } from '../../api/trabajador-service';
+import { estadoFichaje } from '../evento-aceptado/clock-button';
+import { idDeDireccion } from '../event-address';
+import { EVENTO_NUEVO, leerEvento, type VistaEvento } from '../evento-vista';
+import { ParteAbajo } from '../parte-abajo/parte-abajo';
+import { ParteArriba } from '../parte-arriba/parte-arriba';
+
+/** Before its load the working screen shows no name at all. */
+const SIN_EVENTO: VistaEvento = { ...EVENTO_NUEVO, nombre: '' };
+
+/** The start time of a break: what follows the date and the "T" of `inicio_Pausa`. */
+export function inicioPausa(answer: unknown): string {
+  if (answer === null || typeof answer !== 'object') return '';
+  const inicio = (answer as Record<string, unknown>)['inicio_Pausa'];
+  return typeof inicio === 'string' ? inicio.slice(11) : '';
+}
+
+/**
+ * The event screen of a worker on duty: while clocked in, the break switch with the current break's
+ * start and, at an event with several bars, the change of bar.
+ */
+@Component({
+  selector: 'app-evento-trabajando',
+  imports: [IonContent, IonButton, IonModal, IonRadioGroup, IonRadio, IonItem, ParteArriba, ParteAbajo],
+  templateUrl: './evento-trabajando-page.html',
+  styleUrl: './evento-trabajando-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EventoTrabajandoPage implements OnInit {
+  private readonly session = inject(SessionStore);
+  private readonly eventos = inject(EventoService);
+  private readonly trabajador = inject(TrabajadorService);
+  private readonly router = inject(Router);
+
+  protected readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  protected readonly evento = signal<VistaEvento>(SIN_EVENTO);
+  protected readonly fichado = signal<boolean | null>(null);
+  protected readonly enPausa = signal(false);
+  protected readonly etiquetaPausa = computed(() => (this.enPausa() ? 'Terminar Pausa' : 'Iniciar Pausa'));
+  protected readonly inicioPausa = signal('');
+  /** The bar chosen in the bar dialog (its id as text), and the name of the current bar. */
+  protected readonly barraElegida = signal('');
+  protected readonly barraActual = signal('');
+  protected readonly barrasAbierto = signal(false);
+
+  private readonly token = this.session.get('token') ?? '';
+  private readonly idTrabajador = this.session.get('idTrabajador') ?? '';
+
+  ngOnInit(): void {
+    void this.cargarEvento();
+    void this.cargarEstadoFichaje();
+    void this.cargarEstadoPausa();
+    void this.cargarPausaActual();
+    void this.cargarBarraActual();
+  }
+
+  /** Starts or ends a break; the label follows each completed attempt, whatever its outcome. */
+  protected async alternarPausa(): Promise<void> {
+    const token = this.session.get('token') ?? '';
+    await this.trabajador.togglePausa(
+      token,
+      idNumerico(this.session.get('id')) ?? '',
+      idNumerico(idDeDireccion(this.router.url)) ?? '',
+      idNumerico(this.session.get('idTrabajador')) ?? '',
+    );
+    this.enPausa.update((enPausa) => !enPausa);
+    void this.cargarPausaActual();
+  }
+
+  protected abrirBarras(): void {
+    this.barrasAbierto.set(true);
+  }
+
+  protected cerrarBarras(): void {
+    this.barrasAbierto.set(false);
+  }
+
+  protected elegirBarra(value: unknown): void {
+    this.barraElegida.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /** Sends the change without waiting for it and shows the chosen bar at once. */
+  protected cambiarBarra(): void {
+    const token = this.session.get('token');
+    const barra = this.evento().barras.find((b) => String(b.idBarra) === this.barraElegida());
+    // With no bar chosen (none was current and the worker picked none) there is nothing to send.
+    if (token && barra) {
+      void this.trabajador.cambioBarra(token, {
+        idAcontecimiento: idNumerico(idDeDireccion(this.router.url)) ?? '',
+        idTrabajador: idNumerico(this.session.get('idTrabajador')) ?? '',
+        idBarra: barra.idBarra,
+      });
+      this.barraActual.set(barra.nombre);
+    }
+    this.barrasAbierto.set(false);
+  }
+
+  private async cargarEvento(): Promise<void> {
+    const answer = await this.eventos.cargarEvento(this.token, this.id);
+    const evento = leerEvento(answer, 'puestos');
+    if (evento) this.evento.set(evento);
+    else console.error('Error loading the event:', answer);
+  }
+
+  private async cargarEstadoFichaje(): Promise<void> {
+    this.fichado.set(
+      estadoFichaje(await this.trabajador.getEstadoFichaje(this.token, this.idTrabajador, this.id)),
+    );
+  }
+
+  private async cargarEstadoPausa(): Promise<void> {
+    const answer = await this.trabajador.getEstadoPausa(this.token, this.idTrabajador, this.id);
+    if (typeof answer === 'boolean') this.enPausa.set(answer);
+  }
+
+  private async cargarPausaActual(): Promise<void> {
+    const answer = await this.trabajador.getPausaActual(this.token, this.idTrabajador, this.id);
+    if (answer !== undefined) this.inicioPausa.set(inicioPausa(answer));
+  }
+
+  private async cargarBarraActual(): Promise<void> {
+    const answer = await this.trabajador.getBarraActual(this.token, this.id, this.idTrabajador);
+    if (answer === null || typeof answer !== 'object') return;
+    const { idBarra, nombre } = answer as Record<string, unknown>;
+    if (typeof idBarra === 'number') this.barraElegida.set(String(idBarra));
+    if (typeof nombre === 'string') this.barraActual.set(nombre);
+  }
+}

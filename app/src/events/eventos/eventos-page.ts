@@ -1,0 +1,192 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { SessionStore } from '../../app/session-store';
+import { environment } from '../../api/environment';
+import { EventoService } from '../../api/evento-service';
+import { InstalledVersion, VERSION_ANDROID } from '../../api/installed-version';
+import { LoginService } from '../../api/login-service';
+import type { TurnoAceptado } from '../../api/records';
+import { ToastService } from '../../api/toast-service';
+import { TrabajadorService } from '../../api/trabajador-service';
+import { VersionService, isVersionRefused } from '../../api/version-service';
+import { BackButton } from '../../platform/back-button';
+import { ExternalBrowser } from '../../platform/external-browser';
+import { Cabecera } from '../cabecera/cabecera';
+import { Card } from '../card/card';
+
+/** How long after a first press of the back button a second one leaves the app, and a pull waits. */
+const DOUBLE_PRESS_MS = 2000;
+const REFRESH_DELAY_MS = 2000;
+
+/** The part of a shift date before its first blank. */
+function diaDe(fecha: unknown): string {
+  return typeof fecha === 'string' ? (fecha.split(' ')[0] ?? '') : '';
+}
+
+/** The worker's home: every event applied to, with its state, and the ways on from there. */
+@Component({
+  selector: 'app-eventos',
+  imports: [
+    RouterLink,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonIcon,
+    IonModal,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    Cabecera,
+    Card,
+  ],
+  templateUrl: './eventos-page.html',
+  styleUrl: './eventos-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EventosPage implements ViewWillEnter {
+  private readonly eventosService = inject(EventoService);
+  private readonly trabajador = inject(TrabajadorService);
+  private readonly login = inject(LoginService);
+  private readonly versions = inject(VersionService);
+  private readonly installed = inject(InstalledVersion);
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+  private readonly toast = inject(ToastService);
+  private readonly backButton = inject(BackButton);
+  private readonly browser = inject(ExternalBrowser);
+
+  /** Absent until the first successful load; then the last successful answer. */
+  protected readonly eventos = signal<unknown[] | undefined>(undefined);
+  /** Set by every load, cleared only by a successful one. */
+  protected readonly cargando = signal(false);
+  protected readonly nombre = this.session.get('nombre') ?? '';
+  protected readonly aceptados = signal<TurnoAceptado[]>([]);
+  protected readonly popupAbierto = signal(false);
+  /** Once open, the update dialog stays open for the screen's life. */
+  protected readonly actualizar = signal(false);
+  protected readonly diaDe = diaDe;
+
+  private backPressed = false;
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+    const destroyRef = inject(DestroyRef);
+    void this.cargar();
+    this.comprobarVersion();
+
+    const stopListening = this.backButton.listen(() => this.onBackButton());
+    destroyRef.onDestroy(stopListening);
+
+    this.router.events
+      .pipe(
+        filter(
+          (e): e is NavigationEnd => e instanceof NavigationEnd && e.urlAfterRedirects === '/tabs/eventos',
+        ),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe(() => void this.cargar());
+  }
+
+  ionViewWillEnter(): void {
+    void this.cargar();
+    void this.cargarAceptados();
+  }
+
+  /** Pull-to-refresh: the load starts 2000 ms later and the indicator closes as it starts. */
+  protected refrescar(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      void this.cargar();
+      void event.target.complete();
+    }, REFRESH_DELAY_MS);
+  }
+
+  protected cerrarPopup(): void {
+    this.popupAbierto.set(false);
+  }
+
+  /** Opens this platform's store page outside the app; the dialog stays. */
+  protected abrirTienda(): void {
+    const url = this.installed.isIos ? environment.storeUrlIos : environment.storeUrlAndroid;
+    this.browser.open(url).catch((error: unknown) => console.error('Error abriendo la tienda:', error));
+  }
+
+  private async cargar(): Promise<void> {
+    const token = this.session.get('token') ?? '';
+    const idTrabajador = this.session.get('idTrabajador') ?? '';
+    this.cargando.set(true);
+    const answer = await this.eventosService.cargarEventos(token, idTrabajador);
+    if (!answer) return;
+    if (answer.status === 401) {
+      this.session.clear();
+      void this.router.navigateByUrl('/login');
+      return;
+    }
+    if (!answer.ok) {
+      console.error('Error loading events:', answer.status, answer.text());
+      return;
+    }
+    let lista: unknown;
+    try {
+      lista = answer.json();
+    } catch (error) {
+      console.error('Error loading events:', error);
+      return;
+    }
+    if (!Array.isArray(lista)) {
+      console.error('Error loading events:', 'la respuesta no es una lista');
+      return;
+    }
+    this.eventos.set(lista);
+    this.cargando.set(false);
+  }
+
+  private async cargarAceptados(): Promise<void> {
+    const answer = await this.trabajador.getPopUpEventos(this.session.get('idTrabajador'));
+    if (!Array.isArray(answer) || answer.length === 0) return;
+    this.aceptados.set(answer);
+    this.popupAbierto.set(true);
+  }
+
+  private comprobarVersion(): void {
+    const platform = this.installed.platformCode;
+    // The report names the Android version on both platforms; the check names this platform's.
+    void this.login.updateVersion(this.session.get('id') ?? '', VERSION_ANDROID, platform);
+    void this.versions.checkVersion(this.installed.version, platform).then((answer) => {
+      if (isVersionRefused(answer)) this.actualizar.set(true);
+    });
+  }
+
+  private onBackButton(): void {
+    if (this.backPressed) {
+      this.backButton
+        .exitApp()
+        .catch((error: unknown) => console.error('Error saliendo de la aplicación:', error));
+      return;
+    }
+    void this.toast.show({
+      message: 'Presiona nuevamente para salir de la aplicación.',
+      position: 'top',
+      duration: 2000,
+    });
+    this.backPressed = true;
+    setTimeout(() => (this.backPressed = false), DOUBLE_PRESS_MS);
+  }
+}

@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, notifications } from 'ionicons/icons';
+import { SessionStore } from '../../app/session-store';
+import { EventoService } from '../../api/evento-service';
+import { hoyIso, idNumerico, type NotificacionEvento, type TurnoInscrito } from '../../api/records';
+import { Notificacion } from '../notificacion/notificacion';
+import { PastillaPuesto } from '../pastilla-puesto/pastilla-puesto';
+import { agruparNotificaciones } from './notification-groups';
+
+/** Colour of the state chip. */
+export type EstiloEstado = 'aceptado' | 'reserva' | 'pendiente' | 'denegado';
+
+/**
+ * Bottom part of an event detail screen: the state row (chip and the screen's own content), the
+ * position pills, the description and, where asked for, the event's notifications.
+ */
+@Component({
+  selector: 'app-parte-abajo',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonModal,
+    IonTitle,
+    IonToolbar,
+    Notificacion,
+    PastillaPuesto,
+  ],
+  templateUrl: './parte-abajo.html',
+  styleUrl: './parte-abajo.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ParteAbajo implements OnInit {
+  private readonly session = inject(SessionStore);
+  private readonly eventos = inject(EventoService);
+
+  /** The event id, as the screen read it from its path. */
+  readonly id = input('');
+  readonly descripcion = input('');
+  readonly puestos = input<readonly TurnoInscrito[]>([]);
+  /** Heading of the pills' drop dialog. */
+  readonly nombre = input('');
+  /** Text of the state chip; no state row without it. */
+  readonly estado = input<string | null>(null);
+  readonly estiloEstado = input<EstiloEstado | null>(null);
+  /** Whether the event's notifications are loaded and offered. */
+  readonly notificaciones = input(false);
+  /** Picture of each notification item; none without it. */
+  readonly fotoNotificaciones = input<string | null>(null);
+
+  private readonly hoy = hoyIso();
+  protected readonly lista = signal<NotificacionEvento[]>([]);
+  protected readonly grupos = computed(() => agruparNotificaciones(this.lista(), this.hoy));
+  protected readonly dialogoAbierto = signal(false);
+
+  constructor() {
+    addIcons({ notifications, arrowBack });
+  }
+
+  ngOnInit(): void {
+    if (this.notificaciones()) void this.cargarNotificaciones();
+  }
+
+  protected abrirNotificaciones(): void {
+    this.dialogoAbierto.set(true);
+  }
+
+  protected cerrarNotificaciones(): void {
+    this.dialogoAbierto.set(false);
+  }
+
+  private async cargarNotificaciones(): Promise<void> {
+    const token = this.session.get('token') ?? '';
+    const answer = await this.eventos.cargarNotificaciones(token, idNumerico(this.id()) ?? this.id());
+    if (answer === undefined) return;
+    if (!Array.isArray(answer)) {
+      console.error('Error en la petición:', answer);
+      return;
+    }
+    this.lista.set(
+      answer.filter(
+        (n): n is NotificacionEvento =>
+          n !== null && typeof n === 'object' && typeof (n as NotificacionEvento).fecreacion === 'string',
+      ),
+    );
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, peopleOutline, timeOutline } from 'ionicons/icons';
+import { SessionStore } from '../../app/session-store';
+import { ManagerService } from '../../api/manager-service';
+import { ToastService } from '../../api/toast-service';
+import { ClockInGap } from '../clock-in-gap';
+import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { QrFrame } from '../qr-frame/qr-frame';
+import { leadingInteger } from '../scanned-id';
+
+/** Clock-in by QR: each accepted scan clocks the worker in; scans 3 s apart at most. */
+@Component({
+  selector: 'app-entrada',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, QrFrame],
+  templateUrl: './entrada-page.html',
+  styleUrl: '../qr-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EntradaPage implements ViewDidEnter, ViewWillLeave {
+  private readonly session = inject(SessionStore);
+  private readonly manager = inject(ManagerService);
+  private readonly toasts = inject(ToastService);
+  private readonly nav = inject(NavController);
+
+  /** The event id as the path gives it: text, so it travels as a JSON string. */
+  protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  protected readonly shown = signal(false);
+  private readonly gap = new ClockInGap();
+
+  constructor() {
+    addIcons({ arrowBack, timeOutline, peopleOutline });
+  }
+
+  ionViewDidEnter(): void {
+    this.shown.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
+  }
+
+  protected go(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+
+  protected back(): void {
+    void this.nav.navigateBack('/home');
+  }
+
+  /** The clock-in steps for one reported text. */
+  async scanned(text: string): Promise<void> {
+    const now = Date.now();
+    if (this.gap.tooSoon(now)) {
+      console.log('Escaneo ignorado porque el tiempo entre escaneos es demasiado corto');
+      return;
+    }
+    if (!text) return;
+    this.gap.accept(now);
+    const answer = await this.manager.empezarFichaje(
+      this.eventId,
+      leadingInteger(text),
+      this.session.get('token') ?? '',
+    );
+    if (answer === undefined) return;
+    const msg = messageOf(answer);
+    if (msg === 'Cambio efectuado con éxito') {
+      void this.toasts.show(successToast('Fichaje creado correctamente.', 3000));
+    } else if (msg === 'Fichaje ya realizado') {
+      void this.toasts.show(dangerToast('El usuario ya ha fichado', 2000));
+    } else {
+      void this.toasts.show(dangerToast('Usuario no registrado en este evento', 2000));
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  NavController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { SessionStore } from '../../app/session-store';
+import { EventoService } from '../../api/evento-service';
+import type { CantidadTrabajadores, EventoActivo } from '../../api/records';
+import { ToastService } from '../../api/toast-service';
+import { BackButton } from '../../platform/back-button';
+import { attendanceLines } from '../attendance';
+import { SearchableSelectAdmin } from '../searchable-select-admin/searchable-select-admin';
+
+/** Window of the press-back-twice exit. */
+export const BACK_EXIT_WINDOW_MS = 2000;
+
+/**
+ * The manager home: choose an active event, see how many of today's workers are in, open the
+ * clock-in, clock-out and rating screens; log out; press back twice to leave the app.
+ */
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SearchableSelectAdmin],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage implements ViewDidEnter, ViewWillLeave {
+  private readonly session = inject(SessionStore);
+  private readonly eventos = inject(EventoService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastService);
+  private readonly backButton = inject(BackButton);
+
+  protected readonly name = this.session.get('nombre') ?? '';
+  protected readonly events = signal<EventoActivo[]>([]);
+  protected readonly chosenId = signal(0);
+  protected readonly counts = signal<CantidadTrabajadores | null>(null);
+  protected readonly attendance = computed(() => attendanceLines(this.chosenId(), this.counts()));
+
+  /** Numbers the counts requests, so that only the answer to the latest one is shown. */
+  private countsRequest = 0;
+  private stopListening: (() => void) | null = null;
+  private backPending = false;
+  private backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ logOutOutline });
+    void this.loadEvents();
+    inject(DestroyRef).onDestroy(() => {
+      this.ionViewWillLeave();
+    });
+  }
+
+  // The back button means "leave the app" only while the home is on screen: on the screens opened
+  // from it, it goes back.
+  ionViewDidEnter(): void {
+    this.stopListening ??= this.backButton.listen(() => this.pressBack());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    clearTimeout(this.backTimer);
+    this.backPending = false;
+  }
+
+  protected async choose(id: number): Promise<void> {
+    this.chosenId.set(Math.trunc(id));
+    const request = ++this.countsRequest;
+    const answer = await this.eventos.getCantidadTrabajadoresEventoHoy(this.token(), this.chosenId());
+    if (request !== this.countsRequest || answer === undefined) return;
+    this.counts.set(isCounts(answer) ? answer : null);
+  }
+
+  protected open(screen: 'entrada' | 'salida' | 'valorar'): void {
+    void this.nav.navigateForward(`/${screen}/${this.chosenId()}`);
+  }
+
+  protected logOut(): void {
+    this.session.clear();
+    void this.nav.navigateRoot('/inicio');
+  }
+
+  private async loadEvents(): Promise<void> {
+    const answer = await this.eventos.cargarEventosActivos(this.token());
+    if (Array.isArray(answer)) this.events.set(answer);
+  }
+
+  private pressBack(): void {
+    if (this.backPending) {
+      void this.backButton.exitApp();
+      return;
+    }
+    this.backPending = true;
+    void this.toasts.show({
+      message: 'Presiona nuevamente para salir de la aplicación.',
+      position: 'top',
+      duration: BACK_EXIT_WINDOW_MS,
+    });
+    this.backTimer = setTimeout(() => (this.backPending = false), BACK_EXIT_WINDOW_MS);
+  }
+
+  private token(): string {
+    return this.session.get('token') ?? '';
+  }
+}
+
+function isCounts(answer: unknown): answer is CantidadTrabajadores {
+  if (answer === null || typeof answer !== 'object') return false;
+  const { totalTrabajadores, trabajadoresFichados } = answer as Record<string, unknown>;
+  return typeof totalTrabajadores === 'number' && typeof trabajadoresFichados === 'number';
+}

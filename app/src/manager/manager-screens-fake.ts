@@ -1,0 +1,92 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import type { ToastSpec } from '../api/toast-service';
+import { ToastService } from '../api/toast-service';
+import { BackButton } from '../platform/back-button';
+import { FakeBackButton } from '../platform/back-button-fake';
+import { QrScanner } from '../platform/qr-scanner';
+import { FakeQrScanner } from '../platform/qr-scanner-fake';
+
+/** Test double: the toasts a screen asked for, in order. */
+@Injectable()
+export class RecordingToasts {
+  readonly shown: ToastSpec[] = [];
+
+  async show(spec: ToastSpec): Promise<void> {
+    this.shown.push(spec);
+  }
+
+  async replace(spec: ToastSpec): Promise<void> {
+    this.shown.push(spec);
+  }
+
+  async dismissShown(): Promise<void> {
+    // Nothing on screen to dismiss.
+  }
+
+  messages(): string[] {
+    return this.shown.map((toast) => toast.message);
+  }
+}
+
+/** Test double: the paths the screen asked to open, with the direction. */
+@Injectable()
+export class RecordingNav {
+  readonly opened: string[] = [];
+
+  async navigateForward(url: string): Promise<boolean> {
+    this.opened.push(`forward ${url}`);
+    return true;
+  }
+
+  async navigateBack(url: string): Promise<boolean> {
+    this.opened.push(`back ${url}`);
+    return true;
+  }
+
+  async navigateRoot(url: string): Promise<boolean> {
+    this.opened.push(`root ${url}`);
+    return true;
+  }
+}
+
+/** A manager screen under test: the HTTP test back end, the route's id, recording doubles; token "tk". */
+export function setUpManagerScreen(id = '17') {
+  localStorage.clear();
+  localStorage.setItem('token', 'tk');
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideHttpClientTesting(),
+      provideIonicAngular(),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+      { provide: ToastService, useClass: RecordingToasts },
+      { provide: NavController, useClass: RecordingNav },
+      { provide: QrScanner, useClass: FakeQrScanner },
+      { provide: BackButton, useClass: FakeBackButton },
+    ],
+  });
+  return {
+    http: TestBed.inject(HttpTestingController),
+    toasts: TestBed.inject(ToastService) as unknown as RecordingToasts,
+    nav: TestBed.inject(NavController) as unknown as RecordingNav,
+    scanner: TestBed.inject(QrScanner) as FakeQrScanner,
+    backButton: TestBed.inject(BackButton) as FakeBackButton,
+  };
+}
+
+/** Lets pending promise callbacks (an answer's handling) run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/** Taps the toolbar or row button that shows the icon `name` (Ionic moves aria-labels off the host). */
+export function tapIcon(root: HTMLElement, name: string): void {
+  const icon = root.querySelector(`ion-button ion-icon[name="${name}"]`);
+  if (!icon) throw new Error(`no button with the icon ${name}`);
+  (icon.closest('ion-button') as HTMLElement).click();
+}

@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
+import { StarRating } from '../../account/star-rating/star-rating';
+import { SessionStore } from '../../app/session-store';
+import { ManagerService } from '../../api/manager-service';
+import type { TurnoTrabajadorHoy } from '../../api/records';
+import { ToastService } from '../../api/toast-service';
+import { successToast } from '../manager-toasts';
+import { PendingRatings } from '../pending-ratings';
+import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
+import { VetoSteps } from '../veto-steps';
+import { fullName, listFrom, present } from '../worker-list';
+
+/** The current local date and time to the minute, as yyyy-MM-ddTHH:mm. */
+export function localMinute(now = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}`;
+}
+
+/**
+ * Today's workers of the event by departure: green when in and out (with their rating), grey while
+ * in (with the manual clock-out), red when not in (with "Baja"). Ratings are sent on leaving.
+ */
+@Component({
+  selector: 'app-salida-trabajadores',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonModal,
+    IonDatetime,
+    IonDatetimeButton,
+    StarRating,
+    VetoDialogs,
+  ],
+  templateUrl: './salida-trabajadores-page.html',
+  styleUrls: ['../worker-list.scss', './salida-trabajadores-page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SalidaTrabajadoresPage implements ViewWillLeave {
+  private readonly session = inject(SessionStore);
+  private readonly manager = inject(ManagerService);
+  private readonly toasts = inject(ToastService);
+  private readonly nav = inject(NavController);
+
+  protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  /** The event id as an integer, for the requests that send it as a number. */
+  private readonly eventNumber = parseInt(this.eventId, 10);
+  protected readonly rows = signal<TurnoTrabajadorHoy[] | null>(null);
+  protected readonly veto = new VetoSteps({
+    veto: (id) => void this.manager.vetarTrabajador(this.token(), id),
+    reload: () => void this.load(),
+  });
+  /** The worker of the open manual clock-out dialog. */
+  protected readonly manualFor = signal<number | null>(null);
+  /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
+  protected readonly manualAt = signal<string | null>(localMinute());
+  protected readonly fullName = fullName;
+  protected readonly present = present;
+  private readonly ratings = new PendingRatings();
+  private loads = 0;
+
+  constructor() {
+    addIcons({ arrowBack, timeOutline, calendarOutline });
+    void this.load();
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  protected back(): void {
+    void this.nav.navigateBack(`/salida/${this.eventId}`);
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const response = await this.manager.getTrabajadoresAcontecimiento(this.token(), this.eventId);
+    if (load === this.loads) this.rows.set(listFrom(response, this.rows()));
+  }
+
+  protected rate(idTrabajador: number, stars: number): void {
+    this.ratings.record(idTrabajador, stars);
+  }
+
+  protected openManual(idTrabajador: number): void {
+    this.manualFor.set(idTrabajador);
+  }
+
+  protected closeManual(): void {
+    this.manualFor.set(null);
+  }
+
+  protected pickMoment(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    const value = event.detail.value;
+    // The picker may add seconds; the backend takes the minute.
+    this.manualAt.set(typeof value === 'string' && value ? value.slice(0, 16) : null);
+  }
+
+  /** "Fichar": only status 200 closes the dialog; anything else leaves it open. */
+  protected async clockOut(): Promise<void> {
+    const worker = this.manualFor();
+    if (worker === null) return;
+    const response = await this.manager.fichajeManual(this.token(), this.eventNumber, worker, this.manualAt() ?? 'null');
+    if (response?.status !== 200) return;
+    void this.toasts.show(successToast('Salida registrada correctamente.', 3000));
+    this.manualFor.set(null);
+    this.manualAt.set(null);
+    void this.load();
+  }
+
+  /** Leaving, by any way: the dialogs close and the ratings tapped here are sent, none waiting. */
+  private leave(): void {
+    this.veto.close();
+    this.manualFor.set(null);
+    const token = this.token();
+    for (const { idTrabajador, stars } of this.ratings.drain()) {
+      void this.manager.valorarTrabajador(token, idTrabajador, this.eventNumber, stars);
+    }
+  }
+
+  private token(): string {
+    return this.session.get('token') ?? '';
+  }
+}

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, peopleOutline } from 'ionicons/icons';
+import { SessionStore } from '../../app/session-store';
+import { ManagerService } from '../../api/manager-service';
+import { ToastService } from '../../api/toast-service';
+import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { QrFrame } from '../qr-frame/qr-frame';
+
+/** Clock-out by QR: every report checks the worker's registration, then clocks them out. */
+@Component({
+  selector: 'app-salida',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, QrFrame],
+  templateUrl: './salida-page.html',
+  styleUrl: '../qr-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SalidaPage implements ViewDidEnter, ViewWillLeave {
+  private readonly session = inject(SessionStore);
+  private readonly manager = inject(ManagerService);
+  private readonly toasts = inject(ToastService);
+  private readonly nav = inject(NavController);
+
+  protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  protected readonly shown = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack, peopleOutline });
+  }
+
+  ionViewDidEnter(): void {
+    this.shown.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
+  }
+
+  protected workers(): void {
+    void this.nav.navigateForward(`/salida-trabajadores/${this.eventId}`);
+  }
+
+  protected back(): void {
+    void this.nav.navigateBack('/home');
+  }
+
+  /** The clock-out steps for one reported text; the text is the worker id as scanned. */
+  async scanned(text: string): Promise<void> {
+    if (!text) {
+      void this.toasts.show(dangerToast('Usuario no inscrito en el evento', 2000));
+      return;
+    }
+    const token = this.session.get('token');
+    if (token === null) return;
+    const answer = await this.manager.estaInscrito(this.eventId, text, token);
+    if (answer === undefined) return;
+    if (messageOf(answer) === 'Trabajador inscrito en el evento') {
+      // The report does not wait for the clock-out's answer.
+      void this.manager.terminarFichaje(this.eventId, text, token);
+      void this.toasts.show(successToast('Salida registrada correctamente.', 2000));
+    } else {
+      void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
+    }
+  }
+}

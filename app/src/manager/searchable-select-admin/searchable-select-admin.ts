@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonModal,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+/** An item the select can choose: an event, shown by the text at the item field. */
+export interface SelectableEvent {
+  readonly idAcontecimiento: number;
+  readonly nombre: string;
+}
+
+/** The text at `field`, a member name or a dotted path of member names; '' when it is no text. */
+export function itemText(item: object, field: string): string {
+  let value: unknown = item;
+  for (const name of field.split('.')) {
+    value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+  }
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The items whose text, lower-cased, holds the lower-cased search text; all of them for an empty search. */
+export function filterItems<T extends object>(items: readonly T[], field: string, search: string): readonly T[] {
+  const wanted = search.toLowerCase();
+  if (!wanted) return items;
+  return items.filter((item) => itemText(item, field).toLowerCase().includes(wanted));
+}
+
+/** The manager home's event choice: a field that opens a searchable list in a dialog. */
+@Component({
+  selector: 'app-searchable-select-admin',
+  imports: [
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    ],
+  templateUrl: './searchable-select-admin.html',
+  styleUrl: './searchable-select-admin.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchableSelectAdmin {
+  readonly title = input('');
+  readonly data = input<readonly SelectableEvent[]>([]);
+  readonly itemTextField = input('nombre');
+  readonly placeholder = input('');
+  /** The `idAcontecimiento` of the item tapped. */
+  readonly selected = output<number>();
+
+  protected readonly open = signal(false);
+  protected readonly search = signal('');
+  protected readonly shown = signal<readonly SelectableEvent[]>([]);
+  protected readonly chosenName = signal<string | null>(null);
+  protected readonly label = computed(() => this.chosenName() ?? this.placeholder());
+
+  constructor() {
+    // A new data list shows all its items.
+    effect(() => this.shown.set(this.data()));
+  }
+
+  protected text(item: SelectableEvent): string {
+    return itemText(item, this.itemTextField());
+  }
+
+  protected openDialog(): void {
+    this.search.set('');
+    this.open.set(true);
+  }
+
+  protected filter(event: CustomEvent<{ value?: string | null }>): void {
+    const value = event.detail.value ?? '';
+    this.search.set(value);
+    this.shown.set(filterItems(this.data(), this.itemTextField(), value));
+  }
+
+  protected choose(item: SelectableEvent): void {
+    this.chosenName.set(item.nombre);
+    this.selected.emit(item.idAcontecimiento);
+    this.open.set(false);
+    this.shown.set(this.data());
+  }
+
+  /** "Cancelar", or the dialog dismissed: nothing changes, the filtered list included. */
+  protected close(): void {
+    this.open.set(false);
+  }
+}
