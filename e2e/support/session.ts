@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Demo1234!';
 
@@ -9,18 +9,27 @@ export const demo = {
   mustReset: 'nuevo@demo.test',
 } as const;
 
+/**
+ * A screen by its component selector. While Ionic slides one screen over another both are on show,
+ * so locators are scoped to the screen they mean.
+ */
+export function screen(page: Page, selector: string): Locator {
+  return page.locator(selector);
+}
+
 /** Fills the login form and taps "Iniciar sesión". */
 export async function submitLogin(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByLabel('Mail').fill(email);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  const login = screen(page, 'app-login');
+  await login.getByLabel('Mail').fill(email);
+  await login.getByLabel('Contraseña').fill(password);
+  await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 }
 
 /** Opens the login screen from the start screen and logs in; waits for the landing. */
 export async function loginThroughStart(page: Page, email: string, landing: RegExp): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/inicio$/);
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await screen(page, 'app-inicio').getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await submitLogin(page, email);
   await expect(page).toHaveURL(landing);

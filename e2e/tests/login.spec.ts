@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, DEMO_PASSWORD, loginThroughStart, sessionStore, submitLogin } from '../support/session';
+import { demo, DEMO_PASSWORD, loginThroughStart, screen, sessionStore, submitLogin } from '../support/session';
 import { servers } from '../support/servers';
 
 test('a worker logs in from the start screen and lands on the event list', async ({ page }) => {
@@ -20,7 +20,7 @@ test('wrong credentials are refused and the fields emptied', async ({ page }) =>
   await page.goto('/login');
   await submitLogin(page, demo.worker, 'not-the-password');
   await expect(page.getByText('El usuario o la contraseña son incorrectos')).toBeVisible();
-  await expect(page.getByLabel('Mail')).toHaveValue('');
+  await expect(screen(page, 'app-login').getByLabel('Mail')).toHaveValue('');
   await expect(page).toHaveURL(/\/login$/);
 });
 
@@ -30,9 +30,10 @@ test('a user who must reset the password chooses a new one; the old one is refus
   await expect(page).toHaveURL(/\/recovery$/);
 
   const fresh = 'Nuevo#2026x';
-  await page.getByLabel('Contraseña', { exact: true }).fill(fresh);
-  await page.getByLabel('Confirmar contraseña').fill(fresh);
-  await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+  const recovery = screen(page, 'app-recovery');
+  await recovery.getByLabel('Contraseña', { exact: true }).fill(fresh);
+  await recovery.getByLabel('Confirmar contraseña').fill(fresh);
+  await recovery.getByRole('button', { name: 'Cambiar Contraseña' }).click();
   await expect(page.getByText('Contraseña actualizada correctamente')).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/eventos$/);
 

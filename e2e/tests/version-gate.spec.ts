@@ -4,7 +4,7 @@ import { servers } from '../support/servers';
 test('the start screen shows the installed version and no dialog when it is accepted', async ({ page }) => {
   await page.goto('/inicio');
   await expect(page.getByText('Version: 2.6')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión', exact: true })).toBeVisible();
   await expect(page.getByText('¡Debes actualizar a la última versión para poder usar la aplicación!')).toHaveCount(0);
 });
 
