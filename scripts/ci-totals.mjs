@@ -1,7 +1,7 @@
 // Adds up the test totals that Vitest and Playwright print, and prints them as one closing line.
 import { readFileSync } from 'node:fs';
 
-const ansi = /\u001b\[[0-9;]*m/g;
+const ansi = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 let passed = 0;
 let failed = 0;
 let skipped = 0;

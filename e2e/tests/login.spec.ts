@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { demo, DEMO_PASSWORD, loginThroughStart, screen, sessionStore, submitLogin } from '../support/session';
+import {
+  demo,
+  DEMO_PASSWORD,
+  loginThroughStart,
+  screen,
+  sessionStore,
+  submitLogin,
+} from '../support/session';
 import { servers } from '../support/servers';
 
 test('a worker logs in from the start screen and lands on the event list', async ({ page }) => {
@@ -24,7 +31,10 @@ test('wrong credentials are refused and the fields emptied', async ({ page }) =>
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a user who must reset the password chooses a new one; the old one is refused', async ({ page, request }) => {
+test('a user who must reset the password chooses a new one; the old one is refused', async ({
+  page,
+  request,
+}) => {
   await page.goto('/login');
   await submitLogin(page, demo.mustReset);
   await expect(page).toHaveURL(/\/recovery$/);

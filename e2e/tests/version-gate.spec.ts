@@ -5,7 +5,9 @@ test('the start screen shows the installed version and no dialog when it is acce
   await page.goto('/inicio');
   await expect(page.getByText('Version: 2.6')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Iniciar Sesión', exact: true })).toBeVisible();
-  await expect(page.getByText('¡Debes actualizar a la última versión para poder usar la aplicación!')).toHaveCount(0);
+  await expect(
+    page.getByText('¡Debes actualizar a la última versión para poder usar la aplicación!'),
+  ).toHaveCount(0);
 });
 
 test.describe('with a backend that requires a version above 2.6', () => {
@@ -25,7 +27,9 @@ test.describe('with a backend that requires a version above 2.6', () => {
     // The store page is outside this machine's reach: answer it locally.
     await page
       .context()
-      .route('https://play.google.com/**', (route) => route.fulfill({ body: 'store', contentType: 'text/html' }));
+      .route('https://play.google.com/**', (route) =>
+        route.fulfill({ body: 'store', contentType: 'text/html' }),
+      );
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Actualizar' }).click();
     const popup = await popupOpened;
