@@ -1,5 +1,15 @@
 import { defineConfig } from '@playwright/test';
+import { WORKER_QR_VIDEO } from './support/fake-camera';
 import { servers, chromiumPath } from './support/servers';
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /**
  * Browser tests: the built app in Debian's Chromium at a phone viewport, against real servers
@@ -24,25 +34,38 @@ export default defineConfig({
     timezoneId: 'Europe/Madrid',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'chromium', testIgnore: /manager\.spec\.ts$/ },
+    // The manager's QR screens read a worker's code through Chromium's fake camera, which plays a
+    // video written before the browser starts (the code holds an id the server gives out).
+    { name: 'worker-qr-video', testDir: './support', testMatch: /worker-qr-video\.setup\.ts$/ },
+    {
+      name: 'fake-camera',
+      testMatch: /manager\.spec\.ts$/,
+      dependencies: ['worker-qr-video'],
+      use: {
+        permissions: ['camera'],
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...chromiumArgs,
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${WORKER_QR_VIDEO}`,
+          ],
+        },
+      },
+    },
+  ],
   webServer: Object.values(servers).map((s) => ({
     command: 'npm run start -w server',
     cwd: '..',
     url: `${s.url}/api/openapi.json`,
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'pipe' as const,
+    stdout: 'ignore' as const,
     env: s.env,
   })),
 });

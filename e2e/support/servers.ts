@@ -22,30 +22,32 @@ function dataDir(): string {
   return process.env['TEST_WORKER_INDEX'] === undefined ? mkdtempSync(join(tmpdir(), 'nubo-e2e-')) : '';
 }
 
-const basePort = Number(process.env['E2E_PORT'] ?? 8190);
+export const basePort = Number(process.env['E2E_PORT'] ?? 8190);
+
+/** The settings of a test backend on the given port and data directory. */
+export function serverEnv(port: number, dataDir: string, extra: Record<string, string> = {}) {
+  return {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    DATA_DIR: dataDir,
+    DEMO_DATA: 'on',
+    LOG_LEVEL: 'warn',
+    // Every test logs in from the same address; the limits are tested in the server suite.
+    RATE_LIMITS: 'off',
+    ...extra,
+  };
+}
 
 /**
- * The servers the browser tests run against, each on a fresh data directory with demo data.
- * Playwright evaluates this file in every worker too: the ports are fixed, so the URLs agree,
- * and only the main process's data directories are used by the servers it starts.
+ * The servers Playwright starts for the whole run, each on a fresh data directory with demo data.
+ * Playwright evaluates this file in every worker too: the ports are fixed, so the URLs agree, and
+ * only the main process's data directories are used by the servers it starts. Spec files that change
+ * the demo data start a backend of their own instead (support/backend.ts).
  */
 function server(offset: number, extra: Record<string, string> = {}) {
-  const port = String(basePort + offset);
-  return {
-    url: `http://127.0.0.1:${port}`,
-    env: {
-      PORT: port,
-      HOST: '127.0.0.1',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir(),
-      DEMO_DATA: 'on',
-      LOG_LEVEL: 'warn',
-      // Every test logs in from the same address; the limits are tested in the server suite.
-      RATE_LIMIT_LOGIN_MAX: '100000',
-      RATE_LIMIT_RECOVERY_MAX: '100000',
-      ...extra,
-    },
-  };
+  const port = basePort + offset;
+  return { url: `http://127.0.0.1:${port}`, env: serverEnv(port, dataDir(), extra) };
 }
 
 export const servers = {

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { demo, sessionStore, submitLogin } from '../support/session';
-import { servers } from '../support/servers';
+import { freshBackend } from '../support/backend';
+
+const backend = freshBackend(3);
 
 /** The chip and detail screen that the list gives each application state name. */
 const known: Record<string, string> = {
@@ -20,7 +22,7 @@ test('the demo worker sees each event with the chip and the screen of its state'
   await expect(page).toHaveURL(/\/tabs\/eventos$/);
   const store = await sessionStore(page);
   const answer = await request.get(
-    `${servers.main.url}/api/Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${store['idTrabajador']}`,
+    `${backend.url}/api/Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${store['idTrabajador']}`,
     { headers: { Authorization: `Bearer ${store['token']}` } },
   );
   const entries = (await answer.json()) as {

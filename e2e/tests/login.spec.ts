@@ -7,7 +7,9 @@ import {
   sessionStore,
   submitLogin,
 } from '../support/session';
-import { servers } from '../support/servers';
+import { freshBackend } from '../support/backend';
+
+const backend = freshBackend(1);
 
 test('a worker logs in from the start screen and lands on the event list', async ({ page }) => {
   await loginThroughStart(page, demo.worker, /\/tabs\/eventos$/);
@@ -47,11 +49,11 @@ test('a user who must reset the password chooses a new one; the old one is refus
   await expect(page.getByText('Contraseña actualizada correctamente')).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/eventos$/);
 
-  const old = await request.post(`${servers.main.url}/api/User/login`, {
+  const old = await request.post(`${backend.url}/api/User/login`, {
     data: { email: demo.mustReset, password: DEMO_PASSWORD },
   });
   expect(old.status()).toBe(401);
-  const renewed = await request.post(`${servers.main.url}/api/User/login`, {
+  const renewed = await request.post(`${backend.url}/api/User/login`, {
     data: { email: demo.mustReset, password: fresh },
   });
   expect(renewed.status()).toBe(200);

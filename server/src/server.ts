@@ -6,6 +6,9 @@ import { DEMO_ACCOUNTS } from './seed/demo-context';
 import { demoFacts } from './seed/demo-facts';
 import { seedDatabase } from './seed/seed';
 
+/** How long a shutdown lets open connections finish before closing them. */
+const CONNECTION_GRACE_MS = 2000;
+
 /** Starts the backend: settings, database, migrations, first-start data, then listening. */
 async function main(): Promise<void> {
   const config = readConfig();
@@ -21,9 +24,13 @@ async function main(): Promise<void> {
       if (closing) return;
       closing = true;
       app.log.info({ signal }, 'shutting down');
+      // Browsers keep sockets open that carry no request (pre-connections, keep-alive): the HTTP
+      // server would wait for them until its headers timeout. Requests in flight get a short grace.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), CONNECTION_GRACE_MS);
       try {
         await app.close();
       } finally {
+        clearTimeout(cutOff);
         await database.close();
       }
       process.exit(0);

@@ -23,11 +23,11 @@ class Destino {}
 /** Records the toasts instead of drawing them. */
 export class RecordingToasts {
   readonly shown: ToastSpec[] = [];
-  async show(spec: ToastSpec): Promise<void> {
-    this.shown.push(spec);
+  async show(toast: ToastSpec): Promise<void> {
+    this.shown.push(toast);
   }
-  async replace(spec: ToastSpec): Promise<void> {
-    this.shown.push(spec);
+  async replace(toast: ToastSpec): Promise<void> {
+    this.shown.push(toast);
   }
   async dismissShown(): Promise<void> {
     // nothing on show

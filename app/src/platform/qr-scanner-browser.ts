@@ -46,7 +46,8 @@ export class BrowserQrScanner implements QrScanner {
     let measures = 0;
     const next = () => {
       if (!running) return;
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => void tick());
+      if (typeof video.requestVideoFrameCallback === 'function')
+        video.requestVideoFrameCallback(() => void tick());
       else setTimeout(() => void tick(), 100);
     };
     const tick = async () => {
@@ -60,7 +61,11 @@ export class BrowserQrScanner implements QrScanner {
             performance.clearMeasures(DECODE_MEASURE);
             measures = 1;
           }
-          performance.measure(DECODE_MEASURE, { start: started, end: performance.now(), detail: { decodeMs } });
+          performance.measure(DECODE_MEASURE, {
+            start: started,
+            end: performance.now(),
+            detail: { decodeMs },
+          });
           if (running) texts.forEach(onText);
         }
       } catch {
@@ -130,7 +135,8 @@ function openWorkerDecoder(wasmUrl: string): Promise<FrameDecoder> {
     for (const resolve of pending.values()) resolve({ texts: [], decodeMs: 0 });
     pending.clear();
   };
-  const post = (message: DecoderRequest, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+  const post = (message: DecoderRequest, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
 
   return new Promise((resolve, reject) => {
     const decoder: FrameDecoder = {

@@ -16,7 +16,8 @@ export async function createQrDetector(wasmUrl: string): Promise<QrDetector> {
   const platform = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (platform) {
     try {
-      if ((await platform.getSupportedFormats()).includes('qr_code')) return new platform({ formats: ['qr_code'] });
+      if ((await platform.getSupportedFormats()).includes('qr_code'))
+        return new platform({ formats: ['qr_code'] });
     } catch {
       // A platform detector that cannot list its formats is not used.
     }
@@ -24,14 +25,17 @@ export async function createQrDetector(wasmUrl: string): Promise<QrDetector> {
   const { BarcodeDetector: ZXingDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   // Loads the binary now, so that a missing file fails the start instead of every frame.
   await prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
     fireImmediately: true,
   });
   return new ZXingDetector({ formats: ['qr_code'] });
 }
 
 /** Messages between the scanner and its decoding worker. */
-export type DecoderRequest = { kind: 'init'; wasmUrl: string } | { kind: 'frame'; id: number; image: ImageBitmap };
+export type DecoderRequest =
+  { kind: 'init'; wasmUrl: string } | { kind: 'frame'; id: number; image: ImageBitmap };
 export type DecoderReply =
   | { kind: 'ready' }
   | { kind: 'failed'; error: string }

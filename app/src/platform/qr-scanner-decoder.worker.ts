@@ -1,4 +1,9 @@
-import { createQrDetector, type DecoderReply, type DecoderRequest, type QrDetector } from './qr-scanner-decoder';
+import {
+  createQrDetector,
+  type DecoderReply,
+  type DecoderRequest,
+  type QrDetector,
+} from './qr-scanner-decoder';
 
 /** The part of the worker's global scope used here (the app compiles against the DOM library). */
 interface WorkerScope {

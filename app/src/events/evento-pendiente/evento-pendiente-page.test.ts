@@ -1,5 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { NavController } from '@ionic/angular';
 import { PastillaPuesto } from '../pastilla-puesto/pastilla-puesto';
 import {
   type EventScreen,
@@ -107,6 +109,7 @@ describe('EventoPendientePage', () => {
     crosses[0]?.click();
     expect(pills.aBorrar()).toMatchObject({ idTurno: 32 });
 
+    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     pills.darseDeBaja();
     const req = expectRequest(http, 'POST', 'Acontecimiento/DarseBajaTurno');
@@ -114,8 +117,9 @@ describe('EventoPendientePage', () => {
     req.flush('No tienes ese turno', { status: 409, statusText: 'Conflict' });
     expect(pills.aBorrar()).toBeNull();
     vi.advanceTimersByTime(499);
-    expect(screen.router().url).toBe('/evento-pendiente/17');
+    expect(forward).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(forward).toHaveBeenCalledExactlyOnceWith('/evento-baja/17');
     vi.useRealTimers();
     await settle(harness);
     expect(screen.router().url).toBe('/evento-baja/17');

@@ -85,7 +85,6 @@ export class ParteAbajo implements OnInit {
   private async cargarNotificaciones(): Promise<void> {
     const token = this.session.get('token') ?? '';
     const answer = await this.eventos.cargarNotificaciones(token, idNumerico(this.id()) ?? this.id());
-    if (answer === undefined) return;
     if (!Array.isArray(answer)) {
       console.error('Error en la petición:', answer);
       return;

@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
+import { basePort, serverEnv } from './servers';
+
+/** E2E_SERVER_LOG names a file that collects the test backends' request logs, for a failing test. */
+const logFile = process.env['E2E_SERVER_LOG'];
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * A backend of this spec file's own, on a fresh data directory with demo data: files that change the
+ * demo data do not see each other's changes, whatever order they run in. Call it at the top of the
+ * file; every test of the file then opens the app on it. Each file passes its own slot number, which
+ * fixes its port.
+ */
+export function freshBackend(slot: number): { url: string } {
+  const port = basePort + 10 + slot;
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+  let dataDir = '';
+
+  test.use({ baseURL: url });
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    dataDir = mkdtempSync(join(tmpdir(), 'nubo-e2e-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: join(repoRoot, 'server'),
+      env: { ...childEnv(), ...serverEnv(port, dataDir, logFile ? { LOG_LEVEL: 'info' } : {}) },
+      stdio: ['ignore', logFile ? openSync(logFile, 'a') : 'ignore', 'inherit'],
+    });
+    await waitUntilUp(url, child);
+  });
+
+  test.afterAll(async () => {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child?.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return { url };
+}
+
+/**
+ * The environment without what Playwright sets for its own workers: its loader hooks in NODE_OPTIONS
+ * would load into the backend too and keep it from shutting down.
+ */
+function childEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env['NODE_OPTIONS'];
+  for (const key of Object.keys(env))
+    if (key.startsWith('PW_') || key.startsWith('PLAYWRIGHT_')) delete env[key];
+  return env;
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 100_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend at ${url} stopped with ${child.exitCode}`);
+    try {
+      const answer = await fetch(`${url}/api/openapi.json`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the backend at ${url} did not start`);
+}

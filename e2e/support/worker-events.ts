@@ -1,0 +1,61 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from './session';
+
+/**
+ * The demo data's event happening today, as server/src/seed/demo-events.ts seeds it (and the start
+ * banner prints): a clock-in within 200 m of the venue is accepted; the outside point lies about
+ * 800 m north of it.
+ */
+export const DEMO_VENUE = { latitude: 40.4233, longitude: -3.7122 };
+export const DEMO_OUTSIDE_POINT = { latitude: 40.4305, longitude: -3.7122 };
+
+/** Demo workers: the one with an application in every state, and one of the staff at today's event. */
+export const demoWorkers = {
+  lucia: 'trabajador@demo.test',
+  david: 'david@demo.test',
+} as const;
+
+/** The login answer, as the app stores it in its session store. */
+export interface LoginAnswer {
+  token: string;
+  tokenExpirationTime: string;
+  idRol: number;
+  id: number;
+  idTrabajador: number;
+  nombre_usuario: string;
+  user: string;
+}
+
+/** Logs in through the API, without the app. */
+export async function loginByApi(
+  request: APIRequestContext,
+  baseUrl: string,
+  email: string,
+): Promise<LoginAnswer> {
+  const answer = await request.post(`${baseUrl}/api/User/login`, {
+    data: { email, password: DEMO_PASSWORD },
+  });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as LoginAnswer;
+}
+
+/**
+ * Keeps the newly-accepted-shifts announcement for the tests that check it: the backend gives each
+ * announcement once, so a test that only passes through the event list must not take it.
+ */
+export async function leaveAnnouncementsAlone(page: Page): Promise<void> {
+  await page.route('**/api/Trabajador/TurnosAceptados', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+  );
+}
+
+/** The toast on show with this text, and its colour role. */
+export async function expectToast(
+  page: Page,
+  text: string | RegExp,
+  color: 'success' | 'danger',
+): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveClass(new RegExp(`ion-color-${color}`));
+}
