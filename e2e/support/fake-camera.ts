@@ -6,6 +6,9 @@ import QRCode from 'qrcode';
 /** Where generated camera videos go (git-ignored). */
 export const tmpDir = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp');
 
+/** The video of the manager tests' camera: the QR code of the worker they scan. */
+export const WORKER_QR_VIDEO = join(tmpDir, 'worker-qr.y4m');
+
 /** One stretch of the video: `frames` frames showing the QR code of `text`, or an empty scene when null. */
 export interface VideoSegment {
   text: string | null;

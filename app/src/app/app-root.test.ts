@@ -3,7 +3,7 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, type Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppPlatform } from '../platform/app-platform';
 import { FakeAppPlatform } from '../platform/app-platform-fake';
 import { DevicePreferences } from '../platform/device-preferences';

@@ -10,7 +10,7 @@ import { ChangeDetectionStrategy, Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { expect } from 'vitest';
 import { ToastService, type ToastSpec } from '../api/toast-service';
 import { Geolocator } from '../platform/geolocation';

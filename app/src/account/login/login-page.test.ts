@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiResponse } from '../../api/api-client';
 import { LoginService } from '../../api/login-service';
 import { PasswordService } from '../../api/password-service';

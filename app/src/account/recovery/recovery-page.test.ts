@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiResponse } from '../../api/api-client';
 import { PasswordService } from '../../api/password-service';
 import { ToastService, type ToastSpec } from '../../api/toast-service';

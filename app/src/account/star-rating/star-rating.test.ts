@@ -14,7 +14,9 @@ class Host {
 async function render() {
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  const stars = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.star')];
+  const stars = () => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.star'),
+  ];
   const lit = () => stars().filter((star) => star.classList.contains('on')).length;
   const tap = async (worth: number) => {
     stars()[worth - 1].click();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Card, chipEstado, rutaDetalle, vistaTarjeta } from './card';
 
 /** One entry of the worker's event list, as the backend sends it. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { SessionStore } from '../../app/session-store';
 import { EventoService } from '../../api/evento-service';
 import { cargarEventoInscrito } from '../evento-inscrito';

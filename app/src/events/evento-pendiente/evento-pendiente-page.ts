@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonModal, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SessionStore } from '../../app/session-store';
 import { ApiClient } from '../../api/api-client';
 import { EventoService } from '../../api/evento-service';

@@ -70,7 +70,9 @@ describe('EntradaTrabajadoresPage', () => {
   it('"Baja", "Si" and "Si": vetoes the worker by the query alone and reloads without waiting', async () => {
     const { element, answer, veto } = await open();
     await answer([todayRow(2, 'absent')]);
-    [...element.querySelectorAll<HTMLElement>('.row ion-button')].find((b) => b.textContent === 'Baja')?.click();
+    [...element.querySelectorAll<HTMLElement>('.row ion-button')]
+      .find((b) => b.textContent === 'Baja')
+      ?.click();
     expect(veto.dialog()).toBe('drop');
     veto.answerDrop(true);
     await settle();

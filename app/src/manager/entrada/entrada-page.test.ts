@@ -48,7 +48,13 @@ describe('EntradaPage', () => {
     expect(request?.body).toBe('{"idAcontecimiento":"17","idTrabajador":123,"idBarra":0}');
     expect(request?.headers.get('Authorization')).toBe('Bearer tk');
     expect(screen.toasts.shown).toEqual([
-      { message: 'Fichaje creado correctamente.', duration: 3000, position: 'top', color: 'success', icon: 'success' },
+      {
+        message: 'Fichaje creado correctamente.',
+        duration: 3000,
+        position: 'top',
+        color: 'success',
+        icon: 'success',
+      },
     ]);
   });
 
@@ -96,7 +102,11 @@ describe('EntradaPage', () => {
   it('sends a null worker for "not defined" and reports any other answer as not registered', async () => {
     await open();
     const request = await scanAt(0, 'not defined', 'Trabajador no encontrado');
-    expect(JSON.parse(request?.body as string)).toEqual({ idAcontecimiento: '17', idTrabajador: null, idBarra: 0 });
+    expect(JSON.parse(request?.body as string)).toEqual({
+      idAcontecimiento: '17',
+      idTrabajador: null,
+      idBarra: 0,
+    });
     expect(screen.toasts.messages()).toEqual(['Usuario no registrado en este evento']);
   });
 

@@ -23,7 +23,9 @@ describe('FicharTrabajadoresPage', () => {
       await settle();
       await fixture.whenStable();
     };
-    const switches = () => [...element.querySelectorAll<HTMLElement & { color?: string }>('.shift ion-button')];
+    const switches = () => [
+      ...element.querySelectorAll<HTMLElement & { color?: string }>('.shift ion-button'),
+    ];
     return { element, answer, switches };
   }
 
@@ -42,7 +44,9 @@ describe('FicharTrabajadoresPage', () => {
     const { element, answer } = await open();
     await answer([]);
     expect(element.querySelector('.empty')?.textContent).toContain('Ahora mismo no hay trabajadores');
-    expect(element.querySelector('.empty')?.textContent).toContain('Podrás verlos media hora antes del evento');
+    expect(element.querySelector('.empty')?.textContent).toContain(
+      'Podrás verlos media hora antes del evento',
+    );
   });
 
   it('flips a switch that was on: no value sent, reload after the answer, "deshabilitado", row turns red', async () => {
@@ -57,7 +61,13 @@ describe('FicharTrabajadoresPage', () => {
     await settle();
     await answer([eventRow(1, false)]);
     expect(screen.toasts.shown).toEqual([
-      { message: 'Pago desde fichaje deshabilitado', duration: 2000, position: 'top', color: 'success', icon: 'success' },
+      {
+        message: 'Pago desde fichaje deshabilitado',
+        duration: 2000,
+        position: 'top',
+        color: 'success',
+        icon: 'success',
+      },
     ]);
     expect(switches()[0].color).toBe('danger');
   });

@@ -40,7 +40,9 @@ describe('HomePage', () => {
     };
     const attendance = () => {
       const lines = element.querySelector('.attendance');
-      return lines ? `${lines.querySelector('.heading')?.textContent} | ${lines.querySelector('.line')?.textContent}` : null;
+      return lines
+        ? `${lines.querySelector('.heading')?.textContent} | ${lines.querySelector('.line')?.textContent}`
+        : null;
     };
     const buttons = () =>
       [...element.querySelectorAll<HTMLElement & { disabled: boolean }>('.actions ion-button')].map((b) => ({
@@ -62,9 +64,15 @@ describe('HomePage', () => {
   });
 
   it.each([
-    [{ totalTrabajadores: 0, trabajadoresFichados: 0 }, 'Trabajadores trabajando hoy respecto al total: | El evento no está activo en estos momentos'],
+    [
+      { totalTrabajadores: 0, trabajadoresFichados: 0 },
+      'Trabajadores trabajando hoy respecto al total: | El evento no está activo en estos momentos',
+    ],
     [{ totalTrabajadores: 5, trabajadoresFichados: 0 }, null],
-    [{ totalTrabajadores: 5, trabajadoresFichados: 3 }, 'Trabajadores trabajando hoy respecto al total: | 3 / 5'],
+    [
+      { totalTrabajadores: 5, trabajadoresFichados: 3 },
+      'Trabajadores trabajando hoy respecto al total: | 3 / 5',
+    ],
   ])('shows the attendance of %j as %j', async (answer, shown) => {
     const { choose, attendance, buttons, step } = await open();
     await choose(7);

@@ -50,17 +50,21 @@ export class QrFrame {
   private start(): void {
     if (this.scan) return;
     this.failed.set(false);
-    this.scan = this.scanner.start(this.view().nativeElement, (text) => this.scanned.emit(text)).catch((error) => {
-      console.error('Error iniciando la cámara:', error);
-      this.failed.set(true);
-      return null;
-    });
+    this.scan = this.scanner
+      .start(this.view().nativeElement, (text) => this.scanned.emit(text))
+      .catch((error) => {
+        console.error('Error iniciando la cámara:', error);
+        this.failed.set(true);
+        return null;
+      });
   }
 
   private stop(): void {
     const running = this.scan;
     this.scan = null;
     // A scan still starting is stopped as soon as it has started.
-    void running?.then((scan) => scan?.stop()).catch((error) => console.error('Error parando la cámara:', error));
+    void running
+      ?.then((scan) => scan?.stop())
+      .catch((error) => console.error('Error parando la cámara:', error));
   }
 }

@@ -50,7 +50,15 @@ describe('SalidaTrabajadoresPage', () => {
     };
     const button = (n: number, label: string) =>
       [...row(n).querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === label);
-    return { fixture, element, answer, row, tapStar, button, page: fixture.componentInstance as unknown as ManualClockOut };
+    return {
+      fixture,
+      element,
+      answer,
+      row,
+      tapStar,
+      button,
+      page: fixture.componentInstance as unknown as ManualClockOut,
+    };
   }
 
   it('colours and fills each row by clock-in and clock-out', async () => {
@@ -115,11 +123,21 @@ describe('SalidaTrabajadoresPage', () => {
     const first = page.clockOut();
     await settle();
     const request = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
-    expect(JSON.parse(request.request.body as string)).toEqual({ idAcontecimiento: 17, idTrabajador: 2, fecha: now });
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      idAcontecimiento: 17,
+      idTrabajador: 2,
+      fecha: now,
+    });
     request.flush({ msg: 'ok' });
     await first;
     expect(screen.toasts.shown).toEqual([
-      { message: 'Salida registrada correctamente.', duration: 3000, position: 'top', color: 'success', icon: 'success' },
+      {
+        message: 'Salida registrada correctamente.',
+        duration: 3000,
+        position: 'top',
+        color: 'success',
+        icon: 'success',
+      },
     ]);
     expect(page.manualFor()).toBeNull();
     expect(page.manualAt()).toBeNull();
@@ -136,12 +154,24 @@ describe('SalidaTrabajadoresPage', () => {
     expect(screen.toasts.shown).toHaveLength(1);
   });
 
+  it('keeps a dialog opened again open when the previous one reports its dismissal late', async () => {
+    const { element, button, page } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
+    button(1, 'Fichaje Manual')?.click();
+    const modal = element.querySelector('ion-modal.dialog-card')!;
+    modal.dispatchEvent(new CustomEvent('didDismiss', { detail: { role: undefined } }));
+    expect(page.manualFor()).toBe(5);
+    modal.dispatchEvent(new CustomEvent('didDismiss', { detail: { role: 'backdrop' } }));
+    expect(page.manualFor()).toBeNull();
+  });
+
   it('counts only status 200 as a manual clock-out', async () => {
     const { button, page } = await open([todayRow(2, 'working')]);
     button(0, 'Fichaje Manual')?.click();
     const pending = page.clockOut();
     await settle();
-    screen.http.expectOne('/api/Fichaje/TerminarFichajeManual').flush('', { status: 204, statusText: 'No Content' });
+    screen.http
+      .expectOne('/api/Fichaje/TerminarFichajeManual')
+      .flush('', { status: 204, statusText: 'No Content' });
     await pending;
     expect(page.manualFor()).toBe(2);
     expect(screen.toasts.shown).toEqual([]);

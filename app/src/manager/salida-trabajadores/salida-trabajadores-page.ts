@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonDatetimeButton,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
@@ -22,6 +20,7 @@ import { SessionStore } from '../../app/session-store';
 import { ManagerService } from '../../api/manager-service';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
+import { dismissedByUser } from '../dialog-dismissal';
 import { successToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
@@ -114,6 +113,10 @@ export class SalidaTrabajadoresPage implements ViewWillLeave {
     this.manualFor.set(null);
   }
 
+  protected manualDismissed(event: Event): void {
+    if (dismissedByUser(event)) this.closeManual();
+  }
+
   protected pickMoment(event: CustomEvent<{ value?: string | string[] | null }>): void {
     const value = event.detail.value;
     // The picker may add seconds; the backend takes the minute.
@@ -124,7 +127,12 @@ export class SalidaTrabajadoresPage implements ViewWillLeave {
   protected async clockOut(): Promise<void> {
     const worker = this.manualFor();
     if (worker === null) return;
-    const response = await this.manager.fichajeManual(this.token(), this.eventNumber, worker, this.manualAt() ?? 'null');
+    const response = await this.manager.fichajeManual(
+      this.token(),
+      this.eventNumber,
+      worker,
+      this.manualAt() ?? 'null',
+    );
     if (response?.status !== 200) return;
     void this.toasts.show(successToast('Salida registrada correctamente.', 3000));
     this.manualFor.set(null);

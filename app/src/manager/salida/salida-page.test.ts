@@ -21,7 +21,9 @@ describe('SalidaPage', () => {
   async function scan(text: string, msg: string) {
     screen.scanner.show(text);
     await settle();
-    const check = screen.http.expectOne(`/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=${text}`);
+    const check = screen.http.expectOne(
+      `/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=${text}`,
+    );
     check.flush({ msg });
     await settle();
     return check.request;
@@ -35,7 +37,13 @@ describe('SalidaPage', () => {
     expect(out.request.body).toBe('{"idAcontecimiento":"17","idTrabajador":"123","barra":0}');
     // The toast came before the clock-out's answer.
     expect(screen.toasts.shown).toEqual([
-      { message: 'Salida registrada correctamente.', duration: 2000, position: 'top', color: 'success', icon: 'success' },
+      {
+        message: 'Salida registrada correctamente.',
+        duration: 2000,
+        position: 'top',
+        color: 'success',
+        icon: 'success',
+      },
     ]);
     out.flush({ msg: 'whatever' }, { status: 500, statusText: 'Server Error' });
     await settle();
@@ -47,7 +55,10 @@ describe('SalidaPage', () => {
     await scan('123', 'Trabajador inscrito en el evento');
     await scan('123', 'Trabajador inscrito en el evento');
     expect(screen.http.match('/api/Fichaje/FinalizarFichaje')).toHaveLength(2);
-    expect(screen.toasts.messages()).toEqual(['Salida registrada correctamente.', 'Salida registrada correctamente.']);
+    expect(screen.toasts.messages()).toEqual([
+      'Salida registrada correctamente.',
+      'Salida registrada correctamente.',
+    ]);
   });
 
   it('sends no clock-out for a worker not registered for the event', async () => {
@@ -55,7 +66,13 @@ describe('SalidaPage', () => {
     await scan('55', 'El trabajador no está inscrito');
     screen.http.expectNone('/api/Fichaje/FinalizarFichaje');
     expect(screen.toasts.shown).toEqual([
-      { message: 'Trabajador no inscrito en el evento', duration: 2000, position: 'top', color: 'danger', icon: 'failure' },
+      {
+        message: 'Trabajador no inscrito en el evento',
+        duration: 2000,
+        position: 'top',
+        color: 'danger',
+        icon: 'failure',
+      },
     ]);
   });
 

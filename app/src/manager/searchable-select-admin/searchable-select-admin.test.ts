@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SearchableSelectAdmin, filterItems, itemText } from './searchable-select-admin';
 import { settle } from '../manager-screens-fake';
 
@@ -45,8 +45,10 @@ describe('SearchableSelectAdmin', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular()] }));
   let rendered: { destroy(): void } | undefined;
   // A presented dialog lives at the document's end, outside the fixture.
-  afterEach(() => {
+  // Ionic finishes presenting or dismissing a dialog after the test: wait for it, then clear.
+  afterEach(async () => {
     rendered?.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
   });
 
@@ -76,7 +78,10 @@ describe('SearchableSelectAdmin', () => {
     expect(field().textContent).toContain('Selecciona un evento');
     field().click();
     await step();
-    expect(items().map((item) => item.textContent?.trim())).toEqual(['Festival de Verano', 'Concierto en la Plaza']);
+    expect(items().map((item) => item.textContent?.trim())).toEqual([
+      'Festival de Verano',
+      'Concierto en la Plaza',
+    ]);
     await search('PLAZA');
     expect(items()).toHaveLength(1);
     items()[0].click();
@@ -93,7 +98,9 @@ describe('SearchableSelectAdmin', () => {
     field().click();
     await step();
     await search('verano');
-    [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')].find((b) => b.textContent === 'Cancelar')!.click();
+    [...document.querySelectorAll<HTMLElement>('ion-modal ion-button')]
+      .find((b) => b.textContent === 'Cancelar')!
+      .click();
     await step();
     expect(host.chosen).toEqual([]);
     field().click();

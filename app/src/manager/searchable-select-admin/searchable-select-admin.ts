@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonModal,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { dismissedByUser } from '../dialog-dismissal';
 
 /** An item the select can choose: an event, shown by the text at the item field. */
 export interface SelectableEvent {
@@ -22,13 +21,18 @@ export interface SelectableEvent {
 export function itemText(item: object, field: string): string {
   let value: unknown = item;
   for (const name of field.split('.')) {
-    value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+    value =
+      value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
   }
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The items whose text, lower-cased, holds the lower-cased search text; all of them for an empty search. */
-export function filterItems<T extends object>(items: readonly T[], field: string, search: string): readonly T[] {
+export function filterItems<T extends object>(
+  items: readonly T[],
+  field: string,
+  search: string,
+): readonly T[] {
   const wanted = search.toLowerCase();
   if (!wanted) return items;
   return items.filter((item) => itemText(item, field).toLowerCase().includes(wanted));
@@ -48,7 +52,7 @@ export function filterItems<T extends object>(items: readonly T[], field: string
     IonContent,
     IonList,
     IonItem,
-    ],
+  ],
   templateUrl: './searchable-select-admin.html',
   styleUrl: './searchable-select-admin.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -97,5 +101,9 @@ export class SearchableSelectAdmin {
   /** "Cancelar", or the dialog dismissed: nothing changes, the filtered list included. */
   protected close(): void {
     this.open.set(false);
+  }
+
+  protected dismissed(event: Event): void {
+    if (dismissedByUser(event)) this.close();
   }
 }

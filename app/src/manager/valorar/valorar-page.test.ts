@@ -30,7 +30,9 @@ describe('ValorarPage', () => {
   async function scan(text: string, msg: string) {
     screen.scanner.show(text);
     await settle();
-    screen.http.expectOne(`/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=${text}`).flush({ msg });
+    screen.http
+      .expectOne(`/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=${text}`)
+      .flush({ msg });
     await settle();
   }
 
@@ -56,7 +58,13 @@ describe('ValorarPage', () => {
     );
     expect(page.dialogOpen()).toBe(false);
     expect(screen.toasts.shown).toEqual([
-      { message: 'Valoración realizada correctamente', duration: 2000, position: 'top', color: 'success', icon: 'success' },
+      {
+        message: 'Valoración realizada correctamente',
+        duration: 2000,
+        position: 'top',
+        color: 'success',
+        icon: 'success',
+      },
     ]);
   });
 

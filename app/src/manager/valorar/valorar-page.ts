@@ -1,24 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, close } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import { SessionStore } from '../../app/session-store';
 import { ManagerService } from '../../api/manager-service';
 import { ToastService } from '../../api/toast-service';
+import { dismissedByUser } from '../dialog-dismissal';
 import { dangerToast, messageOf, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 
@@ -94,7 +92,12 @@ export class ValorarPage implements ViewDidEnter, ViewWillLeave {
   /** "Valorar": sends the stars selected (0 when none was tapped), reports, and closes. */
   protected async rate(): Promise<void> {
     try {
-      const answer = await this.manager.valorarTrabajador(this.token(), this.workerId, this.eventId, this.stars());
+      const answer = await this.manager.valorarTrabajador(
+        this.token(),
+        this.workerId,
+        this.eventId,
+        this.stars(),
+      );
       if (answer === undefined) return;
       if (messageOf(answer) === 'Valoración realizada con éxito') {
         void this.toasts.show(successToast('Valoración realizada correctamente', 2000));
@@ -109,6 +112,10 @@ export class ValorarPage implements ViewDidEnter, ViewWillLeave {
   /** The close icon, or the dialog dismissed: no request. */
   protected closeDialog(): void {
     this.dialogOpen.set(false);
+  }
+
+  protected dialogDismissed(event: Event): void {
+    if (dismissedByUser(event)) this.closeDialog();
   }
 
   private token(): string {

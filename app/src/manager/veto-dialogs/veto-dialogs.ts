@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { type AlertButton, IonAlert } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
+import { IonAlert } from '@ionic/angular/ion-alert';
+import { dismissedByUser } from '../dialog-dismissal';
 import type { VetoSteps } from '../veto-steps';
 
 /** The drop and veto confirmations of the worker lists: centred, closed only by an answer. */
@@ -13,7 +15,7 @@ import type { VetoSteps } from '../veto-steps';
       message="¡Una vez realizada la baja no hay vuelta atrás!"
       [backdropDismiss]="false"
       [buttons]="dropButtons()"
-      (didDismiss)="steps().dismissed('drop')"
+      (didDismiss)="dismissed($event, 'drop')"
     />
     <ion-alert
       [isOpen]="steps().dialog() === 'veto'"
@@ -21,13 +23,18 @@ import type { VetoSteps } from '../veto-steps';
       message="¡Una vez vetado el trabajador no hay vuelta atrás!"
       [backdropDismiss]="false"
       [buttons]="vetoButtons()"
-      (didDismiss)="steps().dismissed('veto')"
+      (didDismiss)="dismissed($event, 'veto')"
     />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VetoDialogs {
   readonly steps = input.required<VetoSteps>();
+
+  /** The back button closes a question without an answer; the buttons answer through their handlers. */
+  protected dismissed(event: Event, which: 'drop' | 'veto'): void {
+    if (dismissedByUser(event)) this.steps().dismissed(which);
+  }
 
   protected readonly dropButtons = computed<AlertButton[]>(() => {
     const steps = this.steps();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import QRCode from 'qrcode';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { FakeScreenBrightness } from '../../platform/screen-brightness-fake';
@@ -36,18 +36,23 @@ describe('QrPage', () => {
     ['123', '123'],
     [null, 'not defined'],
     ['', 'not defined'],
-  ])('draws the code of idTrabajador %j as %j, 300 px, level M, black on white, quiet zone 4', async (id, payload) => {
-    if (id !== null) localStorage.setItem('idTrabajador', id);
-    const { element } = await open();
-    expect(drawn).toHaveBeenCalledWith(payload, {
-      type: 'image/png',
-      width: 300,
-      errorCorrectionLevel: 'M',
-      margin: 4,
-      color: { dark: '#000000ff', light: '#ffffffff' },
-    });
-    expect(element.querySelector<HTMLImageElement>('img.code')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
-  });
+  ])(
+    'draws the code of idTrabajador %j as %j, 300 px, level M, black on white, quiet zone 4',
+    async (id, payload) => {
+      if (id !== null) localStorage.setItem('idTrabajador', id);
+      const { element } = await open();
+      expect(drawn).toHaveBeenCalledWith(payload, {
+        type: 'image/png',
+        width: 300,
+        errorCorrectionLevel: 'M',
+        margin: 4,
+        color: { dark: '#000000ff', light: '#ffffffff' },
+      });
+      expect(element.querySelector<HTMLImageElement>('img.code')?.getAttribute('src')).toBe(
+        'data:image/png;base64,AAAA',
+      );
+    },
+  );
 
   it('shows the name, the e-mail and the stored photo', async () => {
     localStorage.setItem('nombre', 'Lucía');

@@ -1,0 +1,85 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from './session';
+
+/**
+ * The demo data's event happening today (server/src/seed) as the manager tests use it. Ana is the
+ * worker they scan (accepted, not yet in at the start); the other rows are read as seeded: Carlos
+ * in with pay from clock-in, Elena in and out, David not in (his own tests never clock him in),
+ * Sofía in, whom the manual clock-out closes. No other test file changes these workers.
+ */
+export const managerDemo = {
+  manager: 'manager@demo.test',
+  scanned: 'ana@demo.test',
+  event: 'Feria de Primavera en Plaza de España',
+  rows: {
+    ana: 'Ana Torres Vidal',
+    carlos: 'Carlos Moreno Sanz',
+    elena: 'Elena Castro Prieto',
+    david: 'David Romero Lozano',
+    sofia: 'Sofía Ortiz Marín',
+  },
+} as const;
+
+export interface Session {
+  token: string;
+  tokenExpirationTime: string;
+  idRol: number;
+  id: number;
+  idTrabajador: number;
+  nombre_usuario: string;
+  user: string;
+}
+
+/** Logs in through the API. */
+export async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
+  const answer = await request.post('/api/User/login', {
+    data: { email, password: DEMO_PASSWORD },
+  });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as Session;
+}
+
+/**
+ * Stores this session before the app starts, as the login leaves it but without the expiry: the
+ * start-up check then lands nowhere, and the app opens the address the test goes to.
+ */
+export async function storeSession(
+  page: Page,
+  session: Session,
+  keys: 'all' | 'profile' = 'all',
+): Promise<void> {
+  await page.addInitScript(
+    ({ s, keys }) => {
+      if (keys === 'all') {
+        localStorage.setItem('token', s.token);
+        localStorage.setItem('idRol', String(s.idRol));
+        localStorage.setItem('id', String(s.id));
+      }
+      localStorage.setItem('idTrabajador', String(s.idTrabajador));
+      localStorage.setItem('nombre', s.nombre_usuario);
+      localStorage.setItem('usuario', s.user);
+    },
+    { s: session, keys },
+  );
+}
+
+/** A GET of the API with a bearer token, parsed. */
+export async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const answer = await request.get(`/api/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as T;
+}
+
+/** The id of today's demo event, from the manager's active events. */
+export async function demoEventId(request: APIRequestContext, token: string): Promise<number> {
+  const events = await apiGet<{ idAcontecimiento: number; nombre: string }[]>(
+    request,
+    token,
+    'Acontecimiento/GetAcontecimientosActivos',
+  );
+  const event = events.find((e) => e.nombre === managerDemo.event);
+  expect(event, 'the demo event is active today').toBeDefined();
+  return event!.idAcontecimiento;
+}
