@@ -7,14 +7,10 @@ import { and, eq } from 'drizzle-orm';
 import type { LightMyRequestResponse } from 'fastify';
 import { vi } from 'vitest';
 import { instantOfLocal } from '../src/clock/local-time';
-import { addDays, localIsoDate } from '../src/dates/date-forms';
 import { APPLICATION_STATE, breaks, clockRecords } from '../src/db/schema';
 import type { EventOptions, TestContext, TestEvent, TestWorker } from './helpers';
 
-/** The local date of the real clock today, moved by `days`. */
-export function localDay(t: TestContext, days = 0): string {
-  return addDays(localIsoDate(new Date(), t.config.timeZone), days);
-}
+export { localDay } from './fixtures-events';
 
 /** Freezes `Date` at a local wall-clock time ("HH:mm") of a local date. */
 export function freezeAt(t: TestContext, fecha: string, hora: string): Date {

@@ -58,6 +58,23 @@ export async function settleEventApplication(db: Database, workerId: number, eve
     );
 }
 
+/** Whether the worker holds at least one accepted shift at the event. */
+export async function holdsAcceptedShift(db: Database, workerId: number, eventId: number): Promise<boolean> {
+  const [shift] = await db
+    .select({ id: shiftApplications.id })
+    .from(shiftApplications)
+    .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
+    .where(
+      and(
+        eq(shiftApplications.workerId, workerId),
+        eq(shifts.eventId, eventId),
+        eq(shiftApplications.state, APPLICATION_STATE.accepted),
+      ),
+    )
+    .limit(1);
+  return shift !== undefined;
+}
+
 /** Changes to a worker's applications; the rules are written down in ./states. */
 export class ApplicationRepository {
   constructor(private readonly db: Database) {}
@@ -78,19 +95,7 @@ export class ApplicationRepository {
    */
   async isAcceptedAt(workerId: number, eventId: number): Promise<boolean> {
     if ((await this.eventState(workerId, eventId)) === APPLICATION_STATE.accepted) return true;
-    const [shift] = await this.db
-      .select({ id: shiftApplications.id })
-      .from(shiftApplications)
-      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .where(
-        and(
-          eq(shiftApplications.workerId, workerId),
-          eq(shifts.eventId, eventId),
-          eq(shiftApplications.state, APPLICATION_STATE.accepted),
-        ),
-      )
-      .limit(1);
-    return shift !== undefined;
+    return holdsAcceptedShift(this.db, workerId, eventId);
   }
 
   /** Drops one accepted or reserve shift of the worker at the event (409 in any other state). */

@@ -1,7 +1,7 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
 import { and, asc, between, eq, gte, inArray, sql } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
-import { settleEventApplication } from '../applications/application-repository';
+import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
 import { wallMinutes } from '../clock/clock-in-window';
 import { localNow } from '../clock/local-time';
 import { addDays, localIsoDateTime } from '../dates/date-forms';
@@ -217,20 +217,8 @@ export class StaffingRepository {
   }
 
   /** Whether the worker holds an accepted shift at the event (what the scan screens call registered). */
-  async isRegistered(workerId: number, eventId: number): Promise<boolean> {
-    const [row] = await this.db
-      .select({ id: shiftApplications.id })
-      .from(shiftApplications)
-      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .where(
-        and(
-          eq(shiftApplications.workerId, workerId),
-          eq(shifts.eventId, eventId),
-          eq(shiftApplications.state, APPLICATION_STATE.accepted),
-        ),
-      )
-      .limit(1);
-    return row !== undefined;
+  isRegistered(workerId: number, eventId: number): Promise<boolean> {
+    return holdsAcceptedShift(this.db, workerId, eventId);
   }
 
   /** Stores a rating of 0 to 5 stars; one per worker and event, the last one standing. */

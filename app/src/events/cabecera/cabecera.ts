@@ -1,17 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, notifications } from 'ionicons/icons';
+import { notifications } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { direccionImagen, fechaIso, horaIso, hoyIso } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
+import { DialogoNotificaciones } from '../dialogo-notificaciones/dialogo-notificaciones';
 import { Notificacion, type NotificacionMostrada } from '../notificacion/notificacion';
 
 /** One of the worker's notifications as the header's dialog shows it. */
@@ -61,17 +55,7 @@ export function agruparAvisos(answer: unknown, hoy: string): GrupoAvisos[] {
 /** The tab screens' header: the small logo and a bell with the worker's own notifications. */
 @Component({
   selector: 'app-cabecera',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonModal,
-    IonTitle,
-    IonToolbar,
-    Notificacion,
-  ],
+  imports: [IonIcon, DialogoNotificaciones, Notificacion],
   templateUrl: './cabecera.html',
   styleUrl: './cabecera.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,7 +69,7 @@ export class Cabecera {
   protected readonly abierto = signal(false);
 
   constructor() {
-    addIcons({ notifications, arrowBack });
+    addIcons({ notifications });
     // Loaded once, when the header is created: it does not refresh while its screen lives.
     void this.cargar();
   }

@@ -1,10 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SessionStore } from '../../app/session-store';
-import { EventoService } from '../../api/evento-service';
-import { cargarEventoInscrito } from '../evento-inscrito';
-import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
+import { EventoCerradoPage } from '../evento-cerrado/evento-cerrado-page';
 import { ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
 
@@ -12,23 +8,11 @@ import { ParteArriba } from '../parte-arriba/parte-arriba';
 @Component({
   selector: 'app-evento-denegado',
   imports: [IonContent, ParteArriba, ParteAbajo],
-  templateUrl: './evento-denegado-page.html',
-  styleUrl: './evento-denegado-page.scss',
+  templateUrl: '../evento-cerrado/evento-cerrado-page.html',
+  styleUrl: '../evento-cerrado/evento-cerrado-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventoDenegadoPage implements OnInit {
-  private readonly session = inject(SessionStore);
-  private readonly eventos = inject(EventoService);
-
-  protected readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  protected readonly evento = signal<VistaEvento>(EVENTO_NUEVO);
-
-  ngOnInit(): void {
-    void this.cargar();
-  }
-
-  private async cargar(): Promise<void> {
-    const evento = await cargarEventoInscrito(this.eventos, this.session, this.id);
-    if (evento) this.evento.set(evento);
-  }
+export class EventoDenegadoPage extends EventoCerradoPage {
+  protected readonly estado = 'Denegado';
+  protected readonly aviso = '¡Has sido denegado en este evento!';
 }

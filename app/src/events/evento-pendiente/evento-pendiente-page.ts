@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SessionStore } from '../../app/session-store';
 import { ApiClient } from '../../api/api-client';
-import { EventoService } from '../../api/evento-service';
-import { cargarEventoInscrito } from '../evento-inscrito';
-import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
+import { EventoInscritoPage } from '../evento-inscrito';
 import { ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
 
@@ -20,19 +16,11 @@ import { ParteArriba } from '../parte-arriba/parte-arriba';
   styleUrl: './evento-pendiente-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventoPendientePage implements OnInit {
-  private readonly session = inject(SessionStore);
-  private readonly eventos = inject(EventoService);
+export class EventoPendientePage extends EventoInscritoPage {
   private readonly api = inject(ApiClient);
   private readonly nav = inject(NavController);
 
-  protected readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  protected readonly evento = signal<VistaEvento>(EVENTO_NUEVO);
   protected readonly retirarAbierto = signal(false);
-
-  ngOnInit(): void {
-    void this.cargar();
-  }
 
   protected abrirRetirar(): void {
     this.retirarAbierto.set(true);
@@ -58,10 +46,5 @@ export class EventoPendientePage implements OnInit {
     if (!answer) return;
     if (answer.ok) void this.nav.navigateForward(`/evento-baja/${this.id}`);
     else console.error('Error', answer.status, answer.text());
-  }
-
-  private async cargar(): Promise<void> {
-    const evento = await cargarEventoInscrito(this.eventos, this.session, this.id);
-    if (evento) this.evento.set(evento);
   }
 }

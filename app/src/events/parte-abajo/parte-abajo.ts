@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, notifications } from 'ionicons/icons';
+import { notifications } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { EventoService } from '../../api/evento-service';
 import { hoyIso, idNumerico, type NotificacionEvento, type TurnoInscrito } from '../../api/records';
+import { DialogoNotificaciones } from '../dialogo-notificaciones/dialogo-notificaciones';
 import { Notificacion } from '../notificacion/notificacion';
 import { PastillaPuesto } from '../pastilla-puesto/pastilla-puesto';
 import { agruparNotificaciones } from './notification-groups';
@@ -25,18 +20,7 @@ export type EstiloEstado = 'aceptado' | 'reserva' | 'pendiente' | 'denegado';
  */
 @Component({
   selector: 'app-parte-abajo',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonModal,
-    IonTitle,
-    IonToolbar,
-    Notificacion,
-    PastillaPuesto,
-  ],
+  imports: [IonButton, IonIcon, DialogoNotificaciones, Notificacion, PastillaPuesto],
   templateUrl: './parte-abajo.html',
   styleUrl: './parte-abajo.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +49,7 @@ export class ParteAbajo implements OnInit {
   protected readonly dialogoAbierto = signal(false);
 
   constructor() {
-    addIcons({ notifications, arrowBack });
+    addIcons({ notifications });
   }
 
   ngOnInit(): void {

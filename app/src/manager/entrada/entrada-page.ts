@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,15 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, peopleOutline, timeOutline } from 'ionicons/icons';
-import { SessionStore } from '../../app/session-store';
-import { ManagerService } from '../../api/manager-service';
-import { ToastService } from '../../api/toast-service';
+import { peopleOutline, timeOutline } from 'ionicons/icons';
 import { ClockInGap } from '../clock-in-gap';
 import { dangerToast, messageOf, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
+import { QrScreen } from '../qr-screen';
 import { leadingInteger } from '../scanned-id';
 
 /** Clock-in by QR: each accepted scan clocks the worker in; scans 3 s apart at most. */
@@ -27,35 +23,18 @@ import { leadingInteger } from '../scanned-id';
   styleUrl: '../qr-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EntradaPage implements ViewDidEnter, ViewWillLeave {
-  private readonly session = inject(SessionStore);
-  private readonly manager = inject(ManagerService);
-  private readonly toasts = inject(ToastService);
-  private readonly nav = inject(NavController);
-
+export class EntradaPage extends QrScreen {
   /** The event id as the path gives it: text, so it travels as a JSON string. */
   protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  protected readonly shown = signal(false);
   private readonly gap = new ClockInGap();
 
   constructor() {
-    addIcons({ arrowBack, timeOutline, peopleOutline });
-  }
-
-  ionViewDidEnter(): void {
-    this.shown.set(true);
-  }
-
-  ionViewWillLeave(): void {
-    this.shown.set(false);
+    super();
+    addIcons({ timeOutline, peopleOutline });
   }
 
   protected go(path: string): void {
     void this.nav.navigateForward(path);
-  }
-
-  protected back(): void {
-    void this.nav.navigateBack('/home');
   }
 
   /** The clock-in steps for one reported text. */

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import type { ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,12 +11,10 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
-import { SessionStore } from '../../app/session-store';
-import { ManagerService } from '../../api/manager-service';
+import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
@@ -25,7 +22,8 @@ import { successToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
-import { fullName, listFrom, present } from '../worker-list';
+import { present } from '../worker-list';
+import { WorkerListScreen } from '../worker-list-screen';
 
 /** The current local date and time to the minute, as yyyy-MM-ddTHH:mm. */
 export function localMinute(now = new Date()): string {
@@ -58,16 +56,12 @@ export function localMinute(now = new Date()): string {
   styleUrls: ['../worker-list.scss', './salida-trabajadores-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SalidaTrabajadoresPage implements ViewWillLeave {
-  private readonly session = inject(SessionStore);
-  private readonly manager = inject(ManagerService);
+export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> implements ViewWillLeave {
+  protected readonly scanner = 'salida';
   private readonly toasts = inject(ToastService);
-  private readonly nav = inject(NavController);
 
-  protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   /** The event id as an integer, for the requests that send it as a number. */
   private readonly eventNumber = parseInt(this.eventId, 10);
-  protected readonly rows = signal<TurnoTrabajadorHoy[] | null>(null);
   protected readonly veto = new VetoSteps({
     veto: (id) => void this.manager.vetarTrabajador(this.token(), id),
     reload: () => void this.load(),
@@ -76,13 +70,12 @@ export class SalidaTrabajadoresPage implements ViewWillLeave {
   protected readonly manualFor = signal<number | null>(null);
   /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
   protected readonly manualAt = signal<string | null>(localMinute());
-  protected readonly fullName = fullName;
   protected readonly present = present;
   private readonly ratings = new PendingRatings();
-  private loads = 0;
 
   constructor() {
-    addIcons({ arrowBack, timeOutline, calendarOutline });
+    super();
+    addIcons({ timeOutline, calendarOutline });
     void this.load();
     inject(DestroyRef).onDestroy(() => this.leave());
   }
@@ -91,14 +84,8 @@ export class SalidaTrabajadoresPage implements ViewWillLeave {
     this.leave();
   }
 
-  protected back(): void {
-    void this.nav.navigateBack(`/salida/${this.eventId}`);
-  }
-
-  async load(): Promise<void> {
-    const load = ++this.loads;
-    const response = await this.manager.getTrabajadoresAcontecimiento(this.token(), this.eventId);
-    if (load === this.loads) this.rows.set(listFrom(response, this.rows()));
+  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+    return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 
   protected rate(idTrabajador: number, stars: number): void {
@@ -148,9 +135,5 @@ export class SalidaTrabajadoresPage implements ViewWillLeave {
     for (const { idTrabajador, stars } of this.ratings.drain()) {
       void this.manager.valorarTrabajador(token, idTrabajador, this.eventNumber, stars);
     }
-  }
-
-  private token(): string {
-    return this.session.get('token') ?? '';
   }
 }

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,14 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, peopleOutline } from 'ionicons/icons';
-import { SessionStore } from '../../app/session-store';
-import { ManagerService } from '../../api/manager-service';
-import { ToastService } from '../../api/toast-service';
+import { peopleOutline } from 'ionicons/icons';
 import { dangerToast, messageOf, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
+import { QrScreen } from '../qr-screen';
 
 /** Clock-out by QR: every report checks the worker's registration, then clocks them out. */
 @Component({
@@ -25,33 +21,16 @@ import { QrFrame } from '../qr-frame/qr-frame';
   styleUrl: '../qr-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SalidaPage implements ViewDidEnter, ViewWillLeave {
-  private readonly session = inject(SessionStore);
-  private readonly manager = inject(ManagerService);
-  private readonly toasts = inject(ToastService);
-  private readonly nav = inject(NavController);
-
+export class SalidaPage extends QrScreen {
   protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  protected readonly shown = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, peopleOutline });
-  }
-
-  ionViewDidEnter(): void {
-    this.shown.set(true);
-  }
-
-  ionViewWillLeave(): void {
-    this.shown.set(false);
+    super();
+    addIcons({ peopleOutline });
   }
 
   protected workers(): void {
     void this.nav.navigateForward(`/salida-trabajadores/${this.eventId}`);
-  }
-
-  protected back(): void {
-    void this.nav.navigateBack('/home');
   }
 
   /** The clock-out steps for one reported text; the text is the worker id as scanned. */

@@ -1,8 +1,7 @@
 import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { SearchableSelectAdmin, filterItems, itemText } from './searchable-select-admin';
 import { settle } from '../manager-screens-fake';
+import { useDialogHost } from '../../app/dialog-host.testing';
 
 const EVENTS = [
   { idAcontecimiento: 1, nombre: 'Festival de Verano', sede: { ciudad: 'Valencia' } },
@@ -42,21 +41,10 @@ class Host {
 }
 
 describe('SearchableSelectAdmin', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular()] }));
-  let rendered: { destroy(): void } | undefined;
-  // A presented dialog lives at the document's end, outside the fixture.
-  // Ionic finishes presenting or dismissing a dialog after the test: wait for it, then clear.
-  afterEach(async () => {
-    rendered?.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
-  });
+  const renderHost = useDialogHost(Host);
 
   async function render() {
-    const fixture = TestBed.createComponent(Host);
-    rendered = fixture;
-    document.body.append(fixture.nativeElement);
-    await fixture.whenStable();
+    const fixture = await renderHost();
     const element = fixture.nativeElement as HTMLElement;
     const step = async () => {
       await settle();

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,16 +8,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
-import { SessionStore } from '../../app/session-store';
-import { ManagerService } from '../../api/manager-service';
-import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
 import { dangerToast, messageOf, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
+import { QrScreen } from '../qr-screen';
 
 /** Rating by QR: a registered worker's scan opens a dialog to rate them from 0 to 5 stars. */
 @Component({
@@ -39,34 +35,21 @@ import { QrFrame } from '../qr-frame/qr-frame';
   styleUrls: ['../qr-screen.scss', './valorar-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ValorarPage implements ViewDidEnter, ViewWillLeave {
-  private readonly session = inject(SessionStore);
-  private readonly manager = inject(ManagerService);
-  private readonly toasts = inject(ToastService);
-  private readonly nav = inject(NavController);
-
+export class ValorarPage extends QrScreen {
   /** The event id read as a decimal integer (NaN when the path holds no number). */
   private readonly eventId = parseInt(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '', 10);
-  protected readonly shown = signal(false);
   protected readonly dialogOpen = signal(false);
   protected readonly stars = signal(0);
   private workerId = '';
 
   constructor() {
-    addIcons({ arrowBack, close });
+    super();
+    addIcons({ close });
   }
 
-  ionViewDidEnter(): void {
-    this.shown.set(true);
-  }
-
-  ionViewWillLeave(): void {
-    this.shown.set(false);
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     this.dialogOpen.set(false);
-  }
-
-  protected back(): void {
-    void this.nav.navigateBack('/home');
   }
 
   /** The rating steps for one reported text. */

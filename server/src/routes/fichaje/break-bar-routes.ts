@@ -8,6 +8,7 @@ import {
   PausaQuery,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TSchema } from 'typebox';
 import type { ClockService } from '../../clock/clock-service';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { refusals } from '../common-responses';
@@ -34,17 +35,20 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
     },
   );
 
+  /** Options of a read about the caller's own open record at an event, asked with a `FichajeRef` body. */
+  const ownRecordRead = <Answer extends TSchema>(description: string, answer: Answer, refused: number[]) => ({
+    config: { auth: 'worker' as const },
+    schema: {
+      tags: ['Fichaje'],
+      description,
+      body: FichajeRef,
+      response: { 200: answer, ...refusals(...refused) },
+    },
+  });
+
   app.post(
     '/Fichaje/getEstadoPausa',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        tags: ['Fichaje'],
-        description: 'True while a break runs.',
-        body: FichajeRef,
-        response: { 200: EstadoAnswer, ...refusals(400, 401, 403) },
-      },
-    },
+    ownRecordRead('True while a break runs.', EstadoAnswer, [400, 401, 403]),
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
       return clock.breakState(keyOf(request.body.idAcontecimiento), workerId);
@@ -53,15 +57,11 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
 
   app.post(
     '/Fichaje/getPausaActual',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        tags: ['Fichaje'],
-        description: 'The running break (local ISO date-times); both null when none runs.',
-        body: FichajeRef,
-        response: { 200: PausaActualAnswer, ...refusals(400, 401, 403) },
-      },
-    },
+    ownRecordRead(
+      'The running break (local ISO date-times); both null when none runs.',
+      PausaActualAnswer,
+      [400, 401, 403],
+    ),
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
       return clock.currentBreak(keyOf(request.body.idAcontecimiento), workerId);
@@ -70,15 +70,7 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
 
   app.post(
     '/Fichaje/getBarraActual',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        tags: ['Fichaje'],
-        description: "The worker's current bar at the event.",
-        body: FichajeRef,
-        response: { 200: BarraActualAnswer, ...refusals(400, 401, 403, 404, 409) },
-      },
-    },
+    ownRecordRead("The worker's current bar at the event.", BarraActualAnswer, [400, 401, 403, 404, 409]),
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
       return clock.currentBar(keyOf(request.body.idAcontecimiento), workerId);

@@ -6,10 +6,10 @@ import {
   setUpEventScreen,
   settle,
   turno,
-} from './event-screen.testing';
+} from '../event-screen.testing';
 import type { Type } from '@angular/core';
-import { EventoBajaPage } from './evento-baja/evento-baja-page';
-import { EventoDenegadoPage } from './evento-denegado/evento-denegado-page';
+import { EventoBajaPage } from '../evento-baja/evento-baja-page';
+import { EventoDenegadoPage } from '../evento-denegado/evento-denegado-page';
 
 // The denied and dropped screens differ only in their fixed state row.
 describe.each<[string, Type<unknown>, string, string]>([
