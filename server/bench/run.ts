@@ -36,6 +36,13 @@ const scenarios: Scenario[] = [
   },
   // An empty push token stores nothing: this is the bearer-token lookup and the answer.
   { name: 'User/saveToken (token lookup)', method: 'POST', path: '/api/User/saveToken', authenticated: true },
+  // A read of the caller's own record: token lookup, ownership check and a few joined rows.
+  {
+    name: 'Trabajador/GetMyTrabajador',
+    method: 'GET',
+    path: '/api/Trabajador/GetMyTrabajador',
+    authenticated: true,
+  },
   { name: 'User/login (scrypt + session)', method: 'POST', path: '/api/User/login' },
 ];
 
