@@ -27,6 +27,8 @@ export function freshBackend(slot: number): { url: string } {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
+    // Something else on the port would answer in our backend's place.
+    if (await answers(url)) throw new Error(`port ${port} is taken: choose another E2E_PORT`);
     dataDir = mkdtempSync(join(tmpdir(), 'nubo-e2e-'));
     child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(repoRoot, 'server'),
@@ -60,16 +62,19 @@ function childEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/api/openapi.json`)).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 100_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the backend at ${url} stopped with ${child.exitCode}`);
-    try {
-      const answer = await fetch(`${url}/api/openapi.json`);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await answers(url)) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`the backend at ${url} did not start`);

@@ -307,7 +307,6 @@ describe('TrabajadorService', () => {
             position: 'top',
             color: 'success',
             duration: 2000,
-            icon: 'success',
           },
         ],
       ]);
@@ -325,7 +324,6 @@ describe('TrabajadorService', () => {
           position: 'top',
           color: 'danger',
           duration: 2000,
-          icon: 'failure',
         },
       ],
     ];

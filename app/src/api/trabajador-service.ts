@@ -216,7 +216,6 @@ export class TrabajadorService {
         position: 'top',
         color: 'success',
         duration: 2000,
-        icon: 'success',
       });
       await this.opener.open(address, PDF);
     } catch (error) {
@@ -321,13 +320,13 @@ export class TrabajadorService {
     });
   }
 
+  /** The download's reports are plain green or red toasts, with no icon. */
   private async downloadFailed(): Promise<void> {
     await this.toast.replace({
       message: 'Error al descargar el documento',
       position: 'top',
       color: 'danger',
       duration: 2000,
-      icon: 'failure',
     });
   }
 

@@ -175,7 +175,6 @@ describe('EventoAceptadoPage', () => {
         position: 'bottom',
         color: 'success',
         duration: 2000,
-        icon: 'success',
       },
     ]);
     await answerClockState(harness, 'true');
@@ -197,7 +196,6 @@ describe('EventoAceptadoPage', () => {
         position: 'bottom',
         color: 'danger',
         duration: 2000,
-        icon: 'failure',
       },
     ]);
     expect(button(element)?.textContent?.trim()).toBe('Fichar');
@@ -232,8 +230,8 @@ describe('EventoAceptadoPage', () => {
     expect(bodyOf(req)).toEqual({ idAcontecimiento: 17, idTrabajador: 5 });
     req.flush({ msg: 'Jornada finalizada correctamente' });
     await settle(harness);
-    expect(screen.toasts.shown).toMatchObject([
-      { message: 'Jornada finalizada correctamente', color: 'success' },
+    expect(screen.toasts.shown).toEqual([
+      { message: 'Jornada finalizada correctamente', color: 'success', position: 'bottom', duration: 2000 },
     ]);
     await answerClockState(harness, 'false');
     expect(button(element)?.textContent?.trim()).toBe('Fichar');
@@ -247,8 +245,8 @@ describe('EventoAceptadoPage', () => {
       statusText: 'Conflict',
     });
     await settle(harness);
-    expect(screen.toasts.shown).toMatchObject([
-      { message: 'No has fichado en este evento', color: 'danger', position: 'bottom', icon: 'failure' },
+    expect(screen.toasts.shown).toEqual([
+      { message: 'No has fichado en este evento', color: 'danger', position: 'bottom', duration: 2000 },
     ]);
     expect(button(element)?.textContent?.trim()).toBe('Salir');
   });

@@ -183,13 +183,13 @@ export class EventoAceptadoPage implements OnInit {
     if (estado !== null) this.estado.set(estado);
   }
 
+  /** The backend's own words at the bottom, green or red; these reports carry no icon. */
   private avisar(message: string, exito: boolean): void {
     void this.toasts.show({
       message,
       position: 'bottom',
       color: exito ? 'success' : 'danger',
       duration: 2000,
-      icon: exito ? 'success' : 'failure',
     });
   }
 }
