@@ -175,6 +175,20 @@ export const WithdrawBody = Type.Object({
 });
 export type WithdrawBody = Static<typeof WithdrawBody>;
 
+/**
+ * Element of `GetMisAcontecimientosTerminados`: an event the caller worked at (an accepted shift)
+ * whose last day has passed. `imagen` is here the picture's full address, or null.
+ */
+export const FinishedEvent = Type.Object({
+  idAcontecimiento: Type.Integer(),
+  nombre: Type.String(),
+  fecha: Type.String(),
+  imagen: Type.Union([Type.String(), Type.Null()]),
+  tipoAcontecimiento: Type.String(),
+});
+export type FinishedEvent = Static<typeof FinishedEvent>;
+export const FinishedEventList = Type.Array(FinishedEvent);
+
 /** Element of `GetAcontecimientosActivos`. */
 export const ActiveEvent = Type.Object({ idAcontecimiento: Type.Integer(), nombre: Type.String() });
 export type ActiveEvent = Static<typeof ActiveEvent>;

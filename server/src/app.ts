@@ -17,6 +17,7 @@ import type { DatabaseHandle } from './db/client';
 import { createMailer, type Mailer } from './mail/mailer';
 import { authPlugin } from './plugins/auth';
 import { contextPlugin } from './plugins/context';
+import { corsPlugin } from './plugins/cors';
 import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
 import { rateLimitsPlugin } from './plugins/rate-limits';
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
   });
+  await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(authPlugin);
   await app.register(staticFilesPlugin);

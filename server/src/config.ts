@@ -38,6 +38,11 @@ export interface Config {
   appDir: string;
   /** Whether forwarded headers from a reverse proxy are trusted for the client address. */
   trustProxy: boolean;
+  /**
+   * Web origins other than this server's own that may call the API from a browser engine: the
+   * native shells' web views (their pages are not served from here).
+   */
+  corsOrigins: string[];
   rateLimits: RateLimitConfig;
   logLevel: LogLevel;
 }
@@ -71,6 +76,9 @@ export class ConfigError extends Error {
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234!';
+
+/** The origins of the native shells' web views: iOS, then Android (https and http schemes). */
+export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -110,6 +118,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
   const clockInEarlyMinutes = read.integer('CLOCK_IN_EARLY_MINUTES', 30, 0, 24 * 60);
   const appDir = read.path('APP_DIR', 'app/dist/app/browser');
   const trustProxy = read.onOff('TRUST_PROXY', false);
+  const corsOrigins = read.origins('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
   const rateLimits: RateLimitConfig = {
     enabled: read.onOff('RATE_LIMITS', true),
     windowSeconds: read.duration('RATE_LIMIT_WINDOW', '1m'),
@@ -144,6 +153,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     clockInEarlyMinutes,
     appDir,
     trustProxy,
+    corsOrigins,
     rateLimits,
     logLevel,
   };
@@ -237,6 +247,23 @@ class SettingReader {
       return null;
     }
     return value;
+  }
+
+  /** A comma-separated list of origins ("scheme://host[:port]", no path); "none" for none. */
+  origins(name: string, fallback: string): string[] {
+    const value = this.raw(name) ?? fallback;
+    if (value.toLowerCase() === 'none') return [];
+    const origins: string[] = [];
+    for (const item of value.split(',').map((part) => part.trim())) {
+      if (item === '') continue;
+      const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]+)$/i.exec(item);
+      if (!match) {
+        this.problems.push(`${name}: "${item}" is not an origin such as https://app.example.org`);
+        continue;
+      }
+      origins.push(item.toLowerCase());
+    }
+    return origins;
   }
 
   version(name: string, fallback: string): string {

@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       timeZone: 'Europe/Madrid',
       appDir: join(repositoryRoot, 'app', 'dist', 'app', 'browser'),
       trustProxy: false,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       logLevel: 'info',
     });
     expect(config.rateLimits).toEqual({
@@ -109,6 +110,18 @@ describe('loadConfig', () => {
     }
     // An address may carry a password: it is not repeated.
     expect(message).not.toContain('secreta');
+  });
+
+  it.each([
+    ['https://app.example.org, capacitor://localhost', ['https://app.example.org', 'capacitor://localhost']],
+    ['HTTPS://Localhost:8100', ['https://localhost:8100']],
+    ['none', []],
+  ])('reads CORS_ORIGINS=%j', (value, origins) => {
+    expect(loadConfig({ CORS_ORIGINS: value }, {}).corsOrigins).toEqual(origins);
+  });
+
+  it.each(['https://app.example.org/', 'localhost', '*'])('refuses CORS_ORIGINS=%j', (value) => {
+    expect(() => loadConfig({ CORS_ORIGINS: value }, {})).toThrow(/CORS_ORIGINS/);
   });
 
   it.each(['70000', '-1', '8080x', '1.5'])('refuses PORT=%s', (port) => {

@@ -126,7 +126,16 @@ describe('POST /api/User/RecuperarContrasenna', () => {
     expect((await login(worker.email, second)).statusCode).toBe(200);
   });
 
-  it.each(['', '   ', 'sin-arroba', 'dos@@prueba.test', 'con espacio@prueba.test', 'a@b'])(
+  // The app sends the field as typed; with an empty field only a success lets it ask for an address.
+  it('accepts an empty field with a success and sends nothing', async () => {
+    const before = mailFiles();
+    const res = await recover('');
+    expect(res.statusCode).toBe(200);
+    await t.app.mailer.flush();
+    expect(mailFiles()).toEqual(before);
+  });
+
+  it.each(['   ', 'sin-arroba', 'dos@@prueba.test', 'con espacio@prueba.test', 'a@b'])(
     'answers 400 for the malformed address %j and changes nothing',
     async (email) => {
       const before = mailFiles();

@@ -37,7 +37,13 @@ export class PasswordRecovery {
     this.accounts = new AccountRepository(db);
   }
 
+  /**
+   * An empty field is accepted and does nothing: the app answers a success with an empty field
+   * by asking for an address, which tells the user more than a refusal would. Any other text
+   * that cannot be an address is refused.
+   */
   async request(email: string, log: FastifyBaseLogger): Promise<void> {
+    if (email === '') return;
     if (!isWellFormedAddress(email)) throw new HttpError(400, INVALID_ADDRESS_MESSAGE);
     const temporary = generateTemporaryPassword();
     const hash = await hashPassword(temporary);

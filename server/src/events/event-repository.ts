@@ -5,16 +5,18 @@ import type {
   EventNotification,
   EventOfWorker,
   EventShift,
+  FinishedEvent,
   Imagen,
   ShiftApplication,
   WorkerEventEntry,
 } from '@nubo/contract';
-import { and, asc, desc, eq, gte, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, exists, gte, inArray, lt } from 'drizzle-orm';
 import { eventStateName } from '../applications/states';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import {
   accounts,
+  APPLICATION_STATE,
   bars,
   eventApplications,
   eventNotifications,
@@ -168,6 +170,44 @@ export class EventRepository {
       },
       status: { idStatus: row.state, nombre: eventStateName(row.state) },
       imagen: eventPicture(row.picture),
+    }));
+  }
+
+  /**
+   * The events the worker worked at, newest first: at least one accepted shift application, and
+   * the last day before `today`. `uploadBase` is the public address of the uploads folder, as the
+   * past-event cards use the picture address unchanged.
+   */
+  async finishedEvents(workerId: number, today: string, uploadBase: string): Promise<FinishedEvent[]> {
+    const workedThere = this.db
+      .select({ id: shiftApplications.id })
+      .from(shiftApplications)
+      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
+      .where(
+        and(
+          eq(shiftApplications.workerId, workerId),
+          eq(shiftApplications.state, APPLICATION_STATE.accepted),
+          eq(shifts.eventId, events.id),
+        ),
+      );
+    const rows = await this.db
+      .select({
+        id: events.id,
+        nombre: events.nombre,
+        fecha: events.fechaInicio,
+        tipo: events.tipo,
+        picture: files.storageKey,
+      })
+      .from(events)
+      .leftJoin(files, publicPicture)
+      .where(and(lt(events.fechaFin, today), exists(workedThere)))
+      .orderBy(desc(events.fechaInicio), desc(events.id));
+    return rows.map((row) => ({
+      idAcontecimiento: row.id,
+      nombre: row.nombre,
+      fecha: monthFirstDate(row.fecha),
+      imagen: row.picture === null ? null : `${uploadBase}/${row.picture}`,
+      tipoAcontecimiento: row.tipo,
     }));
   }
 

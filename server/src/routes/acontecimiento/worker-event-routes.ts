@@ -8,6 +8,7 @@ import {
   EventOfWorkerList,
   EventOfWorkerQuery,
   EventShiftList,
+  FinishedEventList,
   ScheduleChangeBody,
   WithdrawBody,
   WorkerEventList,
@@ -47,6 +48,19 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const workerId = requireOwnWorker(request, request.query.idTrabajador);
       return events.workerEvents(workerId, localIsoDate(new Date(), tz));
+    },
+  );
+
+  app.get(
+    '/Acontecimiento/GetMisAcontecimientosTerminados',
+    {
+      config: { auth: 'worker' },
+      schema: { tags, response: { 200: FinishedEventList, ...refusals(401, 403) } },
+    },
+    async (request) => {
+      const workerId = callerOf(request).workerId;
+      if (workerId === null) return [];
+      return events.finishedEvents(workerId, localIsoDate(new Date(), tz), `${app.config.publicUrl}/uploads`);
     },
   );
 
