@@ -49,13 +49,16 @@ export async function leaveAnnouncementsAlone(page: Page): Promise<void> {
   );
 }
 
-/** The toast on show with this text, and its colour role. */
+/**
+ * The toast on show with this text, and its colour role. A code held in front of the camera is read
+ * again and again, so the same toast may be on show more than once: the newest one is checked.
+ */
 export async function expectToast(
   page: Page,
   text: string | RegExp,
   color: 'success' | 'danger',
 ): Promise<void> {
-  const toast = page.locator('ion-toast').filter({ hasText: text });
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
   await expect(toast).toBeVisible();
   await expect(toast).toHaveClass(new RegExp(`ion-color-${color}`));
 }
