@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from './session';
+import type { Session } from './session';
+export { apiLogin, type Session } from './session';
 
 /**
  * The demo data's event happening today (server/src/seed) as the manager tests use it. Ana is the
@@ -19,25 +20,6 @@ export const managerDemo = {
     sofia: 'Sofía Ortiz Marín',
   },
 } as const;
-
-export interface Session {
-  token: string;
-  tokenExpirationTime: string;
-  idRol: number;
-  id: number;
-  idTrabajador: number;
-  nombre_usuario: string;
-  user: string;
-}
-
-/** Logs in through the API. */
-export async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post('/api/User/login', {
-    data: { email, password: DEMO_PASSWORD },
-  });
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as Session;
-}
 
 /**
  * Stores this session before the app starts, as the login leaves it but without the expiry: the

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Demo1234!';
 
@@ -38,4 +38,22 @@ export async function loginThroughStart(page: Page, email: string, landing: RegE
 /** The session store as the app left it. */
 export function sessionStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...window.localStorage }));
+}
+
+/** The login answer, as the app stores it in its session store. */
+export interface Session {
+  token: string;
+  tokenExpirationTime: string;
+  idRol: number;
+  id: number;
+  idTrabajador: number;
+  nombre_usuario: string;
+  user: string;
+}
+
+/** Logs in through the API of the test's own backend (the request fixture's base address), without the app. */
+export async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
+  const answer = await request.post('/api/User/login', { data: { email, password: DEMO_PASSWORD } });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as Session;
 }

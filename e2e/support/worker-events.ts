@@ -1,5 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD } from './session';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * The demo data's event happening today, as server/src/seed/demo-events.ts seeds it (and the start
@@ -14,30 +13,6 @@ export const demoWorkers = {
   lucia: 'trabajador@demo.test',
   david: 'david@demo.test',
 } as const;
-
-/** The login answer, as the app stores it in its session store. */
-export interface LoginAnswer {
-  token: string;
-  tokenExpirationTime: string;
-  idRol: number;
-  id: number;
-  idTrabajador: number;
-  nombre_usuario: string;
-  user: string;
-}
-
-/** Logs in through the API, without the app. */
-export async function loginByApi(
-  request: APIRequestContext,
-  baseUrl: string,
-  email: string,
-): Promise<LoginAnswer> {
-  const answer = await request.post(`${baseUrl}/api/User/login`, {
-    data: { email, password: DEMO_PASSWORD },
-  });
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as LoginAnswer;
-}
 
 /**
  * Keeps the newly-accepted-shifts announcement for the tests that check it: the backend gives each

@@ -1,16 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshBackend } from '../support/backend';
-import { sessionStore, submitLogin } from '../support/session';
+import { apiLogin, sessionStore, submitLogin } from '../support/session';
 import {
   DEMO_OUTSIDE_POINT,
   DEMO_VENUE,
   demoWorkers,
   expectToast,
   leaveAnnouncementsAlone,
-  loginByApi,
 } from '../support/worker-events';
 
-const backend = freshBackend(2);
+freshBackend(2);
 
 /** The demo worker's events by name, with the chip each card shows (none for an unknown state). */
 const LUCIA_EVENTS: [string, string | null][] = [
@@ -153,7 +152,7 @@ test('a 401 on the list of a stored session clears the store and opens the login
   page,
   request,
 }) => {
-  const login = await loginByApi(request, backend.url, demoWorkers.david);
+  const login = await apiLogin(request, demoWorkers.david);
   await page.addInitScript(
     (session) => {
       // Only on the first load: the app clears the store, and a reload must not refill it.
