@@ -28,6 +28,8 @@ export const FicharPosicionBody = Type.Object({
   idTrabajador: FichajeId,
   latitud: Type.Number({ minimum: -90, maximum: 90 }),
   longitud: Type.Number({ minimum: -180, maximum: 180 }),
+  /** Accuracy of the position in metres, as the phone reports it; older apps send none. */
+  precision: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 1_000_000 }), Type.Null()])),
 });
 export type FicharPosicionBody = Static<typeof FicharPosicionBody>;
 

@@ -87,6 +87,16 @@ export const AcceptedShiftList = Type.Array(AcceptedShift);
 export const EventWorkersQuery = Type.Object({ idAcontecimiento: IdQueryText });
 export type EventWorkersQuery = Static<typeof EventWorkersQuery>;
 
+/**
+ * Marks of a clock record for the manager's lists, beside the wire fields: `fichaje_Dudoso` a
+ * clock-in let in only by the accuracy circle of the phone's position; `cierre_Automatico` a
+ * forgotten record the system closed at its shift's end. Absent from older servers.
+ */
+const ClockRecordMarks = {
+  fichaje_Dudoso: Type.Optional(Type.Boolean()),
+  cierre_Automatico: Type.Optional(Type.Boolean()),
+};
+
 /** Element of `GetTurnosTrabajadorHoy`; the switch is named `pagO_DESDE_FICHAJE` in this shape. */
 export const TodayWorkerShift = Type.Object({
   idTrabajador: Type.Integer(),
@@ -100,6 +110,7 @@ export const TodayWorkerShift = Type.Object({
   valoracion: Type.Integer({ minimum: 0, maximum: 5 }),
   tipo: Type.String(),
   pagO_DESDE_FICHAJE: Type.Boolean(),
+  ...ClockRecordMarks,
 });
 export type TodayWorkerShift = Static<typeof TodayWorkerShift>;
 export const TodayWorkerShiftList = Type.Array(TodayWorkerShift);
@@ -118,6 +129,7 @@ export const EventWorkerShift = Type.Object({
   pago_desde_fichaje: Type.Boolean(),
   fecha_desde: Type.String(),
   hora_desde: Type.String(),
+  ...ClockRecordMarks,
 });
 export type EventWorkerShift = Static<typeof EventWorkerShift>;
 export const EventWorkerShiftList = Type.Array(EventWorkerShift);

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidTimeZone } from './dates/zoned-time';
 
 /**
  * Every setting of the backend. Each one is an environment variable, read and validated here
@@ -34,6 +35,14 @@ export interface Config {
   dayListEarlyMinutes: number;
   /** Minutes before a shift starts from which its worker may clock in (until the shift ends). */
   clockInEarlyMinutes: number;
+  /** The same for a manager's clock-in of a scanned worker (default: clockInEarlyMinutes). */
+  managerClockInEarlyMinutes: number;
+  /** Seconds after its shift's end at which a forgotten open record is closed at that end. */
+  clockAutoCloseAfterSeconds: number;
+  /** Seconds after the shift's end that a clock-out entered by hand may name at most. */
+  manualClockOutMaxAfterEndSeconds: number;
+  /** Worst position accuracy (metres) a clock-in by position accepts. */
+  clockInAccuracyLimitMetres: number;
   /** Absolute path of the built app; served at "/" when it exists. */
   appDir: string;
   /** Whether forwarded headers from a reverse proxy are trusted for the client address. */
@@ -116,6 +125,15 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
   const timeZone = read.timeZone('TIME_ZONE', 'Europe/Madrid');
   const dayListEarlyMinutes = read.integer('DAY_LIST_EARLY_MINUTES', 30, 0, 24 * 60);
   const clockInEarlyMinutes = read.integer('CLOCK_IN_EARLY_MINUTES', 30, 0, 24 * 60);
+  const managerClockInEarlyMinutes = read.integer(
+    'MANAGER_CLOCK_IN_EARLY_MINUTES',
+    clockInEarlyMinutes,
+    0,
+    24 * 60,
+  );
+  const clockAutoCloseAfterSeconds = read.duration('CLOCK_AUTO_CLOSE_AFTER', '4h');
+  const manualClockOutMaxAfterEndSeconds = read.duration('MANUAL_CLOCK_OUT_MAX_AFTER_END', '4h');
+  const clockInAccuracyLimitMetres = read.integer('CLOCK_IN_ACCURACY_LIMIT', 100, 1, 10_000);
   const appDir = read.path('APP_DIR', 'app/dist/app/browser');
   const trustProxy = read.onOff('TRUST_PROXY', false);
   const corsOrigins = read.origins('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
@@ -151,6 +169,10 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     timeZone,
     dayListEarlyMinutes,
     clockInEarlyMinutes,
+    managerClockInEarlyMinutes,
+    clockAutoCloseAfterSeconds,
+    manualClockOutMaxAfterEndSeconds,
+    clockInAccuracyLimitMetres,
     appDir,
     trustProxy,
     corsOrigins,
@@ -286,9 +308,7 @@ class SettingReader {
 
   timeZone(name: string, fallback: string): string {
     const value = this.raw(name) ?? fallback;
-    try {
-      new Intl.DateTimeFormat('en', { timeZone: value });
-    } catch {
+    if (!isValidTimeZone(value)) {
       this.problems.push(`${name}: "${value}" is not a known time zone such as Europe/Madrid`);
     }
     return value;

@@ -43,10 +43,22 @@ describe('POST /api/Fichaje/isInsideRadio', () => {
   it.each([
     { case: 'the window opens', hora: '17:30', status: 200, body: 'Fichaje realizado correctamente' },
     {
-      case: 'the last minute of the shift',
-      hora: '23:30',
+      case: 'the last second of the shift',
+      hora: '23:29:59',
       status: 200,
       body: 'Fichaje realizado correctamente',
+    },
+    {
+      case: 'the end of the shift (exclusive)',
+      hora: '23:30',
+      status: 409,
+      body: 'Tu turno de hoy en este evento ya ha terminado',
+    },
+    {
+      case: 'within the minute of the end',
+      hora: '23:30:58',
+      status: 409,
+      body: 'Tu turno de hoy en este evento ya ha terminado',
     },
     {
       case: 'before the window',

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { ClockRepository } from '../src/clock/clock-repository';
+import { ClockService, clockSettings } from '../src/clock/clock-service';
 import {
   acceptedWorker,
   breaksOf,
@@ -80,12 +81,35 @@ describe('POST /api/Fichaje/EmpezarFichaje', () => {
     expect(await recordsOf(t, worker.workerId, event.eventId)).toHaveLength(1);
   });
 
-  it('lets the manager clock a worker in before the worker could by position', async () => {
-    const { event, worker } = await managedEvent();
-    freezeAt(t, today, '16:00');
+  it.each([
+    { case: '14 hours before a 22:00 shift', hora: '08:00', status: 409 },
+    { case: 'a minute before the window', hora: '21:29', status: 409 },
+    { case: 'when the window opens', hora: '21:30', status: 200 },
+  ])("applies the worker's early limit to the scan: $case", async ({ hora, status }) => {
+    const event = await eventWithShift(t, today, '22:00', '23:30', { managerAccountId: manager.accountId });
+    const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
+    freezeAt(t, today, hora);
 
-    expect((await empezar(manager.token, event.eventId, worker.workerId)).json()).toEqual({
-      msg: 'Cambio efectuado con éxito',
+    const res = await empezar(manager.token, event.eventId, worker.workerId);
+
+    expect(res.statusCode).toBe(status);
+    if (status === 409) {
+      expect(res.json()).toMatchObject({
+        msg: 'Todavía es pronto para fichar al trabajador: podrá hacerlo a partir de las 21:30',
+      });
+    }
+    expect(await recordsOf(t, worker.workerId, event.eventId)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('takes a longer lead for the scan from its own setting', async () => {
+    const event = await eventWithShift(t, today, '22:00', '23:30', { managerAccountId: manager.accountId });
+    const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
+    freezeAt(t, today, '20:00');
+    const door = new ClockService(t.db, { ...clockSettings(t.config), managerEarlyMinutes: 120 });
+
+    const clockEvent = await door.event(event.eventId, worker.workerId);
+    await expect(door.clockInByManager(clockEvent, worker.workerId, 0, manager.accountId)).resolves.toEqual({
+      alreadyIn: false,
     });
   });
 
@@ -108,13 +132,30 @@ describe('POST /api/Fichaje/EmpezarFichaje', () => {
     });
   });
 
+  it('answers a worker of another event exactly as an unknown id', async () => {
+    const { event } = await managedEvent();
+    const elsewhere = await eventWithShift(t, today, '18:00', '23:30');
+    const stranger = await acceptedWorker(t, elsewhere.eventId, elsewhere.shiftIds);
+    freezeAt(t, today, '18:10');
+
+    const known = await empezar(manager.token, event.eventId, stranger.workerId);
+    const unknown = await empezar(manager.token, event.eventId, 987654);
+
+    expect(known.statusCode).toBe(unknown.statusCode);
+    expect(known.json()).toEqual(unknown.json());
+  });
+
   it('refuses a worker with no accepted shift today, and a bar of another event', async () => {
     const { event, worker } = await managedEvent();
-    const stranger = await t.createWorker();
+    const tomorrowShift = await t.createEvent({
+      managerAccountId: manager.accountId,
+      shifts: [{ fecha: localDay(t, 1), horaDesde: '18:00', horaHasta: '23:30' }],
+    });
+    const laterWorker = await acceptedWorker(t, tomorrowShift.eventId, tomorrowShift.shiftIds);
     const elsewhere = await t.createEvent({ bars: ['Barra ajena'] });
     freezeAt(t, today, '18:10');
 
-    const noShift = await empezar(manager.token, event.eventId, stranger.workerId);
+    const noShift = await empezar(manager.token, tomorrowShift.eventId, laterWorker.workerId);
     const foreignBar = await empezar(manager.token, event.eventId, worker.workerId, elsewhere.barIds[0]);
 
     expect(noShift.statusCode).toBe(409);

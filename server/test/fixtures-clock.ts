@@ -6,15 +6,15 @@
 import { and, eq } from 'drizzle-orm';
 import type { LightMyRequestResponse } from 'fastify';
 import { vi } from 'vitest';
-import { instantOfLocal } from '../src/clock/local-time';
+import { instantOfLocal } from '../src/dates/zoned-time';
 import { APPLICATION_STATE, breaks, clockRecords } from '../src/db/schema';
 import type { EventOptions, TestContext, TestEvent, TestWorker } from './helpers';
 
 export { localDay } from './fixtures-events';
 
-/** Freezes `Date` at a local wall-clock time ("HH:mm") of a local date. */
-export function freezeAt(t: TestContext, fecha: string, hora: string): Date {
-  const instant = instantOfLocal(`${fecha}T${hora}`, t.config.timeZone);
+/** Freezes `Date` at a local wall-clock time ("HH:mm[:ss]") of a local date (default zone: TIME_ZONE). */
+export function freezeAt(t: TestContext, fecha: string, hora: string, zone = t.config.timeZone): Date {
+  const instant = instantOfLocal(fecha, hora, zone);
   if (!instant) throw new Error(`not a local date-time: ${fecha} ${hora}`);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(instant);

@@ -45,12 +45,12 @@ export async function clockIn(
   t: TestContext,
   workerId: number,
   eventId: number,
-  options: { minutesAgo?: number; endedMinutesAgo?: number } = {},
+  options: { shiftId: number; minutesAgo?: number; endedMinutesAgo?: number },
 ): Promise<void> {
   const startedAt = new Date(Date.now() - (options.minutesAgo ?? 1) * 60_000);
   const endedAt =
     options.endedMinutesAgo === undefined ? null : new Date(Date.now() - options.endedMinutesAgo * 60_000);
-  await t.db.insert(clockRecords).values({ workerId, eventId, startedAt, endedAt });
+  await t.db.insert(clockRecords).values({ workerId, eventId, shiftId: options.shiftId, startedAt, endedAt });
 }
 
 export interface DocumentOptions {

@@ -17,12 +17,16 @@ describe('database rules', () => {
     await expect(second).rejects.toSatisfy((e: unknown) => isUniqueViolation(e, 'accounts_email_lower_key'));
   });
 
-  it('allows one open clock record per worker and event, and a new one once it is closed', async () => {
+  it('allows one open clock record per worker across events, and a new one once it is closed', async () => {
     const worker = await t.createWorker();
     const { eventId } = await t.createEvent();
+    const other = await t.createEvent();
     const [open] = await t.db.insert(clockRecords).values({ eventId, workerId: worker.workerId }).returning();
+    const key = 'clock_records_one_open_per_worker_key';
     const twice = t.db.insert(clockRecords).values({ eventId, workerId: worker.workerId });
-    await expect(twice).rejects.toSatisfy((e: unknown) => isUniqueViolation(e, 'clock_records_one_open_key'));
+    await expect(twice).rejects.toSatisfy((e: unknown) => isUniqueViolation(e, key));
+    const elsewhere = t.db.insert(clockRecords).values({ eventId: other.eventId, workerId: worker.workerId });
+    await expect(elsewhere).rejects.toSatisfy((e: unknown) => isUniqueViolation(e, key));
 
     if (!open) throw new Error('no record');
     await t.db.update(clockRecords).set({ endedAt: new Date() }).where(eq(clockRecords.id, open.id));
@@ -33,10 +37,10 @@ describe('database rules', () => {
 
   it('refuses concurrent second open records: exactly one of many simultaneous clock-ins wins', async () => {
     const worker = await t.createWorker();
-    const { eventId } = await t.createEvent();
+    const events = [await t.createEvent(), await t.createEvent()];
     const attempts = await Promise.allSettled(
-      Array.from({ length: 8 }, () =>
-        t.db.insert(clockRecords).values({ eventId, workerId: worker.workerId }),
+      Array.from({ length: 8 }, (_, i) =>
+        t.db.insert(clockRecords).values({ eventId: events[i % 2]!.eventId, workerId: worker.workerId }),
       ),
     );
     expect(attempts.filter((a) => a.status === 'fulfilled')).toHaveLength(1);

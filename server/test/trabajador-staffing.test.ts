@@ -2,7 +2,7 @@ import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/cont
 import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, ratings, shiftApplications, vetoes } from '../src/db/schema';
-import { wallMinutes } from '../src/clock/clock-in-window';
+import { instantOfLocal } from '../src/dates/zoned-time';
 import { isListedNow, recordOfShift } from '../src/staffing/day-list';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
@@ -65,8 +65,8 @@ describe("the day's lists", () => {
     const notIn = await acceptedWorker(e.eventId, shiftId, 'Fuera');
     const working = await acceptedWorker(e.eventId, shiftId, 'Dentro');
     const left = await acceptedWorker(e.eventId, shiftId, 'Salió');
-    await clockIn(t, working.workerId, e.eventId, { minutesAgo: 50 });
-    await clockIn(t, left.workerId, e.eventId, { minutesAgo: 55, endedMinutesAgo: 5 });
+    await clockIn(t, working.workerId, e.eventId, { shiftId, minutesAgo: 50 });
+    await clockIn(t, left.workerId, e.eventId, { shiftId, minutesAgo: 55, endedMinutesAgo: 5 });
     await t.db.insert(ratings).values({ workerId: left.workerId, eventId: e.eventId, stars: 4 });
     await t.db
       .update(shiftApplications)
@@ -113,7 +113,7 @@ describe("the day's lists", () => {
   it('counts nobody on an event whose shifts are not due yet', async () => {
     const e = await todayEvent([180]);
     const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
-    await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 10 });
+    await clockIn(t, worker.workerId, e.eventId, { shiftId: e.shiftIds[0] as number, minutesAgo: 10 });
     const counts = await get(
       t,
       managerToken,
@@ -332,7 +332,7 @@ describe('Vetar', () => {
   it('keeps the shift of a vetoed worker who did clock in', async () => {
     const e = await todayEvent([-30]);
     const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
-    await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 20 });
+    await clockIn(t, worker.workerId, e.eventId, { shiftId: e.shiftIds[0] as number, minutesAgo: 20 });
     await post(t, managerToken, `Trabajador/Vetar?idTrabajador=${worker.workerId}`);
     expect((await statesOf(t, worker.workerId, e.eventId)).shifts.get(e.shiftIds[0] as number)).toBe(3);
   });
@@ -352,6 +352,7 @@ describe('Vetar', () => {
 
 describe('the day-list window of a night shift', () => {
   const night = { fecha: '2026-03-10', horaDesde: '22:00', horaHasta: '05:00' };
+  const madrid = (fecha: string, hora: string) => instantOfLocal(fecha, hora, 'Europe/Madrid')!;
   it.each([
     ['2026-03-10', '21:29', false],
     ['2026-03-10', '21:30', true],
@@ -359,21 +360,27 @@ describe('the day-list window of a night shift', () => {
     ['2026-03-11', '23:59', true],
     ['2026-03-12', '00:00', false],
   ])('on %s at %s listed: %s', (fecha, hora, listed) => {
-    expect(isListedNow(night, wallMinutes(fecha, hora), 30)).toBe(listed);
+    expect(isListedNow(night, madrid(fecha, hora), 'Europe/Madrid', 30)).toBe(listed);
   });
 
-  it("takes the latest record started on the shift's day as its record", () => {
-    const at = (fecha: string, hora: string) => ({
-      started: wallMinutes(fecha, hora),
-      label: `${fecha} ${hora}`,
+  it('opens an hour later by the clock of Madrid for the same shift in the Canaries', () => {
+    expect(isListedNow(night, madrid('2026-03-10', '22:15'), 'Atlantic/Canary', 30)).toBe(false);
+    expect(isListedNow(night, madrid('2026-03-10', '22:30'), 'Atlantic/Canary', 30)).toBe(true);
+  });
+
+  it('takes the latest record opened for the shift as its record, whatever its day', () => {
+    const record = (shiftId: number | null, fecha: string, hora: string) => ({
+      shiftId,
+      startedAt: madrid(fecha, hora),
+      label: `${shiftId} ${fecha} ${hora}`,
     });
     const records = [
-      at('2026-03-09', '23:00'),
-      at('2026-03-10', '21:40'),
-      at('2026-03-11', '01:10'),
-      at('2026-03-12', '00:05'),
+      record(7, '2026-03-10', '21:40'),
+      record(8, '2026-03-11', '01:10'),
+      record(7, '2026-03-11', '01:10'),
+      record(null, '2026-03-11', '02:00'),
     ];
-    expect(recordOfShift(night, records, 30)?.label).toBe('2026-03-11 01:10');
-    expect(recordOfShift(night, [records[0]!, records[3]!], 30)).toBeNull();
+    expect(recordOfShift(7, records)?.label).toBe('7 2026-03-11 01:10');
+    expect(recordOfShift(9, records)).toBeNull();
   });
 });

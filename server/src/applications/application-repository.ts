@@ -1,7 +1,8 @@
-import { and, asc, eq, gte, inArray, isNull, ne, notExists, sql } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, isNull, ne, notExists, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import {
   APPLICATION_STATE,
+  clockRecords,
   eventApplications,
   events,
   scheduleChangeRequests,
@@ -14,7 +15,9 @@ import {
   DROP_REFUSED_MESSAGE,
   canDropShift,
   canWithdraw,
+  DROP_CLOCKED_IN_MESSAGE,
   LIVE_SHIFT_STATES,
+  MANAGER_DROP_CLOCKED_IN_MESSAGE,
   NO_APPLICATION_MESSAGE,
   NO_SHIFT_APPLICATION_MESSAGE,
   WITHDRAW_REFUSED_MESSAGE,
@@ -58,6 +61,16 @@ export async function settleEventApplication(db: Database, workerId: number, eve
     );
 }
 
+/** Whether the worker has an open clock record that also meets `which`. */
+async function hasOpenRecord(db: Database, workerId: number, which: SQL): Promise<boolean> {
+  const [open] = await db
+    .select({ id: clockRecords.id })
+    .from(clockRecords)
+    .where(and(eq(clockRecords.workerId, workerId), isNull(clockRecords.endedAt), which))
+    .limit(1);
+  return open !== undefined;
+}
+
 /** Whether the worker holds at least one accepted shift at the event. */
 export async function holdsAcceptedShift(db: Database, workerId: number, eventId: number): Promise<boolean> {
   const [shift] = await db
@@ -98,8 +111,11 @@ export class ApplicationRepository {
     return holdsAcceptedShift(this.db, workerId, eventId);
   }
 
-  /** Drops one accepted or reserve shift of the worker at the event (409 in any other state). */
-  async dropShift(workerId: number, eventId: number, shiftId: number): Promise<void> {
+  /**
+   * Drops one accepted or reserve shift of the worker at the event (409 in any other state, and
+   * while the worker is clocked in for that shift: the open record must be closed first).
+   */
+  async dropShift(workerId: number, eventId: number, shiftId: number, byManager = false): Promise<void> {
     await this.db.transaction(async (tx) => {
       const [current] = await tx
         .select({ id: shiftApplications.id, state: shiftApplications.state })
@@ -115,6 +131,9 @@ export class ApplicationRepository {
         .for('update', { of: shiftApplications });
       if (!current) throw new HttpError(404, NO_SHIFT_APPLICATION_MESSAGE);
       if (!canDropShift(current.state)) throw new HttpError(409, DROP_REFUSED_MESSAGE);
+      if (await hasOpenRecord(tx, workerId, eq(clockRecords.shiftId, shiftId))) {
+        throw new HttpError(409, byManager ? MANAGER_DROP_CLOCKED_IN_MESSAGE : DROP_CLOCKED_IN_MESSAGE);
+      }
 
       await tx
         .update(shiftApplications)
@@ -135,6 +154,9 @@ export class ApplicationRepository {
         .for('update');
       if (!current) throw new HttpError(404, NO_APPLICATION_MESSAGE);
       if (!canWithdraw(current.state)) throw new HttpError(409, WITHDRAW_REFUSED_MESSAGE);
+      if (await hasOpenRecord(tx, workerId, eq(clockRecords.eventId, eventId))) {
+        throw new HttpError(409, DROP_CLOCKED_IN_MESSAGE);
+      }
 
       await tx
         .update(eventApplications)

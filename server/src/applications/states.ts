@@ -19,6 +19,12 @@ import {
  * - Withdrawing from an event: only a pending event application can be withdrawn; the event
  *   application and every shift application of the worker at that event become dropped, so the
  *   event reads "Baja".
+ * - Neither while the worker is clocked in for the shift (a drop) or at the event (a withdrawal):
+ *   the open record would be left with no screen or list that can close it. The worker is asked
+ *   to clock out first; the record is not closed on the worker's behalf, since the drop would then
+ *   write a clock-out time nobody chose.
+ * - A shift application that becomes accepted again is a new acceptance and is announced again
+ *   (a database trigger clears its announced mark on every change to accepted).
  */
 
 /** The state name of an event application as the app reads it. */
@@ -51,4 +57,7 @@ export function canWithdraw(eventState: number): boolean {
 export const DROP_REFUSED_MESSAGE = 'Solo puedes darte de baja de un turno aceptado o en reserva';
 export const WITHDRAW_REFUSED_MESSAGE = 'Solo puedes cancelar una solicitud pendiente de revisión';
 export const NO_APPLICATION_MESSAGE = 'No tienes ninguna solicitud en este evento';
+export const DROP_CLOCKED_IN_MESSAGE = 'Registra tu salida antes de darte de baja';
+export const MANAGER_DROP_CLOCKED_IN_MESSAGE =
+  'El trabajador tiene un fichaje abierto en ese turno: registra su salida antes de darle de baja';
 export const NO_SHIFT_APPLICATION_MESSAGE = 'No estás inscrito en ese turno de este evento';

@@ -2,8 +2,12 @@
  * Database access of the clock rules: clock records, breaks and bar changes, and the event and
  * shift facts they depend on. The queries of the clock-in path are prepared once.
  */
-import { and, asc, desc, eq, gte, isNull, lte, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, isNull, lte, sql, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client';
+import type { EventZoneFacts } from '../events/event-time-zone';
+import type { ShiftTimes } from './clock-in-window';
+import { holdsAcceptedShift } from '../applications/application-repository';
 import { isUniqueViolation } from '../db/db-errors';
 import {
   APPLICATION_STATE,
@@ -14,18 +18,30 @@ import {
   events,
   shiftApplications,
   shifts,
-  workers,
 } from '../db/schema';
 
 export interface ClockEvent {
   id: number;
+  nombre: string;
   latitud: number;
   longitud: number;
   radioMetros: number;
   tipoFichaje: number | null;
   managerAccountId: number | null;
-  /** Whether the worker asked about has an open clock record at this event. */
-  clockedIn: boolean;
+  zone: EventZoneFacts;
+  /** The open clock record of the worker asked about, at this event or at another, if any. */
+  openRecord: OpenRecordFacts | null;
+}
+
+/** An open clock record with what decides whether it is forgotten: its shift and event zone. */
+export interface OpenRecordFacts {
+  id: number;
+  eventId: number;
+  eventName: string;
+  workerId: number;
+  startedAt: Date;
+  shift: ShiftTimes | null;
+  zone: EventZoneFacts;
 }
 
 export interface AcceptedShift {
@@ -47,6 +63,8 @@ export interface NewRecord {
   startedAt: Date;
   latitud?: number;
   longitud?: number;
+  precision?: number | null;
+  positionDoubtful?: boolean;
   startedByAccountId?: number | null;
   barId?: number | null;
 }
@@ -55,6 +73,7 @@ export interface ClosedBy {
   at: Date;
   byAccountId: number | null;
   manually: boolean;
+  automatically?: boolean;
 }
 
 export interface BarRow {
@@ -62,8 +81,101 @@ export interface BarRow {
   nombre: string;
 }
 
-const OPEN_RECORD_KEY = 'clock_records_one_open_key';
+/** A record a manager may still correct by hand: the open one, or one the system closed. */
+export interface CorrectableRecord {
+  id: number;
+  startedAt: Date;
+  endedAt: Date | null;
+  shift: ShiftTimes | null;
+}
+
+const OPEN_RECORD_KEY = 'clock_records_one_open_per_worker_key';
 const OPEN_BREAK_KEY = 'breaks_one_open_key';
+
+const openEvent = alias(events, 'open_event');
+const openShift = alias(shifts, 'open_shift');
+
+/** Columns of the worker's open record (joined as clock_records, open_event, open_shift). */
+const openRecordColumns = {
+  openRecordId: clockRecords.id,
+  openEventId: clockRecords.eventId,
+  openWorkerId: clockRecords.workerId,
+  openStartedAt: clockRecords.startedAt,
+  openEventName: openEvent.nombre,
+  openEventTimeZone: openEvent.timeZone,
+  openEventProvinceId: openEvent.provinceId,
+  openShiftFecha: openShift.fecha,
+  openShiftDesde: openShift.horaDesde,
+  openShiftHasta: openShift.horaHasta,
+};
+
+interface OpenRecordColumns {
+  openRecordId: number | null;
+  openEventId: number | null;
+  openWorkerId: number | null;
+  openStartedAt: Date | null;
+  openEventName: string | null;
+  openEventTimeZone: string | null;
+  openEventProvinceId: number | null;
+  openShiftFecha: string | null;
+  openShiftDesde: string | null;
+  openShiftHasta: string | null;
+}
+
+interface EventRow {
+  id: number;
+  nombre: string;
+  latitud: number;
+  longitud: number;
+  radioMetros: number;
+  tipoFichaje: number | null;
+  managerAccountId: number | null;
+  timeZone: string | null;
+  provinceId: number | null;
+}
+
+function openRecordOf(row: OpenRecordColumns): OpenRecordFacts | null {
+  if (row.openRecordId === null || row.openEventId === null || row.openWorkerId === null) return null;
+  if (row.openStartedAt === null) return null;
+  return {
+    id: row.openRecordId,
+    eventId: row.openEventId,
+    eventName: row.openEventName ?? '',
+    workerId: row.openWorkerId,
+    startedAt: row.openStartedAt,
+    shift:
+      row.openShiftFecha !== null && row.openShiftDesde !== null && row.openShiftHasta !== null
+        ? { fecha: row.openShiftFecha, horaDesde: row.openShiftDesde, horaHasta: row.openShiftHasta }
+        : null,
+    zone: { timeZone: row.openEventTimeZone, provinceId: row.openEventProvinceId },
+  };
+}
+
+const eventColumns = {
+  id: events.id,
+  nombre: events.nombre,
+  latitud: events.latitud,
+  longitud: events.longitud,
+  radioMetros: events.radioMetros,
+  tipoFichaje: events.tipoFichaje,
+  managerAccountId: events.managerAccountId,
+  timeZone: events.timeZone,
+  provinceId: events.provinceId,
+};
+
+function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
+  return {
+    id: row.id,
+    nombre: row.nombre,
+    latitud: row.latitud,
+    longitud: row.longitud,
+    radioMetros: row.radioMetros,
+    tipoFichaje: row.tipoFichaje,
+    managerAccountId: row.managerAccountId,
+    zone: { timeZone: row.timeZone, provinceId: row.provinceId },
+    openRecord: openRecordOf(row),
+  };
+}
 
 export class ClockRepository {
   private readonly eventForWorker;
@@ -72,32 +184,23 @@ export class ClockRepository {
   private readonly insertRecord;
 
   constructor(private readonly db: Database) {
+    // At most one open record per worker (unique index), so the joins add no rows.
     this.eventForWorker = db
-      .select({
-        id: events.id,
-        latitud: events.latitud,
-        longitud: events.longitud,
-        radioMetros: events.radioMetros,
-        tipoFichaje: events.tipoFichaje,
-        managerAccountId: events.managerAccountId,
-        openRecordId: clockRecords.id,
-      })
+      .select({ ...eventColumns, ...openRecordColumns })
       .from(events)
-      // At most one open record per worker and event (unique index), so the join adds no rows.
       .leftJoin(
         clockRecords,
-        and(
-          eq(clockRecords.eventId, events.id),
-          eq(clockRecords.workerId, sql.placeholder('workerId')),
-          isNull(clockRecords.endedAt),
-        ),
+        and(eq(clockRecords.workerId, sql.placeholder('workerId')), isNull(clockRecords.endedAt)),
       )
+      .leftJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
+      .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
       .where(eq(events.id, sql.placeholder('eventId')))
       .limit(1)
       .prepare('clock_event_for_worker');
 
-    // The clock-in's whole reading in one round trip: the event, the open record if any, and the
-    // worker's accepted shifts there in a date range (one row per shift, or one row with none).
+    // The clock-in's whole reading in one round trip: the event, the worker's open record if any
+    // (wherever it is), and the worker's accepted shifts there in a date range (one row per
+    // shift, or one row with none).
     const accepted = db
       .select({
         eventId: shifts.eventId,
@@ -119,13 +222,8 @@ export class ClockRepository {
       .as('accepted');
     this.clockInFactsQuery = db
       .select({
-        id: events.id,
-        latitud: events.latitud,
-        longitud: events.longitud,
-        radioMetros: events.radioMetros,
-        tipoFichaje: events.tipoFichaje,
-        managerAccountId: events.managerAccountId,
-        openRecordId: clockRecords.id,
+        ...eventColumns,
+        ...openRecordColumns,
         shiftId: accepted.shiftId,
         fecha: accepted.fecha,
         horaDesde: accepted.horaDesde,
@@ -134,12 +232,10 @@ export class ClockRepository {
       .from(events)
       .leftJoin(
         clockRecords,
-        and(
-          eq(clockRecords.eventId, events.id),
-          eq(clockRecords.workerId, sql.placeholder('workerId')),
-          isNull(clockRecords.endedAt),
-        ),
+        and(eq(clockRecords.workerId, sql.placeholder('workerId')), isNull(clockRecords.endedAt)),
       )
+      .leftJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
+      .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
       .leftJoin(accepted, eq(accepted.eventId, events.id))
       .where(eq(events.id, sql.placeholder('eventId')))
       .prepare('clock_in_facts');
@@ -174,20 +270,20 @@ export class ClockRepository {
         startedAt: sql.placeholder('startedAt'),
         startLatitud: sql.placeholder('startLatitud'),
         startLongitud: sql.placeholder('startLongitud'),
+        startPrecision: sql.placeholder('startPrecision'),
+        positionDoubtful: sql.placeholder('positionDoubtful'),
         startedByAccountId: sql.placeholder('startedByAccountId'),
       })
       .prepare('clock_open_record');
   }
 
-  /** The event with what the clock rules read, and whether the worker is clocked in there. */
+  /** The event with what the clock rules read, and the worker's open record, if any. */
   async event(eventId: number, workerId: number): Promise<ClockEvent | null> {
     const [row] = await this.eventForWorker.execute({ eventId, workerId });
-    if (!row) return null;
-    const { openRecordId, ...event } = row;
-    return { ...event, clockedIn: openRecordId !== null };
+    return row ? clockEventOf(row) : null;
   }
 
-  /** The event (with the worker's clock state) and the worker's accepted shifts there from `from` to `to`. */
+  /** The event (with the worker's open record) and the worker's accepted shifts there from `from` to `to`. */
   async clockInFacts(
     eventId: number,
     workerId: number,
@@ -197,7 +293,6 @@ export class ClockRepository {
     const rows = await this.clockInFactsQuery.execute({ eventId, workerId, from, to });
     const first = rows[0];
     if (!first) return null;
-    const { openRecordId, shiftId: _s, fecha: _f, horaDesde: _d, horaHasta: _h, ...event } = first;
     const accepted: AcceptedShift[] = [];
     for (const row of rows) {
       if (row.shiftId !== null && row.fecha !== null && row.horaDesde !== null && row.horaHasta !== null) {
@@ -209,17 +304,30 @@ export class ClockRepository {
         });
       }
     }
-    return { event: { ...event, clockedIn: openRecordId !== null }, shifts: accepted };
+    return { event: clockEventOf(first), shifts: accepted };
   }
 
-  /** Whether a worker record with this id exists. */
-  async workerExists(workerId: number): Promise<boolean> {
-    const [row] = await this.db
-      .select({ id: workers.id })
-      .from(workers)
-      .where(eq(workers.id, workerId))
-      .limit(1);
-    return row !== undefined;
+  /** The open records of one worker or of one event, with their shift and event zone. */
+  async openRecords(filter: { workerId: number } | { eventId: number }): Promise<OpenRecordFacts[]> {
+    const rows = await this.db
+      .select(openRecordColumns)
+      .from(clockRecords)
+      .innerJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
+      .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
+      .where(
+        and(
+          isNull(clockRecords.endedAt),
+          'workerId' in filter
+            ? eq(clockRecords.workerId, filter.workerId)
+            : eq(clockRecords.eventId, filter.eventId),
+        ),
+      );
+    return rows.flatMap((row) => openRecordOf(row) ?? []);
+  }
+
+  /** Whether the worker holds an accepted shift at the event (unknown ids hold none). */
+  isRegistered(workerId: number, eventId: number): Promise<boolean> {
+    return holdsAcceptedShift(this.db, workerId, eventId);
   }
 
   /** The worker's accepted shifts at the event dated from `from` to `to` (local dates). */
@@ -228,8 +336,8 @@ export class ClockRepository {
   }
 
   /**
-   * Opens a clock record; false when the worker already has an open one at the event (the
-   * partial unique index decides, so two clock-ins at once open exactly one record).
+   * Opens a clock record; false when the worker already has an open one, at this event or at
+   * another (the partial unique index decides, so two clock-ins at once open exactly one record).
    */
   async open(record: NewRecord): Promise<boolean> {
     const values = {
@@ -239,6 +347,8 @@ export class ClockRepository {
       startedAt: record.startedAt,
       startLatitud: record.latitud ?? null,
       startLongitud: record.longitud ?? null,
+      startPrecision: record.precision ?? null,
+      positionDoubtful: record.positionDoubtful ?? false,
       startedByAccountId: record.startedByAccountId ?? null,
     };
     const barId = record.barId;
@@ -281,30 +391,106 @@ export class ClockRepository {
    * The break ends at the same moment, or at its own start if it began after a clock-out entered
    * by hand. Null when no record was open (also when a concurrent close got there first).
    */
-  async close(eventId: number, workerId: number, closedBy: ClosedBy): Promise<OpenRecord | null> {
+  close(eventId: number, workerId: number, closedBy: ClosedBy): Promise<OpenRecord | null> {
+    return this.closeWhere(
+      and(
+        eq(clockRecords.eventId, eventId),
+        eq(clockRecords.workerId, workerId),
+        isNull(clockRecords.endedAt),
+      ),
+      closedBy,
+    );
+  }
+
+  /**
+   * Closes one open record as the system: at `at`, or at its start when `at` is earlier, marked as
+   * closed automatically and by nobody. Null when it was no longer open.
+   */
+  closeAutomatically(recordId: number, at: Date): Promise<OpenRecord | null> {
+    return this.closeWhere(and(eq(clockRecords.id, recordId), isNull(clockRecords.endedAt)), {
+      at,
+      byAccountId: null,
+      manually: false,
+      automatically: true,
+    });
+  }
+
+  /**
+   * Moves the end of a record the system closed to a time a manager entered, which marks it as
+   * closed by hand by that manager. Null when the record is not (or no longer) such a record.
+   */
+  correctAutomaticClose(recordId: number, at: Date, byAccountId: number): Promise<OpenRecord | null> {
+    return this.closeWhere(
+      and(eq(clockRecords.id, recordId), eq(clockRecords.endedAutomatically, true)),
+      { at, byAccountId, manually: true },
+      true,
+    );
+  }
+
+  private closeWhere(
+    which: SQL | undefined,
+    closedBy: ClosedBy,
+    correcting = false,
+  ): Promise<OpenRecord | null> {
     return this.db.transaction(async (tx) => {
       const [record] = await tx
         .update(clockRecords)
         .set({
-          endedAt: closedBy.at,
+          endedAt: sql`greatest(${clockRecords.startedAt}, ${closedBy.at.toISOString()}::timestamptz)`,
           endedByAccountId: closedBy.byAccountId,
           endedManually: closedBy.manually,
+          endedAutomatically: closedBy.automatically ?? false,
         })
-        .where(
-          and(
-            eq(clockRecords.eventId, eventId),
-            eq(clockRecords.workerId, workerId),
-            isNull(clockRecords.endedAt),
-          ),
-        )
+        .where(which)
         .returning({ id: clockRecords.id, startedAt: clockRecords.startedAt });
       if (!record) return null;
+      const at = sql`greatest(${breaks.startedAt}, ${closedBy.at.toISOString()}::timestamptz)`;
       await tx
         .update(breaks)
-        .set({ endedAt: sql`greatest(${breaks.startedAt}, ${closedBy.at.toISOString()}::timestamptz)` })
-        .where(and(eq(breaks.clockRecordId, record.id), isNull(breaks.endedAt)));
+        .set({ endedAt: at })
+        .where(
+          and(
+            eq(breaks.clockRecordId, record.id),
+            // A correction also pulls back the breaks the automatic close ended at the shift's end.
+            correcting ? sql`${breaks.endedAt} is null or ${breaks.endedAt} > ${at}` : isNull(breaks.endedAt),
+          ),
+        );
       return record;
     });
+  }
+
+  /**
+   * The record of the worker at the event that a manager's clock-out entered by hand applies to:
+   * the open one, otherwise the latest one the system closed automatically (to correct its end).
+   */
+  async correctableRecord(eventId: number, workerId: number): Promise<CorrectableRecord | null> {
+    const [row] = await this.db
+      .select({
+        id: clockRecords.id,
+        startedAt: clockRecords.startedAt,
+        endedAt: clockRecords.endedAt,
+        fecha: shifts.fecha,
+        horaDesde: shifts.horaDesde,
+        horaHasta: shifts.horaHasta,
+      })
+      .from(clockRecords)
+      .leftJoin(shifts, eq(shifts.id, clockRecords.shiftId))
+      .where(
+        and(
+          eq(clockRecords.eventId, eventId),
+          eq(clockRecords.workerId, workerId),
+          sql`(${clockRecords.endedAt} is null or ${clockRecords.endedAutomatically})`,
+        ),
+      )
+      // The open one first (nulls first when descending), then the latest closed automatically.
+      .orderBy(sql`${clockRecords.endedAt} desc nulls first`, desc(clockRecords.startedAt))
+      .limit(1);
+    if (!row) return null;
+    const shift =
+      row.fecha !== null && row.horaDesde !== null && row.horaHasta !== null
+        ? { fecha: row.fecha, horaDesde: row.horaDesde, horaHasta: row.horaHasta }
+        : null;
+    return { id: row.id, startedAt: row.startedAt, endedAt: row.endedAt, shift };
   }
 
   /** The running break of a clock record, or null. */

@@ -2,38 +2,76 @@
  * The clock rules the backend owns. Every refusal is an HttpError with a Spanish message; the
  * routes shape it as the app reads it (plain text, `msg` or `message`).
  *
+ * Every local time here is a time of the event's own zone (events/event-time-zone), converted by
+ * dates/zoned-time; the rules compare instants.
+ *
  * - Clock-in by position: refused (4xx) when the event does not exist or offers no clock-in, when
- *   the worker is already clocked in there, when the worker has no accepted shift at the event
- *   whose clock-in window touches today (local date of the TIME_ZONE setting), outside that
- *   window (from CLOCK_IN_EARLY_MINUTES before the shift's start to its end, night shifts ending
- *   the next day), or when the position lies farther from the event's point than its radius
- *   (great-circle distance). Accepted: one clock record is opened.
- * - Clock-in by a manager (scanned code): same rules but the position and the early limit: the
- *   worker needs an accepted shift today that has not ended; the manager at the door may let a
- *   worker in earlier than the worker's own clock-in would.
- * - At most one open record per worker and event: the partial unique index decides, so two
- *   clock-ins at once open one record and the other is answered "already clocked in". Once the
- *   day is ended the worker may clock in again.
+ *   the worker is already clocked in there or at another event (at most one open record per
+ *   worker), when the worker has no accepted shift at the event whose clock-in window touches
+ *   today, outside that window (from CLOCK_IN_EARLY_MINUTES before the shift's start to its end,
+ *   the end excluded, night shifts ending the next day), or by the position check of ./geofence
+ *   (distance on the WGS84 ellipsoid and the reading's accuracy). Accepted: one clock record is
+ *   opened, marked doubtful when only the accuracy circle reached the radius.
+ * - Clock-in by a manager (scanned code): the same rules but the position, with the early limit
+ *   of MANAGER_CLOCK_IN_EARLY_MINUTES (by default the worker's). A worker id that names nobody
+ *   and one that names a worker without an accepted shift at the event get the same answer.
+ * - At most one open record per worker, across events: the partial unique index decides, so two
+ *   clock-ins at once open one record and the other is answered "already clocked in" (or with
+ *   the other event's name). Once the day is ended the worker may clock in again.
+ * - A forgotten record (./stale-records) is closed at its shift's end before any clock action of
+ *   the worker reads it, so the next day's clock-in works.
  * - Ending the day closes the open record and its running break at the same moment. A clock-out
- *   entered by hand closes a forgotten record at a local time, which may be neither before the
- *   clock-in nor in the future.
+ *   entered by hand closes a forgotten open record (or corrects the end of one the system closed)
+ *   at a local time, which may be neither before the clock-in, nor in the future, nor more than
+ *   MANUAL_CLOCK_OUT_MAX_AFTER_END after the shift's end. A time repeated by the autumn change
+ *   reads as its first occurrence unless that is before the clock-in; a time skipped by the
+ *   spring change is refused.
  * - Breaks switch on and off inside an open record only. The current bar is the latest bar the
  *   worker moved to during the open record, or the event's only bar when it has one and no move
  *   was recorded; a move names a bar of the same event and is recorded with its time.
  */
+import type { Config } from '../config';
 import type { Database } from '../db/client';
-import { addDays, localIsoDateTime } from '../dates/date-forms';
+import { addDays } from '../dates/date-forms';
+import { localHourMinute, localIsoDate, localIsoDateTime, readLocal } from '../dates/zoned-time';
+import { eventTimeZone } from '../events/event-time-zone';
 import { HttpError } from '../plugins/errors';
-import { CLOCK_MESSAGES, manualBeforeStartMessage, outsideMessage, tooEarlyMessage } from './clock-messages';
-import { ClockRepository, type AcceptedShift, type BarRow, type ClockEvent } from './clock-repository';
-import { fromWallMinutes, judgeClockIn } from './clock-in-window';
-import { distanceMetres, isValidPosition, type Position } from './geofence';
-import { instantOfLocal, localNow } from './local-time';
+import {
+  CLOCK_MESSAGES,
+  imprecisePositionMessage,
+  manualBeforeStartMessage,
+  manualSkippedTimeMessage,
+  manualTooLateMessage,
+  openElsewhereMessage,
+  outsideMessage,
+  tooEarlyMessage,
+  workerOpenElsewhereMessage,
+  workerTooEarlyMessage,
+} from './clock-messages';
+import {
+  ClockRepository,
+  type AcceptedShift,
+  type BarRow,
+  type ClockEvent,
+  type OpenRecordFacts,
+} from './clock-repository';
+import { judgeClockIn, shiftSpan } from './clock-in-window';
+import { isValidPosition, isValidPrecision, judgePosition, type Position } from './geofence';
+import { StaleRecords } from './stale-records';
 
 export interface ClockSettings {
+  /** Zone of the events that have none of their own (TIME_ZONE). */
   timeZone: string;
-  /** How long before a shift's start a clock-in is accepted, in minutes. */
+  /** How long before a shift's start a worker's clock-in is accepted, in minutes. */
   earlyMinutes: number;
+  /** The same for a manager's clock-in of a scanned worker. */
+  managerEarlyMinutes: number;
+  /** How long after its shift's end an open record counts as forgotten, in seconds. */
+  autoCloseAfterSeconds: number;
+  /** How far after the shift's end a clock-out entered by hand may be, in seconds. */
+  manualMaxAfterEndSeconds: number;
+  /** Worst accuracy of a clock-in position that is still judged, in metres. */
+  accuracyLimitMetres: number;
 }
 
 export interface CurrentBar extends BarRow {
@@ -48,8 +86,31 @@ export interface CurrentBreak {
 /** Who closes a clock record: the worker (null) or a manager's account. */
 export type ClosedByAccount = number | null;
 
+/** A reading of the phone's position: where, and how sure (metres; absent from older apps). */
+export interface PositionReading extends Position {
+  precision?: number | null;
+}
+
+/** The clock rules' settings out of the validated config. */
+export function clockSettings(config: Config): ClockSettings {
+  return {
+    timeZone: config.timeZone,
+    earlyMinutes: config.clockInEarlyMinutes,
+    managerEarlyMinutes: config.managerClockInEarlyMinutes,
+    autoCloseAfterSeconds: config.clockAutoCloseAfterSeconds,
+    manualMaxAfterEndSeconds: config.manualClockOutMaxAfterEndSeconds,
+    accuracyLimitMetres: config.clockInAccuracyLimitMetres,
+  };
+}
+
+/** "4 h", "90 min": a setting's length as the refusal texts name it. */
+function lengthText(seconds: number): string {
+  return seconds % 3600 === 0 ? `${seconds / 3600} h` : `${Math.round(seconds / 60)} min`;
+}
+
 export class ClockService {
   private readonly repository: ClockRepository;
+  private readonly stale: StaleRecords;
 
   constructor(
     db: Database,
@@ -57,60 +118,78 @@ export class ClockService {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.repository = new ClockRepository(db);
+    this.stale = new StaleRecords(this.repository, {
+      timeZone: settings.timeZone,
+      graceSeconds: settings.autoCloseAfterSeconds,
+    });
   }
 
-  /** The event, or 404. `workerId` selects whose clock state comes with it. */
+  /** The event, or 404. `workerId` selects whose open record comes with it. */
   async event(eventId: number | null, workerId: number): Promise<ClockEvent> {
     const event = eventId === null ? null : await this.repository.event(eventId, workerId);
     if (!event) throw new HttpError(404, CLOCK_MESSAGES.eventNotFound);
     return event;
   }
 
+  /** The IANA zone of the event's local times. */
+  zoneOf(event: Pick<ClockEvent, 'zone'>): string {
+    return eventTimeZone(event.zone, this.settings.timeZone);
+  }
+
   /** Clock-in by the worker at a position; returns the message for the worker. */
-  async clockInByPosition(workerId: number, eventId: number | null, position: Position): Promise<string> {
-    if (!isValidPosition(position)) throw new HttpError(400, 'La posición recibida no es válida');
+  async clockInByPosition(
+    workerId: number,
+    eventId: number | null,
+    reading: PositionReading,
+  ): Promise<string> {
+    if (!isValidPosition(reading)) throw new HttpError(400, 'La posición recibida no es válida');
+    if (!isValidPrecision(reading.precision)) throw new HttpError(400, CLOCK_MESSAGES.badPrecision);
     const at = this.now();
-    const now = localNow(at, this.settings.timeZone);
+    // Two days either side of the default zone's date cover every event zone's "today".
+    const around = localIsoDate(at, this.settings.timeZone);
     const facts =
       eventId === null
         ? null
-        : await this.repository.clockInFacts(
-            eventId,
-            workerId,
-            addDays(now.fecha, -1),
-            addDays(now.fecha, 1),
-          );
+        : await this.repository.clockInFacts(eventId, workerId, addDays(around, -2), addDays(around, 2));
     if (!facts) throw new HttpError(404, CLOCK_MESSAGES.eventNotFound);
     const { event } = facts;
     if (event.tipoFichaje === null) throw new HttpError(409, CLOCK_MESSAGES.noClockIn);
-    if (event.clockedIn) throw new HttpError(409, CLOCK_MESSAGES.alreadyIn);
+    const open = await this.stale.stillOpen(event.openRecord, at);
+    if (open) throw new HttpError(409, this.alreadyInMessage(open, event.id, 'worker'));
 
-    const verdict = judgeClockIn(facts.shifts, now.fecha, now.minutes, this.settings.earlyMinutes);
+    const zone = this.zoneOf(event);
+    const verdict = judgeClockIn(facts.shifts, at, zone, this.settings.earlyMinutes);
     if (verdict.kind === 'none') throw new HttpError(409, CLOCK_MESSAGES.noShiftToday);
     if (verdict.kind === 'ended') throw new HttpError(409, CLOCK_MESSAGES.shiftEnded);
     if (verdict.kind === 'early')
-      throw new HttpError(409, tooEarlyMessage(fromWallMinutes(verdict.opens).hora));
+      throw new HttpError(409, tooEarlyMessage(localHourMinute(verdict.opens, zone)));
 
-    const distance = distanceMetres(position, event);
-    if (distance > event.radioMetros) throw new HttpError(422, outsideMessage(distance, event.radioMetros));
+    const position = judgePosition(reading, reading.precision, event, this.settings.accuracyLimitMetres);
+    if (position.kind === 'imprecise') throw new HttpError(422, imprecisePositionMessage(position.precision));
+    if (position.kind === 'outside') {
+      throw new HttpError(422, outsideMessage(position.distance, event.radioMetros));
+    }
 
     const opened = await this.repository.open({
       eventId: event.id,
       workerId,
       shiftId: verdict.shift.id,
       startedAt: at,
-      latitud: position.latitud,
-      longitud: position.longitud,
+      latitud: reading.latitud,
+      longitud: reading.longitud,
+      precision: reading.precision ?? null,
+      positionDoubtful: position.kind === 'doubtful',
     });
-    if (!opened) throw new HttpError(409, CLOCK_MESSAGES.alreadyIn);
+    if (!opened) throw new HttpError(409, await this.raceMessage(event.id, workerId, 'worker'));
     return CLOCK_MESSAGES.clockedIn;
   }
 
   /**
    * Clock-in of a worker by a manager who scanned the worker's code. The caller has checked that
-   * the manager may manage `event` (fetched for this worker). Refusals: 404 unknown worker, 409
-   * no clock-in at the event, no shift today or shift over, 422 foreign bar; an open record is no
-   * refusal but `alreadyIn`.
+   * the manager may manage `event` (fetched for this worker). Refusals: 404 a worker not
+   * registered at the event (unknown ids alike), 409 no clock-in at the event, open at another
+   * event, no shift today, too early or shift over, 422 foreign bar; an open record at this event
+   * is no refusal but `alreadyIn`.
    */
   async clockInByManager(
     event: ClockEvent,
@@ -118,15 +197,21 @@ export class ClockService {
     barId: number,
     managerAccountId: number,
   ): Promise<{ alreadyIn: boolean }> {
-    if (workerId === null || !(await this.repository.workerExists(workerId))) {
+    if (workerId === null || !(await this.repository.isRegistered(workerId, event.id))) {
       throw new HttpError(404, CLOCK_MESSAGES.unknownWorker);
     }
     if (event.tipoFichaje === null) throw new HttpError(409, CLOCK_MESSAGES.noClockIn);
-    if (event.clockedIn) return { alreadyIn: true };
     const at = this.now();
-    const verdict = await this.judge(workerId, event.id, at);
+    const open = await this.stale.stillOpen(event.openRecord, at);
+    if (open?.eventId === event.id) return { alreadyIn: true };
+    if (open) throw new HttpError(409, workerOpenElsewhereMessage(open.eventName));
+    const zone = this.zoneOf(event);
+    const verdict = await this.judge(workerId, event.id, at, zone, this.settings.managerEarlyMinutes);
     if (verdict.kind === 'none') throw new HttpError(409, CLOCK_MESSAGES.workerNoShiftToday);
     if (verdict.kind === 'ended') throw new HttpError(409, CLOCK_MESSAGES.workerShiftEnded);
+    if (verdict.kind === 'early') {
+      throw new HttpError(409, workerTooEarlyMessage(localHourMinute(verdict.opens, zone)));
+    }
     if (barId !== 0 && !(await this.repository.barOfEvent(event.id, barId))) {
       throw new HttpError(422, CLOCK_MESSAGES.barNotOfEvent);
     }
@@ -138,16 +223,23 @@ export class ClockService {
       startedByAccountId: managerAccountId,
       barId: barId === 0 ? null : barId,
     });
-    return { alreadyIn: !opened };
+    if (opened) return { alreadyIn: false };
+    const message = await this.raceMessage(event.id, workerId, 'manager');
+    if (message === CLOCK_MESSAGES.alreadyIn) return { alreadyIn: true };
+    throw new HttpError(409, message);
   }
 
-  /** Ends the working day: closes the open record and its running break (409 when none is open). */
-  async endDay(eventId: number, workerId: number, byAccountId: ClosedByAccount): Promise<void> {
-    const closed = await this.repository.close(eventId, workerId, {
-      at: this.now(),
-      byAccountId,
-      manually: false,
-    });
+  /**
+   * Ends the working day: closes the open record and its running break (409 when none is open).
+   * A forgotten record is closed at its shift's end instead of now, as the system would have.
+   */
+  async endDay(event: ClockEvent, workerId: number, byAccountId: ClosedByAccount): Promise<void> {
+    const at = this.now();
+    const open = event.openRecord?.eventId === event.id ? event.openRecord : null;
+    const closed =
+      open && (await this.stale.settle(open, at))
+        ? true
+        : await this.repository.close(event.id, workerId, { at, byAccountId, manually: false });
     if (!closed) {
       throw new HttpError(
         409,
@@ -157,38 +249,64 @@ export class ClockService {
   }
 
   /**
-   * Closes a forgotten open record at `fecha`, a local date-time to the minute. Refused with 400
-   * when unreadable, 409 when no record is open, 422 when before the clock-in's minute or later
-   * than now. Within the clock-in's own minute the record ends at the clock-in itself.
+   * Closes a forgotten open record at `fecha`, a local date-time to the minute of the event's
+   * zone, or corrects the end of the latest record the system closed automatically. Refused with
+   * 400 when unreadable, 409 when there is no such record, 422 when before the clock-in's minute,
+   * later than now, more than the set time after the shift's end, or a time the clocks skip.
+   * Within the clock-in's own minute the record ends at the clock-in itself.
    */
-  async manualClockOut(eventId: number, workerId: number, fecha: string, byAccountId: number): Promise<void> {
-    const end = instantOfLocal(fecha, this.settings.timeZone);
-    if (end === null) throw new HttpError(400, CLOCK_MESSAGES.manualBadDate);
-    if (end.getTime() > this.now().getTime()) throw new HttpError(422, CLOCK_MESSAGES.manualInFuture);
-    const record = await this.repository.openRecord(eventId, workerId);
+  async manualClockOut(
+    event: ClockEvent,
+    workerId: number,
+    fecha: string,
+    byAccountId: number,
+  ): Promise<void> {
+    const zone = this.zoneOf(event);
+    const reading = readLocal(fecha, zone);
+    if (reading.kind === 'invalid') throw new HttpError(400, CLOCK_MESSAGES.manualBadDate);
+    if (reading.kind === 'skipped') throw new HttpError(422, manualSkippedTimeMessage(fecha.trim()));
+    const now = this.now();
+    await this.stale.settleAll({ workerId }, now);
+    const record = await this.repository.correctableRecord(event.id, workerId);
     if (!record) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
     const startMinute = Math.floor(record.startedAt.getTime() / 60_000) * 60_000;
+    // Of a time the clocks show twice, the first one unless that is before the clock-in.
+    const end =
+      reading.kind === 'exact'
+        ? reading.instant
+        : reading.earlier.getTime() >= startMinute
+          ? reading.earlier
+          : reading.later;
+    if (end.getTime() > now.getTime()) throw new HttpError(422, CLOCK_MESSAGES.manualInFuture);
     if (end.getTime() < startMinute) {
-      throw new HttpError(
-        422,
-        manualBeforeStartMessage(localIsoDateTime(record.startedAt, this.settings.timeZone)),
-      );
+      throw new HttpError(422, manualBeforeStartMessage(localIsoDateTime(record.startedAt, zone)));
     }
-    const at = end.getTime() < record.startedAt.getTime() ? record.startedAt : end;
-    const closed = await this.repository.close(eventId, workerId, { at, byAccountId, manually: true });
+    if (record.shift) {
+      const shiftEnd = shiftSpan(record.shift, zone).end;
+      const limit = this.settings.manualMaxAfterEndSeconds;
+      if (end.getTime() > shiftEnd.getTime() + limit * 1000) {
+        throw new HttpError(422, manualTooLateMessage(lengthText(limit), localIsoDateTime(shiftEnd, zone)));
+      }
+    }
+    const closed =
+      record.endedAt === null
+        ? await this.repository.close(event.id, workerId, { at: end, byAccountId, manually: true })
+        : await this.repository.correctAutomaticClose(record.id, end, byAccountId);
     if (!closed) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
   }
 
   /** True while the worker has an open record at the event (false for an unknown event). */
   async clockState(eventId: number | null, workerId: number): Promise<boolean> {
-    if (eventId === null) return false;
-    return (await this.repository.event(eventId, workerId))?.clockedIn ?? false;
+    return (await this.openRecordAt(eventId, workerId)) !== null;
   }
 
   /** Starts or ends a break; 409 when the worker is not clocked in at the event. */
   async toggleBreak(eventId: number | null, workerId: number): Promise<{ msg: string; enPausa: boolean }> {
+    const open = await this.openRecordAt(eventId, workerId);
     const running =
-      eventId === null ? null : await this.repository.toggleBreak(eventId, workerId, this.now());
+      eventId === null || open === null
+        ? null
+        : await this.repository.toggleBreak(eventId, workerId, this.now());
     if (running === null) throw new HttpError(409, CLOCK_MESSAGES.breakNeedsClockIn);
     return { msg: running ? CLOCK_MESSAGES.breakStarted : CLOCK_MESSAGES.breakEnded, enPausa: running };
   }
@@ -199,20 +317,21 @@ export class ClockService {
   }
 
   /**
-   * The running break as local ISO date-times: its start, and no end yet. With no break running
-   * (or not clocked in) both are null, so the screen shows no break start beside its button.
+   * The running break as local ISO date-times of the event's zone: its start, and no end yet.
+   * With no break running (or not clocked in) both are null, so the screen shows no break start
+   * beside its button.
    */
   async currentBreak(eventId: number | null, workerId: number): Promise<CurrentBreak> {
     const running = await this.runningBreak(eventId, workerId);
     return {
-      inicio_Pausa: running ? localIsoDateTime(running.startedAt, this.settings.timeZone) : null,
+      inicio_Pausa: running ? localIsoDateTime(running.startedAt, running.zone) : null,
       fin_Pausa: null,
     };
   }
 
   /** The worker's current bar at the event: 409 when not clocked in, 404 when none is known yet. */
   async currentBar(eventId: number | null, workerId: number): Promise<CurrentBar> {
-    const record = eventId === null ? null : await this.repository.openRecord(eventId, workerId);
+    const record = await this.openRecordAt(eventId, workerId);
     if (eventId === null || !record) throw new HttpError(409, CLOCK_MESSAGES.barNeedsClockIn);
     const bar = (await this.repository.latestBar(record.id)) ?? (await this.onlyBar(eventId));
     if (!bar) throw new HttpError(404, CLOCK_MESSAGES.noBarYet);
@@ -221,7 +340,7 @@ export class ClockService {
 
   /** Moves the worker to a bar of the event; a move to the current bar records nothing. */
   async changeBar(eventId: number | null, workerId: number, barId: number | null): Promise<CurrentBar> {
-    const record = eventId === null ? null : await this.repository.openRecord(eventId, workerId);
+    const record = await this.openRecordAt(eventId, workerId);
     if (eventId === null || !record) throw new HttpError(409, CLOCK_MESSAGES.barNeedsClockIn);
     const bar = barId === null ? null : await this.repository.barOfEvent(eventId, barId);
     if (!bar) throw new HttpError(422, CLOCK_MESSAGES.barNotOfEvent);
@@ -231,9 +350,19 @@ export class ClockService {
     return { idAcontecimiento: eventId, ...bar };
   }
 
+  /** The worker's open record at this event once forgotten records are closed; null otherwise. */
+  private async openRecordAt(eventId: number | null, workerId: number): Promise<OpenRecordFacts | null> {
+    const event = eventId === null ? null : await this.repository.event(eventId, workerId);
+    const open = await this.stale.stillOpen(event?.openRecord ?? null, this.now());
+    return open?.eventId === eventId ? open : null;
+  }
+
   private async runningBreak(eventId: number | null, workerId: number) {
-    const record = eventId === null ? null : await this.repository.openRecord(eventId, workerId);
-    return record ? this.repository.runningBreak(record.id) : null;
+    const record = await this.openRecordAt(eventId, workerId);
+    const running = record ? await this.repository.runningBreak(record.id) : null;
+    return record && running
+      ? { ...running, zone: eventTimeZone(record.zone, this.settings.timeZone) }
+      : null;
   }
 
   private async onlyBar(eventId: number): Promise<BarRow | null> {
@@ -241,15 +370,29 @@ export class ClockService {
     return all.length === 1 ? (all[0] ?? null) : null;
   }
 
-  /** Judges a clock-in now against the worker's accepted shifts dated yesterday to tomorrow. */
-  private async judge(workerId: number, eventId: number, at: Date) {
-    const now = localNow(at, this.settings.timeZone);
+  /** "Already clocked in" here, or the name of the other event where the worker is. */
+  private alreadyInMessage(open: OpenRecordFacts, eventId: number, who: 'worker' | 'manager'): string {
+    if (open.eventId === eventId) return CLOCK_MESSAGES.alreadyIn;
+    return who === 'worker'
+      ? openElsewhereMessage(open.eventName)
+      : workerOpenElsewhereMessage(open.eventName);
+  }
+
+  /** After a clock-in lost to the unique index: which open record won, here or elsewhere. */
+  private async raceMessage(eventId: number, workerId: number, who: 'worker' | 'manager'): Promise<string> {
+    const [open] = await this.repository.openRecords({ workerId });
+    return open ? this.alreadyInMessage(open, eventId, who) : CLOCK_MESSAGES.alreadyIn;
+  }
+
+  /** Judges a clock-in now against the worker's accepted shifts around today. */
+  private async judge(workerId: number, eventId: number, at: Date, zone: string, earlyMinutes: number) {
+    const today = localIsoDate(at, zone);
     const candidates: AcceptedShift[] = await this.repository.acceptedShifts(
       workerId,
       eventId,
-      addDays(now.fecha, -1),
-      addDays(now.fecha, 1),
+      addDays(today, -1),
+      addDays(today, 1),
     );
-    return judgeClockIn(candidates, now.fecha, now.minutes, this.settings.earlyMinutes);
+    return judgeClockIn(candidates, at, zone, earlyMinutes);
   }
 }

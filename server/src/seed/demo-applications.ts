@@ -44,6 +44,9 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
     .values(eventApps.map(([workerId, key, state]) => ({ workerId, eventId: event(key), state })));
 
   const pay = new Set(['carlos@demo.test', 'david@demo.test']);
+  /** The staff member's shift today at the fair, by position. */
+  const staffShift = (email: string) =>
+    DEMO_STAFF.find((s) => s.email === email)?.position === 'Runner' ? 'feria-d0-runner' : 'feria-d0-barra';
   const shiftApps: Array<[workerId: number, shift: string, state: ApplicationState, pago?: boolean]> = [
     [lucia, 'feria-d0-barra', accepted],
     [lucia, 'feria-d1-barra', accepted],
@@ -56,7 +59,7 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
     [lucia, 'carrera-runner', dropped],
     ...DEMO_STAFF.map((s): [number, string, ApplicationState, boolean] => [
       worker(s.email),
-      s.position === 'Runner' ? 'feria-d0-runner' : 'feria-d0-barra',
+      staffShift(s.email),
       accepted,
       pay.has(s.email),
     ]),
@@ -81,14 +84,22 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
     {
       workerId: worker('carlos@demo.test'),
       eventId: event('feria'),
+      shiftId: shift(staffShift('carlos@demo.test')),
       startedAt: earlierToday(context, 90, now),
     },
     {
       workerId: worker('sofia@demo.test'),
       eventId: event('feria'),
+      shiftId: shift(staffShift('sofia@demo.test')),
       startedAt: earlierToday(context, 30, now),
     },
-    { workerId: worker('elena@demo.test'), eventId: event('feria'), startedAt: elenaIn, endedAt: elenaOut },
+    {
+      workerId: worker('elena@demo.test'),
+      eventId: event('feria'),
+      shiftId: shift(staffShift('elena@demo.test')),
+      startedAt: elenaIn,
+      endedAt: elenaOut,
+    },
   ]);
   await db.insert(ratings).values({
     workerId: worker('elena@demo.test'),

@@ -1,5 +1,5 @@
-import { instantOfLocal } from '../clock/local-time';
 import { addDays } from '../dates/date-forms';
+import { instantOfLocal } from '../dates/zoned-time';
 import type { DemoContext } from './demo-context';
 
 /**
@@ -10,7 +10,7 @@ import type { DemoContext } from './demo-context';
 
 /** The instant of a local time on the day `days` from today. */
 export function localInstant(context: DemoContext, days: number, time: string): Date {
-  const instant = instantOfLocal(`${addDays(context.today, days)}T${time}`, context.config.timeZone);
+  const instant = instantOfLocal(addDays(context.today, days), time, context.config.timeZone);
   if (!instant) throw new Error(`not a local time: ${time}`);
   return instant;
 }

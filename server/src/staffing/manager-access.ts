@@ -4,6 +4,7 @@ import type { Database } from '../db/client';
 import { events, ROLE } from '../db/schema';
 import { FORBIDDEN_MESSAGE } from '../plugins/auth';
 import { HttpError } from '../plugins/errors';
+import type { EventZoneFacts } from '../events/event-time-zone';
 
 /**
  * Which events a manager may manage: a coordinator (role 3) every event; a manager (role 1) the
@@ -23,19 +24,36 @@ function managedCondition(caller: Caller): SQL | undefined {
 export const UNKNOWN_EVENT_MESSAGE = 'El evento no existe';
 
 /** Checks that the event exists (404) and that the caller may manage it (403). */
+/** An event the caller may manage, with the facts of its time zone. */
+export interface ManagedEvent {
+  id: number;
+  nombre: string;
+  zone: EventZoneFacts;
+}
+
 export async function requireManagedEvent(
   db: Database,
   caller: Caller,
   eventId: number | null,
-): Promise<{ id: number; nombre: string }> {
+): Promise<ManagedEvent> {
   if (eventId === null) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
   const [event] = await db
-    .select({ id: events.id, nombre: events.nombre, managerAccountId: events.managerAccountId })
+    .select({
+      id: events.id,
+      nombre: events.nombre,
+      managerAccountId: events.managerAccountId,
+      timeZone: events.timeZone,
+      provinceId: events.provinceId,
+    })
     .from(events)
     .where(eq(events.id, eventId));
   if (!event) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
   if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
-  return { id: event.id, nombre: event.nombre };
+  return {
+    id: event.id,
+    nombre: event.nombre,
+    zone: { timeZone: event.timeZone, provinceId: event.provinceId },
+  };
 }
 
 /** The events the caller may manage that take place today (local date), by name. */

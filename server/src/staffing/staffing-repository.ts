@@ -1,10 +1,13 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
 import { and, asc, between, eq, gte, inArray, sql } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
+import type { Config } from '../config';
 import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
-import { wallMinutes } from '../clock/clock-in-window';
-import { localNow } from '../clock/local-time';
-import { addDays, localIsoDateTime } from '../dates/date-forms';
+import { ClockRepository } from '../clock/clock-repository';
+import { StaleRecords } from '../clock/stale-records';
+import { addDays } from '../dates/date-forms';
+import { localIsoDate, localIsoDateTime } from '../dates/zoned-time';
+import { eventTimeZone, type EventZoneFacts } from '../events/event-time-zone';
 import type { Database } from '../db/client';
 import {
   APPLICATION_STATE,
@@ -21,7 +24,7 @@ import {
 import { hourMinute, shiftDate } from '../events/event-date-forms';
 import { HttpError } from '../plugins/errors';
 import { isListedNow, recordOfShift } from './day-list';
-import { managesEvent } from './manager-access';
+import { managesEvent, type ManagedEvent } from './manager-access';
 import { FORBIDDEN_MESSAGE } from '../plugins/auth';
 
 interface ShiftRow {
@@ -41,9 +44,32 @@ interface ShiftRow {
 
 interface RecordRow {
   workerId: number;
+  shiftId: number | null;
   startedAt: Date;
   endedAt: Date | null;
-  started: number;
+  endedAutomatically: boolean;
+  positionDoubtful: boolean;
+}
+
+/** What the lists need of an event: its id and the facts of its time zone. */
+type ListedEvent = Pick<ManagedEvent, 'id' | 'zone'>;
+
+export interface StaffingSettings {
+  /** Zone of the events that have none of their own (TIME_ZONE). */
+  timeZone: string;
+  /** DAY_LIST_EARLY_MINUTES. */
+  earlyMinutes: number;
+  /** CLOCK_AUTO_CLOSE_AFTER, in seconds. */
+  autoCloseAfterSeconds: number;
+}
+
+/** The lists' settings out of the validated config. */
+export function staffingSettings(config: Config): StaffingSettings {
+  return {
+    timeZone: config.timeZone,
+    earlyMinutes: config.dayListEarlyMinutes,
+    autoCloseAfterSeconds: config.clockAutoCloseAfterSeconds,
+  };
 }
 
 export const WORKER_NOT_REGISTERED_MSG = 'Trabajador no inscrito en el evento';
@@ -52,11 +78,21 @@ export const SHIFT_APPLICATION_NOT_FOUND_MESSAGE = 'El trabajador no está inscr
 
 /** The manager's view of an event's workers: lists of the day, counts, ratings, vetoes, pay switch. */
 export class StaffingRepository {
+  private readonly stale: StaleRecords;
+
   constructor(
     private readonly db: Database,
-    private readonly timeZone: string,
-    private readonly earlyMinutes: number,
-  ) {}
+    private readonly settings: StaffingSettings,
+  ) {
+    this.stale = new StaleRecords(new ClockRepository(db), {
+      timeZone: settings.timeZone,
+      graceSeconds: settings.autoCloseAfterSeconds,
+    });
+  }
+
+  private zoneOf(zone: EventZoneFacts): string {
+    return eventTimeZone(zone, this.settings.timeZone);
+  }
 
   private shiftRows(eventId: number, fechaFrom?: string, fechaTo?: string): Promise<ShiftRow[]> {
     return this.db
@@ -106,8 +142,11 @@ export class StaffingRepository {
     const rows = await this.db
       .select({
         workerId: clockRecords.workerId,
+        shiftId: clockRecords.shiftId,
         startedAt: clockRecords.startedAt,
         endedAt: clockRecords.endedAt,
+        endedAutomatically: clockRecords.endedAutomatically,
+        positionDoubtful: clockRecords.positionDoubtful,
       })
       .from(clockRecords)
       .where(
@@ -118,44 +157,55 @@ export class StaffingRepository {
         ),
       );
     for (const row of rows) {
-      const iso = localIsoDateTime(row.startedAt, this.timeZone);
       const list = byWorker.get(row.workerId) ?? [];
-      list.push({ ...row, started: wallMinutes(iso.slice(0, 10), iso.slice(11, 16)) });
+      list.push(row);
       byWorker.set(row.workerId, list);
     }
     return byWorker;
   }
 
-  private iso(instant: Date | null | undefined): string | null {
-    return instant ? localIsoDateTime(instant, this.timeZone) : null;
+  /** The local times and marks of a shift's clock record as the lists give them. */
+  private recordFields(record: RecordRow | null, zone: string) {
+    const iso = (instant: Date | null | undefined) => (instant ? localIsoDateTime(instant, zone) : null);
+    return {
+      inicio_Fichaje: iso(record?.startedAt),
+      fin_Fichaje: iso(record?.endedAt),
+      fichaje_Dudoso: record?.positionDoubtful ?? false,
+      cierre_Automatico: record?.endedAutomatically ?? false,
+    };
   }
 
   private toWall(shift: ShiftRow) {
     return { fecha: shift.fecha, horaDesde: shift.horaDesde, horaHasta: shift.horaHasta };
   }
 
-  /** The shifts the day's lists show now, each with its clock record. */
-  private async listedNow(eventId: number, instant: Date) {
-    const now = localNow(instant, this.timeZone);
-    const candidates = await this.shiftRows(eventId, addDays(now.fecha, -1), addDays(now.fecha, 1));
-    const listed = candidates.filter((row) => isListedNow(this.toWall(row), now.minutes, this.earlyMinutes));
+  /** The shifts the day's lists show now, each with its clock record (forgotten ones closed first). */
+  private async listedNow(event: ListedEvent, instant: Date) {
+    const zone = this.zoneOf(event.zone);
+    await this.stale.settleAll({ eventId: event.id }, instant);
+    const today = localIsoDate(instant, zone);
+    const candidates = await this.shiftRows(event.id, addDays(today, -1), addDays(today, 1));
+    const listed = candidates.filter((row) =>
+      isListedNow(this.toWall(row), instant, zone, this.settings.earlyMinutes),
+    );
     const since = new Date(instant.getTime() - 3 * 24 * 3600 * 1000);
     const records = await this.recordsByWorker(
-      eventId,
+      event.id,
       listed.map((r) => r.workerId),
       since,
     );
     return listed.map((row) => ({
       row,
-      record: recordOfShift(this.toWall(row), records.get(row.workerId) ?? [], this.earlyMinutes),
+      record: recordOfShift(row.shiftId, records.get(row.workerId) ?? []),
     }));
   }
 
   /** `GetTurnosTrabajadorHoy`: one row per listed shift, with the worker's rating at the event. */
-  async todayShifts(eventId: number, now: Date): Promise<TodayWorkerShift[]> {
-    const listed = await this.listedNow(eventId, now);
+  async todayShifts(event: ListedEvent, now: Date): Promise<TodayWorkerShift[]> {
+    const zone = this.zoneOf(event.zone);
+    const listed = await this.listedNow(event, now);
     const stars = await this.ratingsOf(
-      eventId,
+      event.id,
       listed.map((l) => l.row.workerId),
     );
     return listed.map(({ row, record }) => ({
@@ -165,8 +215,7 @@ export class StaffingRepository {
       apellido1: row.apellido1,
       apellido2: row.apellido2,
       telefono1: row.telefono1,
-      inicio_Fichaje: this.iso(record?.startedAt),
-      fin_Fichaje: this.iso(record?.endedAt),
+      ...this.recordFields(record, zone),
       valoracion: stars.get(row.workerId) ?? 0,
       tipo: row.tipo,
       pagO_DESDE_FICHAJE: row.pago,
@@ -174,22 +223,24 @@ export class StaffingRepository {
   }
 
   /** `GetCantidadTrabajadoresEventoHoy`: distinct workers listed now, and those of them clocked in. */
-  async todayCounts(eventId: number, now: Date): Promise<TodayCounts> {
-    const listed = await this.listedNow(eventId, now);
+  async todayCounts(event: ListedEvent, now: Date): Promise<TodayCounts> {
+    const listed = await this.listedNow(event, now);
     const expected = new Set(listed.map((l) => l.row.workerId));
     const clocked = new Set(listed.filter((l) => l.record !== null).map((l) => l.row.workerId));
     return { totalTrabajadores: expected.size, trabajadoresFichados: clocked.size };
   }
 
   /** `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order. */
-  async allShifts(eventId: number): Promise<EventWorkerShift[]> {
-    const rows = await this.shiftRows(eventId);
+  async allShifts(event: ListedEvent, now: Date): Promise<EventWorkerShift[]> {
+    const zone = this.zoneOf(event.zone);
+    await this.stale.settleAll({ eventId: event.id }, now);
+    const rows = await this.shiftRows(event.id);
     const records = await this.recordsByWorker(
-      eventId,
+      event.id,
       rows.map((r) => r.workerId),
     );
     return rows.map((row) => {
-      const record = recordOfShift(this.toWall(row), records.get(row.workerId) ?? [], this.earlyMinutes);
+      const record = recordOfShift(row.shiftId, records.get(row.workerId) ?? []);
       return {
         idTrabajador: row.workerId,
         idTurno: row.shiftId,
@@ -198,8 +249,7 @@ export class StaffingRepository {
         apellido2: row.apellido2,
         telefono1: row.telefono1,
         tipo: row.tipo,
-        inicio_Fichaje: this.iso(record?.startedAt),
-        fin_Fichaje: this.iso(record?.endedAt),
+        ...this.recordFields(record, zone),
         pago_desde_fichaje: row.pago,
         fecha_desde: shiftDate(row.fecha),
         hora_desde: hourMinute(row.horaDesde),
@@ -265,7 +315,12 @@ export class StaffingRepository {
   async veto(caller: Caller, workerId: number, now: Date): Promise<void> {
     const applied = (
       await this.db
-        .select({ eventId: eventApplications.eventId, managerAccountId: events.managerAccountId })
+        .select({
+          eventId: eventApplications.eventId,
+          managerAccountId: events.managerAccountId,
+          timeZone: events.timeZone,
+          provinceId: events.provinceId,
+        })
         .from(eventApplications)
         .innerJoin(events, eq(events.id, eventApplications.eventId))
         .where(eq(eventApplications.workerId, workerId))
@@ -274,8 +329,11 @@ export class StaffingRepository {
     if (applied.length === 0) throw new HttpError(404, WORKER_NOT_FOUND_MESSAGE);
 
     const noShows: { applicationId: number; eventId: number }[] = [];
-    for (const { eventId } of applied) {
-      for (const { row, record } of await this.listedNow(eventId, now)) {
+    for (const { eventId, timeZone, provinceId } of applied) {
+      for (const { row, record } of await this.listedNow(
+        { id: eventId, zone: { timeZone, provinceId } },
+        now,
+      )) {
         if (row.workerId === workerId && record === null)
           noShows.push({ applicationId: row.applicationId, eventId });
       }

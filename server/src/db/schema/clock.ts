@@ -2,10 +2,13 @@
  * Clock-in records, breaks and bar changes.
  *
  * - `clockRecords`: one working stretch of a worker at an event, open while `endedAt` is null.
- *   At most one open record per worker and event: a partial unique index enforces it, so insert
- *   and catch the unique violation (code 23505) instead of checking first. `startedByAccountId` /
- *   `endedByAccountId` name the manager who scanned or closed it (null: the worker did it);
- *   `endedManually` marks a clock-out entered by hand.
+ *   At most one open record per worker, across all events: a partial unique index enforces it, so
+ *   insert and catch the unique violation (code 23505) instead of checking first.
+ *   `startedByAccountId` / `endedByAccountId` name the manager who scanned or closed it (null: the
+ *   worker did it, or the system when `endedAutomatically`); `endedManually` marks a clock-out
+ *   entered by hand; `endedAutomatically` a forgotten record the system closed at its shift's end.
+ *   `startPrecision` is the accuracy in metres the phone gave for the clock-in position;
+ *   `positionDoubtful` marks a clock-in let in by the overlap of that accuracy with the radius.
  * - `breaks`: pauses inside a clock record; at most one open break per record (same technique).
  * - `barChanges`: the bar the worker moved to; the latest one is the current bar.
  */
@@ -36,10 +39,13 @@ export const clockRecords = pgTable(
     }),
     endedByAccountId: integer('ended_by_account_id').references(() => accounts.id, { onDelete: 'set null' }),
     endedManually: boolean('ended_manually').notNull().default(false),
+    endedAutomatically: boolean('ended_automatically').notNull().default(false),
+    startPrecision: doublePrecision('start_precision'),
+    positionDoubtful: boolean('position_doubtful').notNull().default(false),
   },
   (t) => [
-    uniqueIndex('clock_records_one_open_key')
-      .on(t.eventId, t.workerId)
+    uniqueIndex('clock_records_one_open_per_worker_key')
+      .on(t.workerId)
       .where(sql`ended_at is null`),
     index('clock_records_worker_idx').on(t.workerId, t.eventId),
     index('clock_records_event_idx').on(t.eventId, t.startedAt),

@@ -7,7 +7,10 @@
  *   `radioMetros` bound the clock-in by position; `tipoFichaje` null means the event has no
  *   clock-in (any value: clock-in is offered); `fechaInicio` / `fechaFin` the first and last day
  *   (local dates); `publicado` false hides it from the open events; `managerAccountId` the manager
- *   in charge; `pictureFileId` a public file. All times are local to the TIME_ZONE setting.
+ *   in charge; `pictureFileId` a public file; `provinceId` the province it takes place in;
+ *   `timeZone` its IANA time zone. Every local date and time of an event (its days, its shifts,
+ *   the clock times on the wire) is in the event's zone: `timeZone` when set, otherwise the one of
+ *   its province (events/event-time-zone), otherwise the TIME_ZONE setting.
  * - `shifts`: one position on one day of an event, `horaDesde` / `horaHasta` local 'HH:MM:SS',
  *   `turno` the shift's label ("Mañana", "Noche"...), `plazas` how many people it needs (null: not
  *   limited).
@@ -32,6 +35,7 @@ import {
 import { accounts } from './accounts';
 import { createdAt, identity, instant } from './columns';
 import { files } from './files';
+import { provinces } from './locations';
 
 export const EVENT_KINDS = ['Evento', 'Plaza', 'Festival'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
@@ -66,6 +70,8 @@ export const events = pgTable(
     fechaFin: date('fecha_fin', { mode: 'string' }).notNull(),
     publicado: boolean('publicado').notNull().default(true),
     managerAccountId: integer('manager_account_id').references(() => accounts.id, { onDelete: 'set null' }),
+    provinceId: integer('province_id').references(() => provinces.id),
+    timeZone: text('time_zone'),
     createdAt: createdAt(),
     updatedAt: instant('updated_at').notNull().defaultNow(),
   },

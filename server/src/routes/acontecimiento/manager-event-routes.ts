@@ -6,7 +6,7 @@ import { EventRepository } from '../../events/event-repository';
 import { toKey } from '../../events/keys';
 import { callerOf } from '../../plugins/auth';
 import { activeManagedEvents, requireManagedEvent } from '../../staffing/manager-access';
-import { StaffingRepository } from '../../staffing/staffing-repository';
+import { staffingSettings, StaffingRepository } from '../../staffing/staffing-repository';
 import { refusals } from '../common-responses';
 
 const tags = ['Acontecimiento'];
@@ -15,7 +15,7 @@ const tags = ['Acontecimiento'];
 export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const events = new EventRepository(app.db);
   const access = new EventAccess(app.db);
-  const staffing = new StaffingRepository(app.db, app.config.timeZone, app.config.dayListEarlyMinutes);
+  const staffing = new StaffingRepository(app.db, staffingSettings(app.config));
 
   app.get(
     '/Acontecimiento/GetAcontecimientosActivos',
@@ -43,7 +43,7 @@ export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         callerOf(request),
         toKey(request.query.idAcontecimiento),
       );
-      return staffing.todayCounts(event.id, new Date());
+      return staffing.todayCounts(event, new Date());
     },
   );
 

@@ -192,7 +192,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (workerId === null || eventId === null || shiftId === null) {
         throw new HttpError(404, NO_SHIFT_APPLICATION_MESSAGE);
       }
-      await applications.dropShift(workerId, eventId, shiftId);
+      await applications.dropShift(workerId, eventId, shiftId, caller.workerId === null);
       return { message: 'Baja del turno registrada' };
     },
   );

@@ -38,9 +38,13 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
       },
     },
     async (request, reply) => {
-      const { idAcontecimiento, idTrabajador, latitud, longitud } = request.body;
+      const { idAcontecimiento, idTrabajador, latitud, longitud, precision } = request.body;
       const workerId = requireOwnWorker(request, idTrabajador);
-      const message = await clock.clockInByPosition(workerId, keyOf(idAcontecimiento), { latitud, longitud });
+      const message = await clock.clockInByPosition(workerId, keyOf(idAcontecimiento), {
+        latitud,
+        longitud,
+        precision,
+      });
       return reply.type('text/plain; charset=utf-8').send(message);
     },
   );
@@ -76,7 +80,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
       if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
         throw new HttpError(403, FORBIDDEN_MESSAGE);
       }
-      await clock.endDay(event.id, workerId, byAccountId);
+      await clock.endDay(event, workerId, byAccountId);
       return { msg: CLOCK_MESSAGES.dayEnded };
     },
   );

@@ -81,7 +81,7 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
       const event = await clock.event(keyOf(idAcontecimiento), workerId ?? 0);
       if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
       if (workerId === null) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
-      await clock.manualClockOut(event.id, workerId, fecha, caller.accountId);
+      await clock.manualClockOut(event, workerId, fecha, caller.accountId);
       return { msg: CLOCK_MESSAGES.manualDone };
     },
   );

@@ -19,7 +19,11 @@ import { toKey } from '../../events/keys';
 import { callerOf } from '../../plugins/auth';
 import { HttpError } from '../../plugins/errors';
 import { requireManagedEvent } from '../../staffing/manager-access';
-import { StaffingRepository, WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
+import {
+  staffingSettings,
+  StaffingRepository,
+  WORKER_NOT_REGISTERED_MSG,
+} from '../../staffing/staffing-repository';
 import { refusals } from '../common-responses';
 
 const tags = ['Trabajador'];
@@ -49,7 +53,7 @@ export function parseStars(valor: string | number): number | null {
  * 3 and an event the caller may manage (staffing/manager-access).
  */
 export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const staffing = new StaffingRepository(app.db, app.config.timeZone, app.config.dayListEarlyMinutes);
+  const staffing = new StaffingRepository(app.db, staffingSettings(app.config));
 
   // The app posts the veto with a JSON content type and no body at all: here an empty body is no
   // body; anything else goes to the standard parser (with its prototype-poisoning checks).
@@ -80,7 +84,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         callerOf(request),
         toKey(request.query.idAcontecimiento),
       );
-      return staffing.todayShifts(event.id, new Date());
+      return staffing.todayShifts(event, new Date());
     },
   );
 
@@ -100,7 +104,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         callerOf(request),
         toKey(request.query.idAcontecimiento),
       );
-      return staffing.allShifts(event.id);
+      return staffing.allShifts(event, new Date());
     },
   );
 

@@ -1,0 +1,111 @@
+/**
+ * The one place that converts between instants and the local times of a time zone (IANA names,
+ * "Europe/Madrid", "Atlantic/Canary"), over Luxon. Nothing else in the backend does offset
+ * arithmetic: it hands a local date and time here and gets an instant back, or the other way.
+ *
+ * Rules for the local times that a daylight-saving change makes odd (the tests hold a table):
+ * - a time the clocks skip (02:30 on the last Sunday of March in Madrid) reads as the same
+ *   reading after the jump, moved on by the gap (03:30 summer time): a shift written for "02:30"
+ *   starts when the clock, set forward, passes where 02:30 would be;
+ * - a time the clocks show twice (02:30 on the last Sunday of October) reads as its first
+ *   occurrence (summer time), the moment the clock first shows it. A manager's clock-out entry
+ *   may ask for the second one instead (see `readLocal`, which names both).
+ */
+import { DateTime } from 'luxon';
+
+/** Whether the text names a time zone known to the time-zone database. */
+export function isValidTimeZone(zone: string): boolean {
+  return zone.trim() !== '' && DateTime.now().setZone(zone).isValid;
+}
+
+function inZone(instant: Date, zone: string): DateTime {
+  const local = DateTime.fromJSDate(instant, { zone });
+  if (!local.isValid) throw new RangeError(`Unknown time zone: ${zone}`);
+  return local;
+}
+
+/** The local wall clock of an instant, "2026-03-05T14:07:09" (no zone designator). */
+export function localIsoDateTime(instant: Date, zone: string): string {
+  return inZone(instant, zone).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+}
+
+/** The local calendar date of an instant, "2026-03-05". */
+export function localIsoDate(instant: Date, zone: string): string {
+  return inZone(instant, zone).toFormat('yyyy-MM-dd');
+}
+
+/** The local hour and minute of an instant, "17:30". */
+export function localHourMinute(instant: Date, zone: string): string {
+  return inZone(instant, zone).toFormat('HH:mm');
+}
+
+/** How a local date and time maps onto instants in a zone. */
+export type LocalReading =
+  | { kind: 'invalid' }
+  /** One instant shows this wall clock. */
+  | { kind: 'exact'; instant: Date }
+  /** The clocks show it twice (the night they go back): earlier and later occurrence. */
+  | { kind: 'repeated'; earlier: Date; later: Date }
+  /** The clocks skip it (the night they go forward); `after` is the reading moved on by the gap. */
+  | { kind: 'skipped'; after: Date };
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * Reads a local date-time "yyyy-MM-ddTHH:mm[:ss]" in a zone. Invalid when the text has another
+ * form or names a day or time that no calendar has (2026-02-30, 24:10).
+ */
+export function readLocal(text: string, zone: string): LocalReading {
+  const match = DATE_TIME.exec(text.trim());
+  if (!match) return { kind: 'invalid' };
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (hour > 23 || minute > 59 || second > 59) return { kind: 'invalid' };
+  const wall = { year, month, day, hour, minute, second };
+  const local = DateTime.fromObject(wall, { zone });
+  if (!local.isValid) return { kind: 'invalid' };
+  if (local.hour !== hour || local.minute !== minute || local.day !== day) {
+    return { kind: 'skipped', after: local.toJSDate() };
+  }
+  const occurrences = local
+    .getPossibleOffsets()
+    .map((candidate) => candidate.toMillis())
+    .sort((a, b) => a - b);
+  const first = occurrences[0];
+  const last = occurrences[occurrences.length - 1];
+  if (first !== undefined && last !== undefined && first !== last) {
+    return { kind: 'repeated', earlier: new Date(first), later: new Date(last) };
+  }
+  return { kind: 'exact', instant: local.toJSDate() };
+}
+
+/**
+ * The instant of a local date and time by the rules above (skipped: moved on by the gap;
+ * repeated: the first occurrence); null when the text is no valid date-time.
+ */
+export function instantOfLocal(fecha: string, hora: string, zone: string): Date | null {
+  const reading = readLocal(`${fecha}T${hora}`, zone);
+  switch (reading.kind) {
+    case 'invalid':
+      return null;
+    case 'exact':
+      return reading.instant;
+    case 'repeated':
+      return reading.earlier;
+    case 'skipped':
+      return reading.after;
+  }
+}
+
+/** The first instant of a local calendar day (its midnight, or the first time after a skipped one). */
+export function startOfLocalDay(fecha: string, zone: string): Date {
+  const start = DateTime.fromISO(fecha, { zone }).startOf('day');
+  if (!start.isValid) throw new RangeError(`Not a date in ${zone}: ${fecha}`);
+  return start.toJSDate();
+}
