@@ -15,24 +15,25 @@ export type RefusalKind =
   | 'conflict' // the current state does not allow it
   | 'refused'; // well-formed, but a rule refuses it
 
-/** A refusal with a text for the user. */
+/** A refusal with a text for the user; each subclass fixes its kind. */
 export abstract class DomainError extends Error {
   abstract readonly kind: RefusalKind;
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
 }
 
 export class InvalidInputError extends DomainError {
   readonly kind = 'invalid';
-  override readonly name = 'InvalidInputError';
 }
 
 export class UnauthenticatedError extends DomainError {
   readonly kind = 'unauthenticated';
-  override readonly name = 'UnauthenticatedError';
 }
 
 export class ForbiddenError extends DomainError {
   readonly kind = 'forbidden';
-  override readonly name = 'ForbiddenError';
   constructor(message: string = FORBIDDEN_MESSAGE) {
     super(message);
   }
@@ -40,15 +41,12 @@ export class ForbiddenError extends DomainError {
 
 export class NotFoundError extends DomainError {
   readonly kind = 'not-found';
-  override readonly name = 'NotFoundError';
 }
 
 export class ConflictError extends DomainError {
   readonly kind = 'conflict';
-  override readonly name = 'ConflictError';
 }
 
 export class RefusedError extends DomainError {
   readonly kind = 'refused';
-  override readonly name = 'RefusedError';
 }
