@@ -1,5 +1,6 @@
 import { and, asc, eq, gte, inArray, isNull, ne, notExists, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client';
+import { ConflictError, NotFoundError } from '../domain/errors';
 import {
   APPLICATION_STATE,
   clockRecords,
@@ -10,7 +11,6 @@ import {
   shiftApplications,
   shifts,
 } from '../db/schema';
-import { HttpError } from '../plugins/errors';
 import {
   DROP_REFUSED_MESSAGE,
   canDropShift,
@@ -129,10 +129,10 @@ export class ApplicationRepository {
           ),
         )
         .for('update', { of: shiftApplications });
-      if (!current) throw new HttpError(404, NO_SHIFT_APPLICATION_MESSAGE);
-      if (!canDropShift(current.state)) throw new HttpError(409, DROP_REFUSED_MESSAGE);
+      if (!current) throw new NotFoundError(NO_SHIFT_APPLICATION_MESSAGE);
+      if (!canDropShift(current.state)) throw new ConflictError(DROP_REFUSED_MESSAGE);
       if (await hasOpenRecord(tx, workerId, eq(clockRecords.shiftId, shiftId))) {
-        throw new HttpError(409, byManager ? MANAGER_DROP_CLOCKED_IN_MESSAGE : DROP_CLOCKED_IN_MESSAGE);
+        throw new ConflictError(byManager ? MANAGER_DROP_CLOCKED_IN_MESSAGE : DROP_CLOCKED_IN_MESSAGE);
       }
 
       await tx
@@ -152,10 +152,10 @@ export class ApplicationRepository {
         .from(eventApplications)
         .where(and(eq(eventApplications.workerId, workerId), eq(eventApplications.eventId, eventId)))
         .for('update');
-      if (!current) throw new HttpError(404, NO_APPLICATION_MESSAGE);
-      if (!canWithdraw(current.state)) throw new HttpError(409, WITHDRAW_REFUSED_MESSAGE);
+      if (!current) throw new NotFoundError(NO_APPLICATION_MESSAGE);
+      if (!canWithdraw(current.state)) throw new ConflictError(WITHDRAW_REFUSED_MESSAGE);
       if (await hasOpenRecord(tx, workerId, eq(clockRecords.eventId, eventId))) {
-        throw new HttpError(409, DROP_CLOCKED_IN_MESSAGE);
+        throw new ConflictError(DROP_CLOCKED_IN_MESSAGE);
       }
 
       await tx
@@ -227,7 +227,7 @@ export class ApplicationRepository {
 
   /** Stores a schedule-change request exactly as written; the worker must have applied to the event. */
   async requestScheduleChange(workerId: number, eventId: number, peticion: string): Promise<void> {
-    if ((await this.eventState(workerId, eventId)) === null) throw new HttpError(404, NO_APPLICATION_MESSAGE);
+    if ((await this.eventState(workerId, eventId)) === null) throw new NotFoundError(NO_APPLICATION_MESSAGE);
     await this.db.insert(scheduleChangeRequests).values({ workerId, eventId, peticion });
   }
 }

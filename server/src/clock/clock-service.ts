@@ -1,5 +1,5 @@
 /**
- * The clock rules the backend owns. Every refusal is an HttpError with a Spanish message; the
+ * The clock rules the backend owns. Every refusal is a domain error (domain/errors) with a Spanish message; the
  * routes shape it as the app reads it (plain text, `msg` or `message`).
  *
  * Every local time here is a time of the event's own zone (events/event-time-zone), converted by
@@ -32,10 +32,10 @@
  */
 import type { Config } from '../config';
 import type { Database } from '../db/client';
+import { ConflictError, InvalidInputError, NotFoundError, RefusedError } from '../domain/errors';
 import { addDays } from '../dates/date-forms';
 import { localHourMinute, localIsoDate, localIsoDateTime, readLocal } from '../dates/zoned-time';
 import { eventTimeZone } from '../events/event-time-zone';
-import { HttpError } from '../plugins/errors';
 import {
   CLOCK_MESSAGES,
   imprecisePositionMessage,
@@ -127,7 +127,7 @@ export class ClockService {
   /** The event, or 404. `workerId` selects whose open record comes with it. */
   async event(eventId: number | null, workerId: number): Promise<ClockEvent> {
     const event = eventId === null ? null : await this.repository.event(eventId, workerId);
-    if (!event) throw new HttpError(404, CLOCK_MESSAGES.eventNotFound);
+    if (!event) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
     return event;
   }
 
@@ -142,8 +142,8 @@ export class ClockService {
     eventId: number | null,
     reading: PositionReading,
   ): Promise<string> {
-    if (!isValidPosition(reading)) throw new HttpError(400, 'La posición recibida no es válida');
-    if (!isValidPrecision(reading.precision)) throw new HttpError(400, CLOCK_MESSAGES.badPrecision);
+    if (!isValidPosition(reading)) throw new InvalidInputError('La posición recibida no es válida');
+    if (!isValidPrecision(reading.precision)) throw new InvalidInputError(CLOCK_MESSAGES.badPrecision);
     const at = this.now();
     // Two days either side of the default zone's date cover every event zone's "today".
     const around = localIsoDate(at, this.settings.timeZone);
@@ -151,23 +151,23 @@ export class ClockService {
       eventId === null
         ? null
         : await this.repository.clockInFacts(eventId, workerId, addDays(around, -2), addDays(around, 2));
-    if (!facts) throw new HttpError(404, CLOCK_MESSAGES.eventNotFound);
+    if (!facts) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
     const { event } = facts;
-    if (event.tipoFichaje === null) throw new HttpError(409, CLOCK_MESSAGES.noClockIn);
+    if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
     const open = await this.stale.stillOpen(event.openRecord, at);
-    if (open) throw new HttpError(409, this.alreadyInMessage(open, event.id, 'worker'));
+    if (open) throw new ConflictError(this.alreadyInMessage(open, event.id, 'worker'));
 
     const zone = this.zoneOf(event);
     const verdict = judgeClockIn(facts.shifts, at, zone, this.settings.earlyMinutes);
-    if (verdict.kind === 'none') throw new HttpError(409, CLOCK_MESSAGES.noShiftToday);
-    if (verdict.kind === 'ended') throw new HttpError(409, CLOCK_MESSAGES.shiftEnded);
+    if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.noShiftToday);
+    if (verdict.kind === 'ended') throw new ConflictError(CLOCK_MESSAGES.shiftEnded);
     if (verdict.kind === 'early')
-      throw new HttpError(409, tooEarlyMessage(localHourMinute(verdict.opens, zone)));
+      throw new ConflictError(tooEarlyMessage(localHourMinute(verdict.opens, zone)));
 
     const position = judgePosition(reading, reading.precision, event, this.settings.accuracyLimitMetres);
-    if (position.kind === 'imprecise') throw new HttpError(422, imprecisePositionMessage(position.precision));
+    if (position.kind === 'imprecise') throw new RefusedError(imprecisePositionMessage(position.precision));
     if (position.kind === 'outside') {
-      throw new HttpError(422, outsideMessage(position.distance, event.radioMetros));
+      throw new RefusedError(outsideMessage(position.distance, event.radioMetros));
     }
 
     const opened = await this.repository.open({
@@ -180,7 +180,7 @@ export class ClockService {
       precision: reading.precision ?? null,
       positionDoubtful: position.kind === 'doubtful',
     });
-    if (!opened) throw new HttpError(409, await this.raceMessage(event.id, workerId, 'worker'));
+    if (!opened) throw new ConflictError(await this.raceMessage(event.id, workerId, 'worker'));
     return CLOCK_MESSAGES.clockedIn;
   }
 
@@ -198,22 +198,22 @@ export class ClockService {
     managerAccountId: number,
   ): Promise<{ alreadyIn: boolean }> {
     if (workerId === null || !(await this.repository.isRegistered(workerId, event.id))) {
-      throw new HttpError(404, CLOCK_MESSAGES.unknownWorker);
+      throw new NotFoundError(CLOCK_MESSAGES.unknownWorker);
     }
-    if (event.tipoFichaje === null) throw new HttpError(409, CLOCK_MESSAGES.noClockIn);
+    if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
     const at = this.now();
     const open = await this.stale.stillOpen(event.openRecord, at);
     if (open?.eventId === event.id) return { alreadyIn: true };
-    if (open) throw new HttpError(409, workerOpenElsewhereMessage(open.eventName));
+    if (open) throw new ConflictError(workerOpenElsewhereMessage(open.eventName));
     const zone = this.zoneOf(event);
     const verdict = await this.judge(workerId, event.id, at, zone, this.settings.managerEarlyMinutes);
-    if (verdict.kind === 'none') throw new HttpError(409, CLOCK_MESSAGES.workerNoShiftToday);
-    if (verdict.kind === 'ended') throw new HttpError(409, CLOCK_MESSAGES.workerShiftEnded);
+    if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.workerNoShiftToday);
+    if (verdict.kind === 'ended') throw new ConflictError(CLOCK_MESSAGES.workerShiftEnded);
     if (verdict.kind === 'early') {
-      throw new HttpError(409, workerTooEarlyMessage(localHourMinute(verdict.opens, zone)));
+      throw new ConflictError(workerTooEarlyMessage(localHourMinute(verdict.opens, zone)));
     }
     if (barId !== 0 && !(await this.repository.barOfEvent(event.id, barId))) {
-      throw new HttpError(422, CLOCK_MESSAGES.barNotOfEvent);
+      throw new RefusedError(CLOCK_MESSAGES.barNotOfEvent);
     }
     const opened = await this.repository.open({
       eventId: event.id,
@@ -226,7 +226,7 @@ export class ClockService {
     if (opened) return { alreadyIn: false };
     const message = await this.raceMessage(event.id, workerId, 'manager');
     if (message === CLOCK_MESSAGES.alreadyIn) return { alreadyIn: true };
-    throw new HttpError(409, message);
+    throw new ConflictError(message);
   }
 
   /**
@@ -241,8 +241,7 @@ export class ClockService {
         ? true
         : await this.repository.close(event.id, workerId, { at, byAccountId, manually: false });
     if (!closed) {
-      throw new HttpError(
-        409,
+      throw new ConflictError(
         byAccountId === null ? CLOCK_MESSAGES.notClockedIn : CLOCK_MESSAGES.workerNotClockedIn,
       );
     }
@@ -263,12 +262,12 @@ export class ClockService {
   ): Promise<void> {
     const zone = this.zoneOf(event);
     const reading = readLocal(fecha, zone);
-    if (reading.kind === 'invalid') throw new HttpError(400, CLOCK_MESSAGES.manualBadDate);
-    if (reading.kind === 'skipped') throw new HttpError(422, manualSkippedTimeMessage(fecha.trim()));
+    if (reading.kind === 'invalid') throw new InvalidInputError(CLOCK_MESSAGES.manualBadDate);
+    if (reading.kind === 'skipped') throw new RefusedError(manualSkippedTimeMessage(fecha.trim()));
     const now = this.now();
     await this.stale.settleAll({ workerId }, now);
     const record = await this.repository.correctableRecord(event.id, workerId);
-    if (!record) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+    if (!record) throw new ConflictError(CLOCK_MESSAGES.workerNotClockedIn);
     const startMinute = Math.floor(record.startedAt.getTime() / 60_000) * 60_000;
     // Of a time the clocks show twice, the first one unless that is before the clock-in.
     const end =
@@ -277,22 +276,22 @@ export class ClockService {
         : reading.earlier.getTime() >= startMinute
           ? reading.earlier
           : reading.later;
-    if (end.getTime() > now.getTime()) throw new HttpError(422, CLOCK_MESSAGES.manualInFuture);
+    if (end.getTime() > now.getTime()) throw new RefusedError(CLOCK_MESSAGES.manualInFuture);
     if (end.getTime() < startMinute) {
-      throw new HttpError(422, manualBeforeStartMessage(localIsoDateTime(record.startedAt, zone)));
+      throw new RefusedError(manualBeforeStartMessage(localIsoDateTime(record.startedAt, zone)));
     }
     if (record.shift) {
       const shiftEnd = shiftSpan(record.shift, zone).end;
       const limit = this.settings.manualMaxAfterEndSeconds;
       if (end.getTime() > shiftEnd.getTime() + limit * 1000) {
-        throw new HttpError(422, manualTooLateMessage(lengthText(limit), localIsoDateTime(shiftEnd, zone)));
+        throw new RefusedError(manualTooLateMessage(lengthText(limit), localIsoDateTime(shiftEnd, zone)));
       }
     }
     const closed =
       record.endedAt === null
         ? await this.repository.close(event.id, workerId, { at: end, byAccountId, manually: true })
         : await this.repository.correctAutomaticClose(record.id, end, byAccountId);
-    if (!closed) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+    if (!closed) throw new ConflictError(CLOCK_MESSAGES.workerNotClockedIn);
   }
 
   /** True while the worker has an open record at the event (false for an unknown event). */
@@ -307,7 +306,7 @@ export class ClockService {
       eventId === null || open === null
         ? null
         : await this.repository.toggleBreak(eventId, workerId, this.now());
-    if (running === null) throw new HttpError(409, CLOCK_MESSAGES.breakNeedsClockIn);
+    if (running === null) throw new ConflictError(CLOCK_MESSAGES.breakNeedsClockIn);
     return { msg: running ? CLOCK_MESSAGES.breakStarted : CLOCK_MESSAGES.breakEnded, enPausa: running };
   }
 
@@ -332,18 +331,18 @@ export class ClockService {
   /** The worker's current bar at the event: 409 when not clocked in, 404 when none is known yet. */
   async currentBar(eventId: number | null, workerId: number): Promise<CurrentBar> {
     const record = await this.openRecordAt(eventId, workerId);
-    if (eventId === null || !record) throw new HttpError(409, CLOCK_MESSAGES.barNeedsClockIn);
+    if (eventId === null || !record) throw new ConflictError(CLOCK_MESSAGES.barNeedsClockIn);
     const bar = (await this.repository.latestBar(record.id)) ?? (await this.onlyBar(eventId));
-    if (!bar) throw new HttpError(404, CLOCK_MESSAGES.noBarYet);
+    if (!bar) throw new NotFoundError(CLOCK_MESSAGES.noBarYet);
     return { idAcontecimiento: eventId, ...bar };
   }
 
   /** Moves the worker to a bar of the event; a move to the current bar records nothing. */
   async changeBar(eventId: number | null, workerId: number, barId: number | null): Promise<CurrentBar> {
     const record = await this.openRecordAt(eventId, workerId);
-    if (eventId === null || !record) throw new HttpError(409, CLOCK_MESSAGES.barNeedsClockIn);
+    if (eventId === null || !record) throw new ConflictError(CLOCK_MESSAGES.barNeedsClockIn);
     const bar = barId === null ? null : await this.repository.barOfEvent(eventId, barId);
-    if (!bar) throw new HttpError(422, CLOCK_MESSAGES.barNotOfEvent);
+    if (!bar) throw new RefusedError(CLOCK_MESSAGES.barNotOfEvent);
     const latest = await this.repository.latestBar(record.id);
     if (latest?.idBarra !== bar.idBarra)
       await this.repository.recordBarChange(record.id, bar.idBarra, this.now());

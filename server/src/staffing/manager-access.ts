@@ -1,9 +1,8 @@
 import { and, asc, eq, gte, lte, type SQL } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
 import type { Database } from '../db/client';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 import { events, ROLE } from '../db/schema';
-import { FORBIDDEN_MESSAGE } from '../plugins/auth';
-import { HttpError } from '../plugins/errors';
 import type { EventZoneFacts } from '../events/event-time-zone';
 
 /**
@@ -36,7 +35,7 @@ export async function requireManagedEvent(
   caller: Caller,
   eventId: number | null,
 ): Promise<ManagedEvent> {
-  if (eventId === null) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+  if (eventId === null) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
   const [event] = await db
     .select({
       id: events.id,
@@ -47,8 +46,8 @@ export async function requireManagedEvent(
     })
     .from(events)
     .where(eq(events.id, eventId));
-  if (!event) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
-  if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+  if (!event) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
+  if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
   return {
     id: event.id,
     nombre: event.nombre,
