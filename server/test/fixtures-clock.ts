@@ -76,7 +76,7 @@ export function clockIn(
   t: TestContext,
   worker: ClockWorker,
   eventId: number | string,
-  position: { latitud: number; longitud: number } = VENUE,
+  position: { latitud: number; longitud: number; precision?: number } = VENUE,
 ): Promise<LightMyRequestResponse> {
   return postJson(t, worker.token, 'Fichaje/isInsideRadio', {
     idAcontecimiento: eventId,

@@ -96,6 +96,10 @@ export interface EventOptions {
   fechaFin?: string;
   personalRequerido?: number;
   managerAccountId?: number | null;
+  /** IANA zone of the event; unset: from its province, else TIME_ZONE. */
+  timeZone?: string | null;
+  /** INE province code; the province lists must be imported first (importLocations). */
+  provinceId?: number | null;
   shifts?: ShiftOptions[];
   bars?: string[];
 }
@@ -240,6 +244,8 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
           fechaFin: options.fechaFin ?? fechaInicio,
           personalRequerido: options.personalRequerido ?? 10,
           managerAccountId: options.managerAccountId ?? null,
+          timeZone: options.timeZone ?? null,
+          provinceId: options.provinceId ?? null,
         })
         .returning({ id: events.id });
       if (!event) throw new Error('event not created');

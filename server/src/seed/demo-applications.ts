@@ -12,6 +12,9 @@ import {
 import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
 import { DEMO_STAFF } from './demo-staff';
 import { earlierToday, localInstant } from './demo-times';
+import { addDays } from '../dates/date-forms';
+import { instantOfLocal, localIsoDate } from '../dates/zoned-time';
+import { CANARY_TIME_ZONE } from '../events/event-time-zone';
 
 const { pending, denied, accepted, dropped, reserve } = APPLICATION_STATE;
 
@@ -23,6 +26,18 @@ const { pending, denied, accepted, dropped, reserve } = APPLICATION_STATE;
  * workers fill every row state of the manager's lists: not yet in, in, in and out, with pay
  * from clock-in on and off.
  */
+const NAYRA = 'nayra@demo.test';
+const ELENA = 'elena@demo.test';
+const FERIA_STAFF = DEMO_STAFF.filter((s) => !('event' in s));
+
+/** An instant of a local time in Santa Cruz de Tenerife, `days` from the island's today. */
+function islandTime(days: number, time: string): Date {
+  const islandToday = localIsoDate(new Date(), CANARY_TIME_ZONE);
+  const instant = instantOfLocal(addDays(islandToday, days), time, CANARY_TIME_ZONE);
+  if (!instant) throw new Error(`not a local time: ${time}`);
+  return instant;
+}
+
 export async function seedDemoApplications(context: DemoContext): Promise<void> {
   const { db } = context;
   const worker = (email: string) => context.workers.get(email) ?? 0;
@@ -37,7 +52,9 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
     [lucia, 'gala', denied],
     [lucia, 'mercado', dropped],
     [lucia, 'carrera', EVENT_APPLICATION_CANCELLED],
-    ...DEMO_STAFF.map((s): [number, string, EventApplicationState] => [worker(s.email), 'feria', accepted]),
+    ...FERIA_STAFF.map((s): [number, string, EventApplicationState] => [worker(s.email), 'feria', accepted]),
+    [worker(NAYRA), 'tenerife', accepted],
+    [worker(ELENA), 'tenerife', accepted],
   ];
   await db
     .insert(eventApplications)
@@ -57,12 +74,15 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
     [lucia, 'gala-sala', denied],
     [lucia, 'mercado-barra', dropped],
     [lucia, 'carrera-runner', dropped],
-    ...DEMO_STAFF.map((s): [number, string, ApplicationState, boolean] => [
+    ...FERIA_STAFF.map((s): [number, string, ApplicationState, boolean] => [
       worker(s.email),
       staffShift(s.email),
       accepted,
       pay.has(s.email),
     ]),
+    // On the island: Nayra worked yesterday and forgot to clock out; Elena's shift runs now.
+    [worker(NAYRA), 'tenerife-ayer', accepted],
+    [worker(ELENA), 'tenerife-ahora', accepted],
   ];
   await db.insert(shiftApplications).values(
     shiftApps.map(([workerId, key, state, pago]) => ({
@@ -94,11 +114,17 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
       startedAt: earlierToday(context, 30, now),
     },
     {
-      workerId: worker('elena@demo.test'),
+      workerId: worker(ELENA),
       eventId: event('feria'),
-      shiftId: shift(staffShift('elena@demo.test')),
+      shiftId: shift(staffShift(ELENA)),
       startedAt: elenaIn,
       endedAt: elenaOut,
+    },
+    {
+      workerId: worker(NAYRA),
+      eventId: event('tenerife'),
+      shiftId: shift('tenerife-ayer'),
+      startedAt: islandTime(-1, '10:02'),
     },
   ]);
   await db.insert(ratings).values({

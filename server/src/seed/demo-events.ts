@@ -1,4 +1,6 @@
 import { addDays } from '../dates/date-forms';
+import { localIsoDate, localIsoDateTime } from '../dates/zoned-time';
+import { CANARY_TIME_ZONE } from '../events/event-time-zone';
 import { bars, eventNotifications, events, services, shifts, type EventKind } from '../db/schema';
 import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
 import { earlierToday, localInstant } from './demo-times';
@@ -35,9 +37,49 @@ interface DemoEvent {
   latitud?: number;
   longitud?: number;
   radioMetros?: number;
+  /** INE province code (default 28, Madrid); it decides the event's time zone. */
+  provinceId?: number;
   bars?: string[];
   /** Shifts: short name, day (from today), position, times, label. */
   shifts: Array<[key: string, day: number, tipo: Tipo, desde: string, hasta: string, turno: string]>;
+}
+
+/** The venue of the event in Santa Cruz de Tenerife, an hour behind Madrid. */
+export const DEMO_CANARY_VENUE = {
+  direccion: 'Parque Marítimo, Santa Cruz de Tenerife',
+  latitud: 28.4569,
+  longitud: -16.2418,
+  radioMetros: 250,
+};
+
+/** INE code of Santa Cruz de Tenerife. */
+const SANTA_CRUZ_DE_TENERIFE = 38;
+
+/** Whole days from `from` to `to` (calendar dates). */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/**
+ * The island event's shifts, written in island time: yesterday's day shift, on which a forgotten
+ * clock-out is left (the system closes it), and a bar shift running now that ends 45 minutes
+ * after the first start, so a clock-in read in Madrid's time would be refused as over.
+ */
+function canaryShifts(today: string, now: Date): DemoEvent['shifts'] {
+  const start = localIsoDateTime(new Date(now.getTime() - 3 * 3_600_000), CANARY_TIME_ZONE);
+  const end = localIsoDateTime(new Date(now.getTime() + 45 * 60_000), CANARY_TIME_ZONE);
+  const islandToday = localIsoDate(now, CANARY_TIME_ZONE);
+  return [
+    ['tenerife-ayer', daysBetween(today, islandToday) - 1, 'Camarera/o de barra', '10:00', '18:00', 'Día'],
+    [
+      'tenerife-ahora',
+      daysBetween(today, start.slice(0, 10)),
+      'Camarera/o de barra',
+      start.slice(11, 16),
+      end.slice(11, 16),
+      'Tarde',
+    ],
+  ];
 }
 
 /** Whole-day shifts, so the clock-in of the demo can be tried at any hour. */
@@ -167,10 +209,28 @@ export async function seedDemoEvents(context: DemoContext): Promise<void> {
     .returning({ id: services.id, tipo: services.tipo });
   const serviceId = new Map(serviceRows.map((s) => [s.tipo, s.id]));
 
+  const tenerife = canaryShifts(today, new Date());
+  const allEvents: DemoEvent[] = [
+    ...DEMO_EVENTS,
+    {
+      key: 'tenerife',
+      nombre: 'Festival de Verano en Santa Cruz',
+      descripcion:
+        'Conciertos junto al mar, en hora canaria. Punto de encuentro del personal: acceso principal.',
+      tipo: 'Festival',
+      days: [Math.min(...tenerife.map((s) => s[1])), Math.max(...tenerife.map((s) => s[1]))],
+      personalRequerido: 8,
+      managed: false,
+      provinceId: SANTA_CRUZ_DE_TENERIFE,
+      ...DEMO_CANARY_VENUE,
+      shifts: tenerife,
+    },
+  ];
+
   const eventRows = await db
     .insert(events)
     .values(
-      DEMO_EVENTS.map((e) => ({
+      allEvents.map((e) => ({
         nombre: e.nombre,
         descripcion: e.descripcion,
         direccion: e.direccion,
@@ -183,13 +243,14 @@ export async function seedDemoEvents(context: DemoContext): Promise<void> {
         fechaInicio: addDays(today, e.days[0]),
         fechaFin: addDays(today, e.days[1]),
         managerAccountId: e.managed ? managerId : null,
+        provinceId: e.provinceId ?? 28,
       })),
     )
     .returning({ id: events.id });
-  DEMO_EVENTS.forEach((e, i) => context.events.set(e.key, eventRows[i]?.id ?? 0));
+  allEvents.forEach((e, i) => context.events.set(e.key, eventRows[i]?.id ?? 0));
   const eventId = (key: string) => context.events.get(key) ?? 0;
 
-  const shiftList = DEMO_EVENTS.flatMap((e) => e.shifts.map((s) => ({ event: e.key, shift: s })));
+  const shiftList = allEvents.flatMap((e) => e.shifts.map((s) => ({ event: e.key, shift: s })));
   const shiftRows = await db
     .insert(shifts)
     .values(
@@ -209,7 +270,7 @@ export async function seedDemoEvents(context: DemoContext): Promise<void> {
   await db
     .insert(bars)
     .values(
-      DEMO_EVENTS.flatMap((e) =>
+      allEvents.flatMap((e) =>
         (e.bars ?? ['Barra principal']).map((nombre) => ({ eventId: eventId(e.key), nombre })),
       ),
     );

@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import { DEMO_OUTSIDE_POINT, DEMO_VENUE } from './demo-events';
+import { DEMO_CANARY_VENUE, DEMO_OUTSIDE_POINT, DEMO_VENUE } from './demo-events';
 import { DEMO_STAFF } from './demo-staff';
 
 /**
@@ -11,6 +11,10 @@ export function demoFacts(config: Config): string[] {
   return [
     `Fichaje de prueba: ${DEMO_VENUE.latitud}, ${DEMO_VENUE.longitud} (radio ${DEMO_VENUE.radioMetros} m; ` +
       `fuera del radio: ${DEMO_OUTSIDE_POINT.latitud}, ${DEMO_OUTSIDE_POINT.longitud})`,
-    `More demo workers at today's event: ${DEMO_STAFF.map((s) => s.email).join(', ')}`,
+    `More demo workers at today's event: ${DEMO_STAFF.filter((s) => !('event' in s))
+      .map((s) => s.email)
+      .join(', ')}`,
+    `Evento en Santa Cruz de Tenerife (hora canaria): fichaje de elena@demo.test en ` +
+      `${DEMO_CANARY_VENUE.latitud}, ${DEMO_CANARY_VENUE.longitud}; nayra@demo.test olvidó fichar la salida ayer`,
   ];
 }

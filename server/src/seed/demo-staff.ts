@@ -2,7 +2,10 @@ import { hashPassword } from '../accounts/password-hash';
 import { accounts, ROLE, workerExperience, workers } from '../db/schema';
 import type { DemoContext } from './demo-context';
 
-/** Further demo workers, all accepted at the event happening today; they log in with DEMO_PASSWORD. */
+/**
+ * Further demo workers, accepted at the event happening today in Madrid, except the one of the
+ * island event (`event: 'tenerife'`); they log in with DEMO_PASSWORD.
+ */
 export const DEMO_STAFF = [
   {
     email: 'ana@demo.test',
@@ -43,6 +46,15 @@ export const DEMO_STAFF = [
     apellido2: 'Marín',
     sexo: 'MUJER',
     position: 'Runner',
+  },
+  {
+    email: 'nayra@demo.test',
+    nombre: 'Nayra',
+    apellido1: 'Hernández',
+    apellido2: 'Díaz',
+    sexo: 'MUJER',
+    position: 'Camarero_Barra',
+    event: 'tenerife',
   },
 ] as const;
 
