@@ -111,6 +111,8 @@ export const TodayWorkerShift = Type.Object({
   tipo: Type.String(),
   pagO_DESDE_FICHAJE: Type.Boolean(),
   ...ClockRecordMarks,
+  /** The event's IANA time zone, in which the local times above are written. */
+  zonaHoraria: Type.Optional(Type.String()),
 });
 export type TodayWorkerShift = Static<typeof TodayWorkerShift>;
 export const TodayWorkerShiftList = Type.Array(TodayWorkerShift);

@@ -277,6 +277,7 @@ export class TrabajadorService {
     idAcontecimiento: Id,
     latitud: number,
     longitud: number,
+    precision?: number,
   ): Promise<ApiResponse> {
     const answer = await this.api.response({
       method: 'POST',
@@ -286,6 +287,7 @@ export class TrabajadorService {
         idTrabajador: idNumerico(idTrabajador),
         latitud,
         longitud,
+        ...(precision === undefined ? {} : { precision }),
       },
       auth: 'session',
       failure: '',

@@ -1,15 +1,24 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/** A reading of the device's position, in decimal degrees. */
+/** A reading of the device's position, in decimal degrees, and how sure it is (metres). */
 export interface GeoPosition {
   latitude: number;
   longitude: number;
+  /** Radius of the circle the true position lies in, when the device reports one. */
+  accuracy?: number;
+}
+
+/** The reading's accuracy when it is a usable number of metres. */
+function accuracyOf(coords: { accuracy?: number | null }): { accuracy?: number } {
+  const accuracy = coords.accuracy;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? { accuracy } : {};
 }
 
 /**
- * How a reading is taken: the best fix the device can give, a bounded wait, and no cached fix old
- * enough to place a worker somewhere they have just left.
+ * How a reading is taken: the best fix the device can give (the backend judges the clock-in with
+ * the reading's accuracy, so a coarse network fix would only be refused), a bounded wait, and no
+ * cached fix old enough to place a worker somewhere they have just left.
  */
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 } as const;
 
@@ -32,7 +41,7 @@ export class CapacitorGeolocator extends Geolocator {
     try {
       const { Geolocation } = await import('@capacitor/geolocation');
       const { coords } = await Geolocation.getCurrentPosition(POSITION_OPTIONS);
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      return { latitude: coords.latitude, longitude: coords.longitude, ...accuracyOf(coords) };
     } catch (error) {
       console.error('Error leyendo la posición:', error);
       return null;
@@ -50,7 +59,8 @@ export class BrowserGeolocator extends Geolocator {
     }
     return new Promise((resolve) => {
       geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        ({ coords }) =>
+          resolve({ latitude: coords.latitude, longitude: coords.longitude, ...accuracyOf(coords) }),
         (error) => {
           console.error('Error leyendo la posición:', error.message);
           resolve(null);

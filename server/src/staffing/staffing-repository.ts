@@ -218,6 +218,7 @@ export class StaffingRepository {
       valoracion: stars.get(row.workerId) ?? 0,
       tipo: row.tipo,
       pagO_DESDE_FICHAJE: row.pago,
+      zonaHoraria: zone,
     }));
   }
 

@@ -181,6 +181,26 @@ describe('EventoAceptadoPage', () => {
     expect(button(element)?.textContent?.trim()).toBe('Salir');
   });
 
+  it("sends the reading's accuracy and stays busy until the backend answers", async () => {
+    const { harness, element } = await enter();
+    screen.geolocator.position = { latitude: 40.4015, longitude: -3.7066, accuracy: 35 };
+    button(element)?.click();
+    await harness.fixture.whenStable();
+    const req = expectRequest(http, 'POST', 'Fichaje/isInsideRadio');
+    expect(bodyOf(req)).toMatchObject({ latitud: 40.4015, longitud: -3.7066, precision: 35 });
+    harness.fixture.detectChanges();
+    expect(button(element)?.getAttribute('aria-busy')).toBe('true');
+    expect(button(element)?.textContent).toContain('Obteniendo tu ubicación');
+    button(element)?.click();
+    http.expectNone('/api/Fichaje/isInsideRadio');
+
+    req.flush('Fichaje realizado correctamente');
+    await settle(harness);
+    await answerClockState(harness, 'false');
+    expect(button(element)?.getAttribute('aria-busy')).toBe('false');
+    expect(button(element)?.textContent?.trim()).toBe('Fichar');
+  });
+
   it('shows a refused clock-in in red and keeps "Fichar" without reloading', async () => {
     const { harness, element } = await enter();
     button(element)?.click();

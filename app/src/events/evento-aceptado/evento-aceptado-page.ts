@@ -3,6 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SessionStore } from '../../app/session-store';
 import type { ApiResponse } from '../../api/api-client';
@@ -30,7 +31,7 @@ const PETICION_MAXIMA = 2000;
  */
 @Component({
   selector: 'app-evento-aceptado',
-  imports: [IonContent, IonButton, IonModal, IonTextarea, ParteArriba, ParteAbajo],
+  imports: [IonContent, IonButton, IonModal, IonSpinner, IonTextarea, ParteArriba, ParteAbajo],
   templateUrl: './evento-aceptado-page.html',
   styleUrl: './evento-aceptado-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,7 +75,20 @@ export class EventoAceptadoPage implements OnInit {
     void this.comprobarEstado();
   }
 
+  /** True from "Fichar" until the backend answered: reading a precise position can take a while. */
+  protected readonly fichando = signal(false);
+
   protected async fichar(): Promise<void> {
+    if (this.fichando()) return;
+    this.fichando.set(true);
+    try {
+      await this.enviarFichaje();
+    } finally {
+      this.fichando.set(false);
+    }
+  }
+
+  private async enviarFichaje(): Promise<void> {
     const posicion = await this.geolocator.currentPosition();
     if (!posicion) return;
     let answer: ApiResponse;
@@ -85,6 +99,7 @@ export class EventoAceptadoPage implements OnInit {
         this.id,
         posicion.latitude,
         posicion.longitude,
+        posicion.accuracy,
       );
     } catch (error) {
       console.error('Error fichando:', error);

@@ -20,7 +20,7 @@ interface Screen {
 }
 
 interface Pills {
-  darseDeBaja(): void;
+  darseDeBaja(): Promise<void>;
   aBorrar(): unknown;
 }
 
@@ -102,7 +102,7 @@ describe('EventoPendientePage', () => {
     errors.mockRestore();
   });
 
-  it('drops an accepted shift from its pill and lands on the dropped screen 500 ms later, refused or not', async () => {
+  it('drops an accepted shift from its pill and lands on the dropped screen 500 ms after sending', async () => {
     const { harness, element, pills } = await enter();
     const crosses = element.querySelectorAll<HTMLElement>('ion-button.baja');
     expect(crosses).toHaveLength(1);
@@ -110,11 +110,12 @@ describe('EventoPendientePage', () => {
     expect(pills.aBorrar()).toMatchObject({ idTurno: 32 });
 
     const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    pills.darseDeBaja();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const done = pills.darseDeBaja();
     const req = expectRequest(http, 'POST', 'Acontecimiento/DarseBajaTurno');
     expect(req.request.body).toBe('{"idTrabajador":5,"idAcontecimiento":17,"idTurno":32}');
-    req.flush('No tienes ese turno', { status: 409, statusText: 'Conflict' });
+    req.flush({ message: 'Baja del turno registrada' });
+    await done;
     expect(pills.aBorrar()).toBeNull();
     vi.advanceTimersByTime(499);
     expect(forward).not.toHaveBeenCalled();
@@ -123,6 +124,49 @@ describe('EventoPendientePage', () => {
     vi.useRealTimers();
     await settle(harness);
     expect(screen.router().url).toBe('/evento-baja/17');
+  });
+
+  it('stays on the event and shows why when the drop is refused while clocked in', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { harness, element, pills } = await enter();
+    element.querySelector<HTMLElement>('ion-button.baja')?.click();
+    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward');
+
+    const done = pills.darseDeBaja();
+    expectRequest(http, 'POST', 'Acontecimiento/DarseBajaTurno').flush(
+      { message: 'Registra tu salida antes de darte de baja' },
+      { status: 409, statusText: 'Conflict' },
+    );
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settle(harness);
+
+    expect(forward).not.toHaveBeenCalled();
+    expect(screen.router().url).toBe('/evento-pendiente/17');
+    expect(screen.toasts.shown).toEqual([
+      expect.objectContaining({ message: 'Registra tu salida antes de darte de baja', color: 'danger' }),
+    ]);
+    errors.mockRestore();
+  });
+
+  it('shows why a withdrawal is refused while clocked in at the event', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { harness, page } = await enter();
+    page.abrirRetirar();
+    const done = page.retirar();
+    http
+      .expectOne('/api/Acontecimiento/DarseBajaAcontecimiento')
+      .flush(
+        { message: 'Registra tu salida antes de darte de baja' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    await done;
+    await settle(harness);
+    expect(screen.router().url).toBe('/evento-pendiente/17');
+    expect(screen.toasts.shown).toEqual([
+      expect.objectContaining({ message: 'Registra tu salida antes de darte de baja' }),
+    ]);
+    errors.mockRestore();
   });
 
   it('goes back to the event list, not to the previous screen', async () => {

@@ -4,6 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiClient } from '../../api/api-client';
+import { ToastService } from '../../api/toast-service';
+import { textoRespuesta } from '../answer-text';
 import { EventoInscritoPage } from '../evento-inscrito';
 import { ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
@@ -19,6 +21,7 @@ import { ParteArriba } from '../parte-arriba/parte-arriba';
 export class EventoPendientePage extends EventoInscritoPage {
   private readonly api = inject(ApiClient);
   private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastService);
 
   protected readonly retirarAbierto = signal(false);
 
@@ -44,7 +47,19 @@ export class EventoPendientePage extends EventoInscritoPage {
     });
     this.retirarAbierto.set(false);
     if (!answer) return;
-    if (answer.ok) void this.nav.navigateForward(`/evento-baja/${this.id}`);
-    else console.error('Error', answer.status, answer.text());
+    if (answer.ok) {
+      void this.nav.navigateForward(`/evento-baja/${this.id}`);
+      return;
+    }
+    console.error('Error', answer.status, answer.text());
+    // A refusal of the state (still clocked in here, say) is shown; the worker stays here.
+    if (answer.status === 409) {
+      void this.toasts.show({
+        message: textoRespuesta(answer),
+        position: 'bottom',
+        color: 'danger',
+        duration: 3000,
+      });
+    }
   }
 }

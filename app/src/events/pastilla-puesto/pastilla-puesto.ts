@@ -9,6 +9,8 @@ import { checkmarkCircle, close, closeCircle, hourglass, lockClosed, thumbsDown 
 import { SessionStore } from '../../app/session-store';
 import { ManagerService } from '../../api/manager-service';
 import { fechaTurno, idNumerico, type TurnoInscrito } from '../../api/records';
+import { ToastService } from '../../api/toast-service';
+import { textoRespuesta } from '../answer-text';
 import { idDeDireccion } from '../event-address';
 import { estiloPuesto } from './puesto-estado';
 
@@ -31,6 +33,7 @@ export class PastillaPuesto {
   private readonly manager = inject(ManagerService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastService);
 
   readonly puestos = input<readonly TurnoInscrito[]>([]);
   /** Heading of the drop dialog: the event name, or nothing. */
@@ -58,19 +61,35 @@ export class PastillaPuesto {
     this.aBorrar.set(null);
   }
 
-  /** Sends the drop without waiting for it and shows the dropped-event screen shortly after. */
-  protected darseDeBaja(): void {
+  /**
+   * Sends the drop and, once the backend accepted it, shows the dropped-event screen shortly after.
+   * A refusal (the worker is still clocked in for the shift, say) is shown as a toast and the
+   * worker stays on the event, where "Salir" still is.
+   */
+  protected async darseDeBaja(): Promise<void> {
     const puesto = this.aBorrar();
     if (!puesto) return;
     const token = this.session.get('token');
     const idEvento = idDeDireccion(this.router.url);
     const idTrabajador = idNumerico(this.session.get('idTrabajador'));
     const idAcontecimiento = idNumerico(idEvento);
-    // Without a worker or an event to name there is nothing the backend could drop.
-    if (token && idTrabajador !== null && idAcontecimiento !== null) {
-      void this.manager.bajaTrabajador(idAcontecimiento, idTrabajador, puesto.idTurno, token);
-    }
     this.aBorrar.set(null);
-    setTimeout(() => void this.nav.navigateForward(`/evento-baja/${idEvento}`), ESPERA_BAJA_MS);
+    // Without a worker or an event to name there is nothing the backend could drop.
+    if (!token || idTrabajador === null || idAcontecimiento === null) return;
+    const sentAt = Date.now();
+    const answer = await this.manager.bajaTrabajador(idAcontecimiento, idTrabajador, puesto.idTurno, token);
+    if (!answer) return;
+    if (!answer.ok) {
+      console.error('Error', answer.status, answer.text());
+      void this.toasts.show({
+        message: textoRespuesta(answer),
+        position: 'bottom',
+        color: 'danger',
+        duration: 3000,
+      });
+      return;
+    }
+    const wait = Math.max(0, ESPERA_BAJA_MS - (Date.now() - sentAt));
+    setTimeout(() => void this.nav.navigateForward(`/evento-baja/${idEvento}`), wait);
   }
 }

@@ -15,11 +15,13 @@ import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
 import { present } from '../worker-list';
 import { WorkerListScreen } from '../worker-list-screen';
+import { ClockMarks } from '../clock-marks/clock-marks';
 
 /** Today's workers of the event by arrival: green when in, red with "Baja" when not. */
 @Component({
   selector: 'app-entrada-trabajadores',
   imports: [
+    ClockMarks,
     IonHeader,
     IonToolbar,
     IonButtons,

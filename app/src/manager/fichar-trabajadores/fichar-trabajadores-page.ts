@@ -12,11 +12,12 @@ import { ToastService } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { successToast } from '../manager-toasts';
 import { WorkerListScreen } from '../worker-list-screen';
+import { ClockMarks } from '../clock-marks/clock-marks';
 
 /** Every worker shift of the event with its "Pago desde Fichaje" switch (green on, red off). */
 @Component({
   selector: 'app-fichar-trabajadores',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ClockMarks, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './fichar-trabajadores-page.html',
   styleUrls: ['../worker-list.scss', './fichar-trabajadores-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -114,6 +114,39 @@ describe('SalidaTrabajadoresPage', () => {
     screen.http.expectNone('/api/Trabajador/Valorar');
   });
 
+  it("offers the event's local time for a manual clock-out, not the device's", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-01T21:30:00Z'));
+    try {
+      const { button, page } = await open([todayRow(2, 'working', { zonaHoraria: 'Atlantic/Canary' })]);
+      expect(page.manualAt()).toBe('2026-06-01T22:30');
+      button(0, 'Fichaje Manual')?.click();
+      const done = page.clockOut();
+      await settle();
+      const request = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+      expect(JSON.parse(request.request.body as string)).toMatchObject({ fecha: '2026-06-01T22:30' });
+      request.flush({ msg: 'Salida registrada correctamente' });
+      await done;
+      await settle();
+      screen.http.expectOne(LIST).flush([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks a record the system closed and keeps its manual clock-out for correcting it', async () => {
+    const { row, button } = await open([
+      todayRow(2, 'done', { cierre_Automatico: true }),
+      todayRow(3, 'working', { fichaje_Dudoso: true }),
+      todayRow(4, 'done'),
+    ]);
+    expect(row(0).textContent).toContain('Salida cerrada automáticamente');
+    expect(button(0, 'Fichaje Manual')).toBeDefined();
+    expect(row(1).textContent).toContain('Ubicación dudosa al fichar');
+    expect(row(2).textContent).not.toContain('automáticamente');
+    expect(button(2, 'Fichaje Manual')).toBeUndefined();
+  });
+
   it('closes a forgotten clock-in at the moment shown, then needs a moment picked by hand', async () => {
     const { button, answer, page } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
     const now = localMinute();

@@ -16,6 +16,7 @@ import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
+import { localMinute } from '../../api/event-time';
 import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
 import { successToast } from '../manager-toasts';
@@ -24,12 +25,9 @@ import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
 import { present } from '../worker-list';
 import { WorkerListScreen } from '../worker-list-screen';
+import { ClockMarks } from '../clock-marks/clock-marks';
 
-/** The current local date and time to the minute, as yyyy-MM-ddTHH:mm. */
-export function localMinute(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}`;
-}
+export { localMinute } from '../../api/event-time';
 
 /**
  * Today's workers of the event by departure: green when in and out (with their rating), grey while
@@ -38,6 +36,7 @@ export function localMinute(now = new Date()): string {
 @Component({
   selector: 'app-salida-trabajadores',
   imports: [
+    ClockMarks,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,8 +67,12 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   });
   /** The worker of the open manual clock-out dialog. */
   protected readonly manualFor = signal<number | null>(null);
+  /** When the screen was opened: the dialog's first moment, in the event's zone once known. */
+  private readonly openedAt = new Date();
   /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
-  protected readonly manualAt = signal<string | null>(localMinute());
+  protected readonly manualAt = signal<string | null>(localMinute(this.openedAt));
+  /** Whether the manager picked a moment (which the event's zone must then not move). */
+  private picked = false;
   protected readonly present = present;
   private readonly ratings = new PendingRatings();
 
@@ -86,6 +89,13 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
 
   protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
+  }
+
+  /** Loads the list; the first moment of the dialog follows the event's zone the list names. */
+  override async load(): Promise<void> {
+    await super.load();
+    const zone = this.rows()?.find((row) => row.zonaHoraria)?.zonaHoraria;
+    if (zone && !this.picked && this.manualAt() !== null) this.manualAt.set(localMinute(this.openedAt, zone));
   }
 
   protected rate(idTrabajador: number, stars: number): void {
@@ -107,6 +117,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   protected pickMoment(event: CustomEvent<{ value?: string | string[] | null }>): void {
     const value = event.detail.value;
     // The picker may add seconds; the backend takes the minute.
+    this.picked = true;
     this.manualAt.set(typeof value === 'string' && value ? value.slice(0, 16) : null);
   }
 
