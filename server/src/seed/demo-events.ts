@@ -218,7 +218,8 @@ export async function seedDemoEvents(context: DemoContext): Promise<void> {
       descripcion:
         'Conciertos junto al mar, en hora canaria. Punto de encuentro del personal: acceso principal.',
       tipo: 'Festival',
-      days: [Math.min(...tenerife.map((s) => s[1])), Math.max(...tenerife.map((s) => s[1]))],
+      // Through today in Madrid too, whatever hour the islands' clock shows.
+      days: [Math.min(...tenerife.map((s) => s[1])), Math.max(0, ...tenerife.map((s) => s[1]))],
       personalRequerido: 8,
       managed: false,
       provinceId: SANTA_CRUZ_DE_TENERIFE,
