@@ -15,7 +15,7 @@ import type { ClockService } from '../../clock/clock-service';
 import { FORBIDDEN_MESSAGE, callerOf, isManager, requireOwnWorker } from '../../plugins/auth';
 import { HttpError } from '../../plugins/errors';
 import { refusals } from '../common-responses';
-import { keyOf, refusalsAsText } from './fichaje-request';
+import { keyOf, refusalsAsText, scanInstant } from './fichaje-request';
 
 const PlainText = (description: string) => Type.String({ description });
 
@@ -61,7 +61,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
     },
     async (request) => {
       const caller = callerOf(request);
-      const { idAcontecimiento, idTrabajador } = request.body;
+      const { idAcontecimiento, idTrabajador, fechaEscaneo } = request.body;
       let workerId: number;
       let byAccountId: number | null = null;
       if (isManager(caller)) {
@@ -76,7 +76,9 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
       if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
         throw new HttpError(403, FORBIDDEN_MESSAGE);
       }
-      await clock.endDay(event.id, workerId, byAccountId);
+      // Only a manager's scan carries its own moment; a worker ends the day now.
+      const scannedAt = byAccountId === null ? undefined : scanInstant(fechaEscaneo);
+      await clock.endDay(event.id, workerId, byAccountId, scannedAt);
       return { msg: CLOCK_MESSAGES.dayEnded };
     },
   );

@@ -41,3 +41,13 @@ export async function refusalsAsText(_request: FastifyRequest, reply: FastifyRep
   }
   return payload;
 }
+
+export const BAD_SCAN_TIME_MESSAGE = 'La hora del escaneo no es válida';
+
+/** The phone's moment of a scan (`fechaEscaneo`), or undefined when none was sent; 400 when unreadable. */
+export function scanInstant(fechaEscaneo: string | undefined): Date | undefined {
+  if (fechaEscaneo === undefined) return undefined;
+  const instant = new Date(fechaEscaneo);
+  if (Number.isNaN(instant.getTime())) throw new HttpError(400, BAD_SCAN_TIME_MESSAGE);
+  return instant;
+}

@@ -13,7 +13,7 @@ import { FORBIDDEN_MESSAGE, callerOf } from '../../plugins/auth';
 import { HttpError } from '../../plugins/errors';
 import { managesEvent } from '../../staffing/manager-access';
 import { refusals } from '../common-responses';
-import { keyOf } from './fichaje-request';
+import { keyOf, scanInstant } from './fichaje-request';
 
 /**
  * The manager's clock actions: the clock-in of a scanned worker and the clock-out entered by hand.
@@ -47,12 +47,19 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const { idAcontecimiento, idTrabajador, idBarra } = request.body;
+      const { idAcontecimiento, idTrabajador, idBarra, fechaEscaneo } = request.body;
       const workerId = keyOf(idTrabajador);
       try {
+        const scannedAt = scanInstant(fechaEscaneo);
         const event = await clock.event(keyOf(idAcontecimiento), workerId ?? 0);
         if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
-        const { alreadyIn } = await clock.clockInByManager(event, workerId, idBarra ?? 0, caller.accountId);
+        const { alreadyIn } = await clock.clockInByManager(
+          event,
+          workerId,
+          idBarra ?? 0,
+          caller.accountId,
+          scannedAt,
+        );
         if (alreadyIn) throw new HttpError(409, EMPEZAR_FICHAJE_YA_REALIZADO);
         return { msg: EMPEZAR_FICHAJE_OK };
       } catch (error) {
