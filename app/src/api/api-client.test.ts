@@ -225,13 +225,11 @@ describe('ApiClient time limit, keys and the connection notice', () => {
 
   it('hands an answer over with its Retry-After, whatever the status', async () => {
     const pending = api.attempt(call);
-    http
-      .expectOne('/api/Fichaje/x')
-      .flush('{"message":"en curso"}', {
-        status: 409,
-        statusText: 'Conflict',
-        headers: { 'Retry-After': '2' },
-      });
+    http.expectOne('/api/Fichaje/x').flush('{"message":"en curso"}', {
+      status: 409,
+      statusText: 'Conflict',
+      headers: { 'Retry-After': '2' },
+    });
     const result = await pending;
     expect(result.kind).toBe('answer');
     if (result.kind === 'answer') {
