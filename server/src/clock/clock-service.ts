@@ -103,6 +103,9 @@ export function clockSettings(config: Config): ClockSettings {
   };
 }
 
+/** How far ahead of ours a phone's clock may be before its scan moment is refused. */
+const SCAN_CLOCK_DRIFT_MS = 2 * 60 * 1000;
+
 /** "4 h", "90 min": a setting's length as the refusal texts name it. */
 function lengthText(seconds: number): string {
   return seconds % 3600 === 0 ? `${seconds / 3600} h` : `${Math.round(seconds / 60)} min`;
@@ -196,17 +199,20 @@ export class ClockService {
     workerId: number | null,
     barId: number,
     managerAccountId: number,
+    scannedAt?: Date,
   ): Promise<{ alreadyIn: boolean }> {
     if (workerId === null || !(await this.repository.isRegistered(workerId, event.id))) {
       throw new NotFoundError(CLOCK_MESSAGES.unknownWorker);
     }
     if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
-    const at = this.now();
-    const open = await this.stale.stillOpen(event.openRecord, at);
+    const open = await this.stale.stillOpen(event.openRecord, this.now());
     if (open?.eventId === event.id) return { alreadyIn: true };
     if (open) throw new ConflictError(workerOpenElsewhereMessage(open.eventName));
+    const at = this.scanMoment(scannedAt);
     const zone = this.zoneOf(event);
     const verdict = await this.judge(workerId, event.id, at, zone, this.settings.managerEarlyMinutes);
+    // A scan sent late from the phone is judged at its own moment, which must lie in the window.
+    if (scannedAt && verdict.kind === 'early') throw new RefusedError(CLOCK_MESSAGES.scanBeforeWindow);
     if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.workerNoShiftToday);
     if (verdict.kind === 'ended') throw new ConflictError(CLOCK_MESSAGES.workerShiftEnded);
     if (verdict.kind === 'early') {
@@ -233,11 +239,18 @@ export class ClockService {
    * Ends the working day: closes the open record and its running break (409 when none is open).
    * A forgotten record is closed at its shift's end instead of now, as the system would have.
    */
-  async endDay(event: ClockEvent, workerId: number, byAccountId: ClosedByAccount): Promise<void> {
-    const at = this.now();
+  async endDay(
+    event: ClockEvent,
+    workerId: number,
+    byAccountId: ClosedByAccount,
+    scannedAt?: Date,
+  ): Promise<void> {
+    // A phone clock a little behind cannot end a day before it began: the close takes the later
+    // of the record's start and this moment.
+    const at = this.scanMoment(scannedAt);
     const open = event.openRecord?.eventId === event.id ? event.openRecord : null;
     const closed =
-      open && (await this.stale.settle(open, at))
+      open && (await this.stale.settle(open, this.now()))
         ? true
         : await this.repository.close(event.id, workerId, { at, byAccountId, manually: false });
     if (!closed) {
@@ -381,6 +394,19 @@ export class ClockService {
   private async raceMessage(eventId: number, workerId: number, who: 'worker' | 'manager'): Promise<string> {
     const [open] = await this.repository.openRecords({ workerId });
     return open ? this.alreadyInMessage(open, eventId, who) : CLOCK_MESSAGES.alreadyIn;
+  }
+
+  /**
+   * The moment a manager's scan is recorded at: the phone's own moment of the scan when it sent
+   * one (a little clock drift ahead is tolerated), otherwise now.
+   */
+  private scanMoment(scannedAt: Date | undefined): Date {
+    const now = this.now();
+    if (!scannedAt) return now;
+    if (scannedAt.getTime() > now.getTime() + SCAN_CLOCK_DRIFT_MS) {
+      throw new RefusedError(CLOCK_MESSAGES.scanInFuture);
+    }
+    return scannedAt.getTime() > now.getTime() ? now : scannedAt;
   }
 
   /** Judges a clock-in now against the worker's accepted shifts around today. */
