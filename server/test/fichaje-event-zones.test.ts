@@ -4,7 +4,7 @@
  */
 import type { TodayWorkerShift } from '@nubo/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { events } from '../src/db/schema';
+import { eventNotifications, events } from '../src/db/schema';
 import { eventTimeZone } from '../src/events/event-time-zone';
 import { seedDatabase } from '../src/seed/seed';
 import {
@@ -131,6 +131,23 @@ describe('an event in Santa Cruz de Tenerife', () => {
         fin_Fichaje: `${DAY}T18:05:00`,
       }),
     ]);
+  });
+
+  it("dates the event's notices in island time", async () => {
+    const { event, worker } = await staffedEvent(DAY, '10:00', '18:00', {
+      provinceId: SANTA_CRUZ_DE_TENERIFE,
+    });
+    await t.db.insert(eventNotifications).values({
+      eventId: event.eventId,
+      titulo: 'Acceso',
+      createdAt: new Date(`${DAY}T10:00:00Z`), // 11:00 in the islands, 12:00 in Madrid
+    });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/Acontecimiento/GetNotificacionesByAcontecimiento?idAcontecimiento=${event.eventId}`,
+      headers: t.bearer(worker.token),
+    });
+    expect(res.json()).toEqual([expect.objectContaining({ fecreacion: `${DAY}T11:00:00`, hora: '11:00' })]);
   });
 
   it('lists the shift on the day list from 30 minutes before its local start', async () => {

@@ -122,16 +122,19 @@ interface OpenRecordColumns {
   openShiftHasta: string | null;
 }
 
-interface EventRow {
-  id: number;
-  nombre: string;
-  latitud: number;
-  longitud: number;
-  radioMetros: number;
-  tipoFichaje: number | null;
-  managerAccountId: number | null;
+/** An event as the queries read it: the zone facts still as two columns. */
+interface EventRow extends Omit<ClockEvent, 'zone' | 'openRecord'> {
   timeZone: string | null;
   provinceId: number | null;
+}
+
+/** The times of a left-joined shift, or null when the join found none. */
+function shiftTimesOf(
+  fecha: string | null,
+  horaDesde: string | null,
+  horaHasta: string | null,
+): ShiftTimes | null {
+  return fecha !== null && horaDesde !== null && horaHasta !== null ? { fecha, horaDesde, horaHasta } : null;
 }
 
 function openRecordOf(row: OpenRecordColumns): OpenRecordFacts | null {
@@ -143,10 +146,7 @@ function openRecordOf(row: OpenRecordColumns): OpenRecordFacts | null {
     eventName: row.openEventName ?? '',
     workerId: row.openWorkerId,
     startedAt: row.openStartedAt,
-    shift:
-      row.openShiftFecha !== null && row.openShiftDesde !== null && row.openShiftHasta !== null
-        ? { fecha: row.openShiftFecha, horaDesde: row.openShiftDesde, horaHasta: row.openShiftHasta }
-        : null,
+    shift: shiftTimesOf(row.openShiftFecha, row.openShiftDesde, row.openShiftHasta),
     zone: { timeZone: row.openEventTimeZone, provinceId: row.openEventProvinceId },
   };
 }
@@ -468,10 +468,7 @@ export class ClockRepository {
       .orderBy(sql`${clockRecords.endedAt} desc nulls first`, desc(clockRecords.startedAt))
       .limit(1);
     if (!row) return null;
-    const shift =
-      row.fecha !== null && row.horaDesde !== null && row.horaHasta !== null
-        ? { fecha: row.fecha, horaDesde: row.horaDesde, horaHasta: row.horaHasta }
-        : null;
+    const shift = shiftTimesOf(row.fecha, row.horaDesde, row.horaHasta);
     return { id: row.id, startedAt: row.startedAt, endedAt: row.endedAt, shift };
   }
 

@@ -28,6 +28,7 @@ import {
   shifts,
 } from '../db/schema';
 import { hourMinute, monthFirstDate, shiftDate } from './event-date-forms';
+import { eventTimeZone } from './event-time-zone';
 
 /** The download path of a private document; documents are never reachable by a public address. */
 export function downloadPath(fileId: number): string {
@@ -306,20 +307,26 @@ export class EventRepository {
     };
   }
 
-  /** The event's notices, newest first; `hora` falls back to the local time of creation. */
-  async eventNotifications(eventId: number, timeZone: string): Promise<EventNotification[]> {
+  /**
+   * The event's notices, newest first, their times in the event's zone (`defaultZone` for an
+   * event without one); `hora` falls back to the local time of creation.
+   */
+  async eventNotifications(eventId: number, defaultZone: string): Promise<EventNotification[]> {
     const rows = await this.db
       .select({
         titulo: eventNotifications.titulo,
         texto: eventNotifications.texto,
         hora: eventNotifications.hora,
         createdAt: eventNotifications.createdAt,
+        timeZone: events.timeZone,
+        provinceId: events.provinceId,
       })
       .from(eventNotifications)
+      .innerJoin(events, eq(events.id, eventNotifications.eventId))
       .where(eq(eventNotifications.eventId, eventId))
       .orderBy(desc(eventNotifications.createdAt), desc(eventNotifications.id));
     return rows.map((row) => {
-      const fecreacion = localIsoDateTime(row.createdAt, timeZone);
+      const fecreacion = localIsoDateTime(row.createdAt, eventTimeZone(row, defaultZone));
       return {
         fecreacion,
         titulo: row.titulo,
