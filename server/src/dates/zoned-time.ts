@@ -13,9 +13,17 @@
  */
 import { DateTime } from 'luxon';
 
-/** Whether the text names a time zone known to the time-zone database. */
+const knownZones = new Map<string, boolean>();
+
+/** Whether the text names a time zone known to the time-zone database (answers are kept). */
 export function isValidTimeZone(zone: string): boolean {
-  return zone.trim() !== '' && DateTime.now().setZone(zone).isValid;
+  let known = knownZones.get(zone);
+  if (known === undefined) {
+    known = zone.trim() !== '' && DateTime.now().setZone(zone).isValid;
+    // Event rows name a handful of zones; the bound only guards against a flood of odd names.
+    if (knownZones.size < 1000) knownZones.set(zone, known);
+  }
+  return known;
 }
 
 function inZone(instant: Date, zone: string): DateTime {
