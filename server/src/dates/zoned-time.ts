@@ -64,6 +64,49 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
  * form or names a day or time that no calendar has (2026-02-30, 24:10).
  */
 export function readLocal(text: string, zone: string): LocalReading {
+  const key = `${zone}|${text.trim()}`;
+  let reading = readings.get(key);
+  if (reading === undefined) {
+    reading = readLocalUncached(text, zone);
+    remember(readings, key, reading);
+  } else {
+    // Most recently used last, so the oldest entry is the first to go.
+    readings.delete(key);
+    readings.set(key, reading);
+  }
+  return copyOf(reading);
+}
+
+/** A reading with Dates of its own, so no caller can change a remembered one. */
+function copyOf(reading: LocalReading): LocalReading {
+  switch (reading.kind) {
+    case 'invalid':
+      return reading;
+    case 'exact':
+      return { kind: 'exact', instant: new Date(reading.instant) };
+    case 'repeated':
+      return { kind: 'repeated', earlier: new Date(reading.earlier), later: new Date(reading.later) };
+    case 'skipped':
+      return { kind: 'skipped', after: new Date(reading.after) };
+  }
+}
+
+/**
+ * Readings already made: the same shift times are read on every clock-in of a shift, and a
+ * reading never changes while the process runs (the zone rules are those of its Node build).
+ */
+const readings = new Map<string, LocalReading>();
+const MAX_REMEMBERED = 10_000;
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): void {
+  if (cache.size >= MAX_REMEMBERED) {
+    const oldest = cache.keys().next().value;
+    if (oldest !== undefined) cache.delete(oldest);
+  }
+  cache.set(key, value);
+}
+
+function readLocalUncached(text: string, zone: string): LocalReading {
   const match = DATE_TIME.exec(text.trim());
   if (!match) return { kind: 'invalid' };
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
@@ -113,7 +156,15 @@ export function instantOfLocal(fecha: string, hora: string, zone: string): Date 
 
 /** The first instant of a local calendar day (its midnight, or the first time after a skipped one). */
 export function startOfLocalDay(fecha: string, zone: string): Date {
-  const start = DateTime.fromISO(fecha, { zone }).startOf('day');
-  if (!start.isValid) throw new RangeError(`Not a date in ${zone}: ${fecha}`);
-  return start.toJSDate();
+  const key = `${zone}|${fecha}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    const local = DateTime.fromISO(fecha, { zone }).startOf('day');
+    if (!local.isValid) throw new RangeError(`Not a date in ${zone}: ${fecha}`);
+    start = local.toMillis();
+    remember(dayStarts, key, start);
+  }
+  return new Date(start);
 }
+
+const dayStarts = new Map<string, number>();
