@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { sessionCacheOf } from '../accounts/session-cache';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
 import { HttpError } from './errors';
@@ -35,6 +36,7 @@ export const FORBIDDEN_MESSAGE = 'No tienes permiso para realizar esta acción';
  */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
+    sessionCacheOf(app.db).setTtl(app.config.sessionCacheSeconds);
     const sessions = new SessionRepository(app.db);
     app.decorateRequest('caller', null);
 
