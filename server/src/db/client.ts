@@ -10,6 +10,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
 import { acquireDataDirLock } from './data-dir-lock';
+import { EmbeddedPglite } from './pglite-client';
 
 /** The query builder every repository receives, whichever driver is behind it. */
 export type Database = PgDatabase<PgQueryResultHKT>;
@@ -48,7 +49,7 @@ export async function openDatabase(
 
 async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
   if (dataDir === null) {
-    const client = new PGlite();
+    const client = new EmbeddedPglite();
     await client.waitReady;
     return pgliteHandle(client, () => {});
   }
@@ -60,7 +61,7 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
     // (synchronous_commit on, relaxedDurability off), so an acknowledged write survives the
     // process being killed. The embedded file system cannot fsync: after a power loss the last
     // commits may be lost; deployments that need that guarantee use PostgreSQL (DATABASE_URL).
-    const client = new PGlite(dataDir, { relaxedDurability: false });
+    const client = new EmbeddedPglite(dataDir, { relaxedDurability: false });
     await client.waitReady;
     const setting = await client.query<{ synchronous_commit: string }>('show synchronous_commit');
     if (setting.rows[0]?.synchronous_commit !== 'on') await client.exec('set synchronous_commit = on');
