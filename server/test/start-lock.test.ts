@@ -36,7 +36,7 @@ describe.skipIf(serverUrl === null)('several processes starting on one PostgreSQ
       const locks = await db.execute(
         sql`select count(*)::int as n from pg_locks where locktype = 'advisory'`,
       );
-      expect((locks.rows as { n: number }[])[0]?.n).toBe(0);
+      expect((locks as unknown as { rows: { n: number }[] }).rows[0]?.n).toBe(0);
     } finally {
       await Promise.all(handles.map((h) => h.close()));
       await temporary.drop();

@@ -43,6 +43,13 @@ export const clockRecords = pgTable(
       .where(sql`ended_at is null`),
     index('clock_records_worker_idx').on(t.workerId, t.eventId),
     index('clock_records_event_idx').on(t.eventId, t.startedAt),
+    index('clock_records_shift_idx').on(t.shiftId, t.workerId),
+    index('clock_records_started_by_idx')
+      .on(t.startedByAccountId)
+      .where(sql`${t.startedByAccountId} is not null`),
+    index('clock_records_ended_by_idx')
+      .on(t.endedByAccountId)
+      .where(sql`${t.endedByAccountId} is not null`),
   ],
 );
 
@@ -76,5 +83,8 @@ export const barChanges = pgTable(
       .references(() => bars.id, { onDelete: 'cascade' }),
     changedAt: instant('changed_at').notNull().defaultNow(),
   },
-  (t) => [index('bar_changes_record_idx').on(t.clockRecordId, t.changedAt)],
+  (t) => [
+    index('bar_changes_record_idx').on(t.clockRecordId, t.changedAt),
+    index('bar_changes_bar_idx').on(t.barId),
+  ],
 );

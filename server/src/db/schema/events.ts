@@ -74,6 +74,10 @@ export const events = pgTable(
     check('events_radio_check', sql`${t.radioMetros} > 0`),
     check('events_fechas_check', sql`${t.fechaFin} >= ${t.fechaInicio}`),
     index('events_fechas_idx').on(t.fechaInicio, t.fechaFin),
+    index('events_manager_idx').on(t.managerAccountId, t.fechaFin),
+    index('events_picture_idx')
+      .on(t.pictureFileId)
+      .where(sql`${t.pictureFileId} is not null`),
   ],
 );
 
@@ -93,7 +97,7 @@ export const shifts = pgTable(
     turno: text('turno').notNull().default(''),
     plazas: integer('plazas'),
   },
-  (t) => [index('shifts_event_idx').on(t.eventId, t.fecha)],
+  (t) => [index('shifts_event_idx').on(t.eventId, t.fecha), index('shifts_service_idx').on(t.serviceId)],
 );
 
 export const bars = pgTable(

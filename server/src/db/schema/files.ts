@@ -88,5 +88,9 @@ export const documentSignatures = pgTable(
   (t) => [
     uniqueIndex('document_signatures_document_worker_key').on(t.documentId, t.workerId),
     index('document_signatures_worker_idx').on(t.workerId),
+    index('document_signatures_signature_idx').on(t.signatureFileId),
+    index('document_signatures_signed_copy_idx')
+      .on(t.signedCopyFileId)
+      .where(sql`${t.signedCopyFileId} is not null`),
   ],
 );

@@ -2,6 +2,7 @@
  * Notices addressed to one worker (`nombre` is the title; `pictureFileId` an optional public
  * picture). Notices of an event live in `eventNotifications` (events.ts).
  */
+import { sql } from 'drizzle-orm';
 import { index, integer, pgTable, text } from 'drizzle-orm/pg-core';
 import { createdAt, identity, instant } from './columns';
 import { files } from './files';
@@ -20,5 +21,10 @@ export const workerNotifications = pgTable(
     createdAt: createdAt(),
     readAt: instant('read_at'),
   },
-  (t) => [index('worker_notifications_worker_idx').on(t.workerId, t.createdAt)],
+  (t) => [
+    index('worker_notifications_worker_idx').on(t.workerId, t.createdAt),
+    index('worker_notifications_picture_idx')
+      .on(t.pictureFileId)
+      .where(sql`${t.pictureFileId} is not null`),
+  ],
 );

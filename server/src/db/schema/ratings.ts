@@ -7,7 +7,7 @@
  *   and from which event.
  */
 import { sql } from 'drizzle-orm';
-import { check, integer, pgTable, smallint, uniqueIndex } from 'drizzle-orm/pg-core';
+import { check, index, integer, pgTable, smallint, uniqueIndex } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
 import { createdAt, identity, instant } from './columns';
 import { events } from './events';
@@ -30,6 +30,10 @@ export const ratings = pgTable(
   (t) => [
     uniqueIndex('ratings_event_worker_key').on(t.eventId, t.workerId),
     check('ratings_stars_check', sql`${t.stars} between 0 and 5`),
+    index('ratings_worker_idx').on(t.workerId),
+    index('ratings_rated_by_idx')
+      .on(t.ratedByAccountId)
+      .where(sql`${t.ratedByAccountId} is not null`),
   ],
 );
 
@@ -46,5 +50,13 @@ export const vetoes = pgTable(
     eventId: integer('event_id').references(() => events.id, { onDelete: 'set null' }),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('vetoes_worker_key').on(t.workerId)],
+  (t) => [
+    uniqueIndex('vetoes_worker_key').on(t.workerId),
+    index('vetoes_event_idx')
+      .on(t.eventId)
+      .where(sql`${t.eventId} is not null`),
+    index('vetoes_vetoed_by_idx')
+      .on(t.vetoedByAccountId)
+      .where(sql`${t.vetoedByAccountId} is not null`),
+  ],
 );
