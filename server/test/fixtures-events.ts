@@ -21,7 +21,7 @@ import {
   type ApplicationState,
   type EventApplicationState,
 } from '../src/db/schema';
-import { FileStore } from '../src/files/file-store';
+import { createFileStore } from '../src/files/file-store';
 import { buildTextPdf } from '../src/files/pdf';
 import type { ShiftOptions, TestContext } from './helpers';
 
@@ -67,7 +67,7 @@ export async function addDocument(
 ): Promise<{ fileId: number; bytes: Buffer }> {
   const nombre = options.nombre ?? 'Contrato de prueba';
   const bytes = buildTextPdf(nombre, ['Documento generado para las pruebas.']);
-  const storageKey = await new FileStore(t.dataDir).save(bytes, 'pdf', false);
+  const storageKey = await createFileStore(t.config, t.db).save(bytes, 'pdf', false);
   const kind =
     options.kind === 'worker'
       ? FILE_KIND.workerDocument

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { toKey } from '../../events/keys';
 import { authorizeDownload } from '../../files/download-access';
-import { FileStore } from '../../files/file-store';
+import { createFileStore } from '../../files/file-store';
 import { callerOf } from '../../plugins/auth';
 import { HttpError } from '../../plugins/errors';
 import { refusals } from '../common-responses';
@@ -22,7 +22,7 @@ export function attachmentName(nombre: string, id: number): string {
 
 /** The `Fichero/...` download of a document's bytes; who may download what is in files/download-access. */
 export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const store = new FileStore(app.config.dataDir);
+  const store = createFileStore(app.config, app.db);
 
   app.get(
     '/Fichero/descargarFichero/descargarFichero/:id',
