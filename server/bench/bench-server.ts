@@ -51,7 +51,8 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
     temporary = await createTemporaryDatabase(serverUrl, 'nubo_bench');
     database = await openDatabase({ driver: 'pg', url: temporary.url });
   } else {
-    database = await openDatabase({ driver: 'pglite', dataDir: null });
+    // On disk, as the embedded default runs: the growth fixture would hold a lot of memory otherwise.
+    database = await openDatabase({ driver: 'pglite', dataDir: join(dataDir, 'pglite') });
   }
   const config = loadConfig({ ...settings, DATABASE_URL: temporary?.url ?? '' });
   const db = database.db;

@@ -7,7 +7,7 @@
  *   await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 5 });
  *   const doc = await addDocument(t, { kind: 'event', eventId: e.eventId });
  */
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { LightMyRequestResponse } from 'fastify';
 import { addDays, localIsoDate, localIsoDateTime } from '../src/dates/date-forms';
 import {
@@ -17,6 +17,7 @@ import {
   FILE_KIND,
   files,
   shiftApplications,
+  shifts,
   workerNotifications,
   type ApplicationState,
   type EventApplicationState,
@@ -40,17 +41,34 @@ export function shiftAt(t: TestContext, minutesFromNow: number, hours = 2, tipo?
   return { fecha: start.slice(0, 10), horaDesde: start.slice(11, 16), horaHasta: end.slice(11, 16), tipo };
 }
 
-/** A clock record of the worker at the event, opened `minutesAgo` ago and closed `endedMinutesAgo` ago. */
+/**
+ * A clock record of the worker at the event, opened `minutesAgo` ago and closed `endedMinutesAgo`
+ * ago, made for `shiftId`: by default the worker's shift at the event whose start is nearest to
+ * the record's, as the clock-in picks it.
+ */
 export async function clockIn(
   t: TestContext,
   workerId: number,
   eventId: number,
-  options: { minutesAgo?: number; endedMinutesAgo?: number } = {},
+  options: { minutesAgo?: number; endedMinutesAgo?: number; shiftId?: number | null } = {},
 ): Promise<void> {
   const startedAt = new Date(Date.now() - (options.minutesAgo ?? 1) * 60_000);
   const endedAt =
     options.endedMinutesAgo === undefined ? null : new Date(Date.now() - options.endedMinutesAgo * 60_000);
-  await t.db.insert(clockRecords).values({ workerId, eventId, startedAt, endedAt });
+  const wall = localIsoDateTime(startedAt, t.config.timeZone).replace('T', ' ');
+  const [nearest] =
+    options.shiftId !== undefined
+      ? [{ id: options.shiftId }]
+      : await t.db
+          .select({ id: shifts.id })
+          .from(shiftApplications)
+          .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
+          .where(and(eq(shiftApplications.workerId, workerId), eq(shifts.eventId, eventId)))
+          .orderBy(sql`abs(extract(epoch from (${shifts.fecha} + ${shifts.horaDesde}) - ${wall}::timestamp))`)
+          .limit(1);
+  await t.db
+    .insert(clockRecords)
+    .values({ workerId, eventId, startedAt, endedAt, shiftId: nearest?.id ?? null });
 }
 
 export interface DocumentOptions {
