@@ -6,15 +6,12 @@ import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import {
   APPLICATION_STATE,
-  clockRecords,
   eventApplications,
   events,
   ratings,
-  services,
   shiftApplications,
   shifts,
   vetoes,
-  workers,
 } from '../db/schema';
 import { hourMinute, shiftDate } from '../events/event-date-forms';
 import { listedCondition } from './day-list';

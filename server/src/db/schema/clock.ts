@@ -12,7 +12,7 @@
 import { sql } from 'drizzle-orm';
 import { boolean, doublePrecision, index, integer, pgTable, uniqueIndex } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { identity, instant } from './columns';
+import { identity, instant, setValuesIndex } from './columns';
 import { bars, events, shifts } from './events';
 import { workers } from './workers';
 
@@ -44,12 +44,8 @@ export const clockRecords = pgTable(
     index('clock_records_worker_idx').on(t.workerId, t.eventId),
     index('clock_records_event_idx').on(t.eventId, t.startedAt),
     index('clock_records_shift_idx').on(t.shiftId, t.workerId),
-    index('clock_records_started_by_idx')
-      .on(t.startedByAccountId)
-      .where(sql`${t.startedByAccountId} is not null`),
-    index('clock_records_ended_by_idx')
-      .on(t.endedByAccountId)
-      .where(sql`${t.endedByAccountId} is not null`),
+    setValuesIndex('clock_records_started_by_idx', t.startedByAccountId),
+    setValuesIndex('clock_records_ended_by_idx', t.endedByAccountId),
   ],
 );
 

@@ -30,7 +30,7 @@ import {
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
 
 export const EVENT_KINDS = ['Evento', 'Plaza', 'Festival'] as const;
@@ -75,9 +75,7 @@ export const events = pgTable(
     check('events_fechas_check', sql`${t.fechaFin} >= ${t.fechaInicio}`),
     index('events_fechas_idx').on(t.fechaInicio, t.fechaFin),
     index('events_manager_idx').on(t.managerAccountId, t.fechaFin),
-    index('events_picture_idx')
-      .on(t.pictureFileId)
-      .where(sql`${t.pictureFileId} is not null`),
+    setValuesIndex('events_picture_idx', t.pictureFileId),
   ],
 );
 

@@ -28,7 +28,7 @@ import {
   uniqueIndex,
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { workers } from './workers';
 import { events } from './events';
 
@@ -106,8 +106,6 @@ export const documentSignatures = pgTable(
     uniqueIndex('document_signatures_document_worker_key').on(t.documentId, t.workerId),
     index('document_signatures_worker_idx').on(t.workerId),
     index('document_signatures_signature_idx').on(t.signatureFileId),
-    index('document_signatures_signed_copy_idx')
-      .on(t.signedCopyFileId)
-      .where(sql`${t.signedCopyFileId} is not null`),
+    setValuesIndex('document_signatures_signed_copy_idx', t.signedCopyFileId),
   ],
 );

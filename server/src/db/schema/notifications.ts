@@ -2,9 +2,8 @@
  * Notices addressed to one worker (`nombre` is the title; `pictureFileId` an optional public
  * picture). Notices of an event live in `eventNotifications` (events.ts).
  */
-import { sql } from 'drizzle-orm';
 import { index, integer, pgTable, text } from 'drizzle-orm/pg-core';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
 import { workers } from './workers';
 
@@ -23,8 +22,6 @@ export const workerNotifications = pgTable(
   },
   (t) => [
     index('worker_notifications_worker_idx').on(t.workerId, t.createdAt),
-    index('worker_notifications_picture_idx')
-      .on(t.pictureFileId)
-      .where(sql`${t.pictureFileId} is not null`),
+    setValuesIndex('worker_notifications_picture_idx', t.pictureFileId),
   ],
 );

@@ -9,7 +9,7 @@
 import { sql } from 'drizzle-orm';
 import { check, index, integer, pgTable, smallint, uniqueIndex } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { events } from './events';
 import { workers } from './workers';
 
@@ -31,9 +31,7 @@ export const ratings = pgTable(
     uniqueIndex('ratings_event_worker_key').on(t.eventId, t.workerId),
     check('ratings_stars_check', sql`${t.stars} between 0 and 5`),
     index('ratings_worker_idx').on(t.workerId),
-    index('ratings_rated_by_idx')
-      .on(t.ratedByAccountId)
-      .where(sql`${t.ratedByAccountId} is not null`),
+    setValuesIndex('ratings_rated_by_idx', t.ratedByAccountId),
   ],
 );
 
@@ -52,11 +50,7 @@ export const vetoes = pgTable(
   },
   (t) => [
     uniqueIndex('vetoes_worker_key').on(t.workerId),
-    index('vetoes_event_idx')
-      .on(t.eventId)
-      .where(sql`${t.eventId} is not null`),
-    index('vetoes_vetoed_by_idx')
-      .on(t.vetoedByAccountId)
-      .where(sql`${t.vetoedByAccountId} is not null`),
+    setValuesIndex('vetoes_event_idx', t.eventId),
+    setValuesIndex('vetoes_vetoed_by_idx', t.vetoedByAccountId),
   ],
 );

@@ -28,7 +28,7 @@ import {
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
 import { municipalities, provinces } from './locations';
 
@@ -70,21 +70,11 @@ export const workers = pgTable(
     uniqueIndex('workers_dni_key').on(t.dni),
     check('workers_tipo_doc_check', sql`${t.tipoDoc} in ('DNI', 'NIE')`),
     check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE')`),
-    index('workers_photo_idx')
-      .on(t.photoFileId)
-      .where(sql`${t.photoFileId} is not null`),
-    index('workers_id_front_idx')
-      .on(t.idFrontFileId)
-      .where(sql`${t.idFrontFileId} is not null`),
-    index('workers_id_back_idx')
-      .on(t.idBackFileId)
-      .where(sql`${t.idBackFileId} is not null`),
-    index('workers_province_idx')
-      .on(t.provinceId)
-      .where(sql`${t.provinceId} is not null`),
-    index('workers_municipality_idx')
-      .on(t.municipalityId)
-      .where(sql`${t.municipalityId} is not null`),
+    setValuesIndex('workers_photo_idx', t.photoFileId),
+    setValuesIndex('workers_id_front_idx', t.idFrontFileId),
+    setValuesIndex('workers_id_back_idx', t.idBackFileId),
+    setValuesIndex('workers_province_idx', t.provinceId),
+    setValuesIndex('workers_municipality_idx', t.municipalityId),
   ],
 );
 
