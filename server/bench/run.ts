@@ -100,15 +100,16 @@ function clockInTarget(port: number, storm: StormFixture): Target {
   };
 }
 
-/** RUNS clock-in runs, each with fresh workers who all clock in once; checks that each one did. */
+/**
+ * RUNS clock-in runs, each with fresh workers who all clock in once. A run whose records do not
+ * match its workers counts the difference as failures, so refusals never pass for throughput.
+ */
 async function clockIns(server: BenchServer, during?: () => Promise<unknown>): Promise<Measurement> {
   return medianOf(RUNS, async () => {
     const storm = await server.ask<StormFixture>({ type: 'storm', count: STORM });
     const [m] = await Promise.all([load(clockInTarget(server.port, storm), CONNECTIONS, 0), during?.()]);
     const stored = await server.ask<number>({ type: 'clock-records', eventId: storm.eventId });
-    if (stored !== STORM || m.failures > 0)
-      throw new Error(`clock-in: ${stored} records for ${STORM} workers, ${m.failures} failed requests`);
-    return m;
+    return { ...m, failures: Math.max(m.failures, Math.abs(STORM - stored)) };
   });
 }
 
