@@ -1,3 +1,11 @@
+CREATE TABLE "file_contents" (
+	"storage_key" text PRIMARY KEY NOT NULL,
+	"is_public" boolean NOT NULL,
+	"content_type" text NOT NULL,
+	"bytes" "bytea" NOT NULL,
+	"created_at" timestamp with time zone DEFAULT now() NOT NULL
+);
+--> statement-breakpoint
 CREATE INDEX "bar_changes_bar_idx" ON "bar_changes" USING btree ("bar_id");--> statement-breakpoint
 CREATE INDEX "clock_records_shift_idx" ON "clock_records" USING btree ("shift_id","worker_id");--> statement-breakpoint
 CREATE INDEX "clock_records_started_by_idx" ON "clock_records" USING btree ("started_by_account_id") WHERE "clock_records"."started_by_account_id" is not null;--> statement-breakpoint
