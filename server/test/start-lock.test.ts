@@ -34,7 +34,7 @@ describe.skipIf(serverUrl === null)('several processes starting on one PostgreSQ
       expect((await db.select({ n: count() }).from(provinces))[0]?.n).toBe(52);
       expect((await db.select({ n: count() }).from(accounts))[0]?.n).toBeGreaterThan(0);
       const locks = await db.execute(
-        sql`select count(*)::int as n from pg_locks where locktype = 'advisory'`,
+        sql`select count(*)::int as n from pg_locks l join pg_database d on d.oid = l.database where l.locktype = 'advisory' and d.datname = current_database()`,
       );
       expect((locks as unknown as { rows: { n: number }[] }).rows[0]?.n).toBe(0);
     } finally {
