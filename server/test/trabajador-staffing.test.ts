@@ -1,9 +1,9 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPLICATION_STATE, ratings, shiftApplications, vetoes } from '../src/db/schema';
+import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
 import { instantOfLocal } from '../src/dates/zoned-time';
-import { isListedNow, recordOfShift } from '../src/staffing/day-list';
+import { isListedNow, listedCondition } from '../src/staffing/day-list';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
@@ -65,8 +65,8 @@ describe("the day's lists", () => {
     const notIn = await acceptedWorker(e.eventId, shiftId, 'Fuera');
     const working = await acceptedWorker(e.eventId, shiftId, 'Dentro');
     const left = await acceptedWorker(e.eventId, shiftId, 'Salió');
-    await clockIn(t, working.workerId, e.eventId, { shiftId, minutesAgo: 50 });
-    await clockIn(t, left.workerId, e.eventId, { shiftId, minutesAgo: 55, endedMinutesAgo: 5 });
+    await clockIn(t, working.workerId, e.eventId, { minutesAgo: 50 });
+    await clockIn(t, left.workerId, e.eventId, { minutesAgo: 55, endedMinutesAgo: 5 });
     await t.db.insert(ratings).values({ workerId: left.workerId, eventId: e.eventId, stars: 4 });
     await t.db
       .update(shiftApplications)
@@ -110,10 +110,43 @@ describe("the day's lists", () => {
     expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
   });
 
+  it("links each row to the record made for its shift, its times in the events' zone", async () => {
+    const e = await todayEvent([-60, -20]);
+    const [early, late] = e.shiftIds as [number, number];
+    const worker = await t.createWorker({ nombre: 'Doble' });
+    await applyWith(t, worker.workerId, e.eventId, APPLICATION_STATE.accepted, [
+      [early, APPLICATION_STATE.accepted],
+      [late, APPLICATION_STATE.accepted],
+    ]);
+    // Summer and winter instants: the zone's offset comes from the instant, not from today.
+    await t.db.insert(clockRecords).values({
+      workerId: worker.workerId,
+      eventId: e.eventId,
+      shiftId: early,
+      startedAt: new Date('2026-07-01T08:15:30Z'),
+      endedAt: new Date('2026-01-15T17:00:05Z'),
+    });
+    const url = (path: string) => `${path}?idAcontecimiento=${e.eventId}`;
+    const today = (
+      await get(t, managerToken, url('Trabajador/GetTurnosTrabajadorHoy'))
+    ).json() as TodayWorkerShift[];
+    const all = (
+      await get(t, managerToken, url('Trabajador/GetAllTrabajadoresOfAcontecimiento'))
+    ).json() as EventWorkerShift[];
+    for (const rows of [today, all]) {
+      expect(rows.map((r) => [r.idTurno, r.inicio_Fichaje, r.fin_Fichaje])).toEqual([
+        [early, '2026-07-01T10:15:30', '2026-01-15T18:00:05'],
+        [late, null, null],
+      ]);
+    }
+    const counts = await get(t, managerToken, url('Acontecimiento/GetCantidadTrabajadoresEventoHoy'));
+    expect(counts.json()).toEqual<TodayCounts>({ totalTrabajadores: 1, trabajadoresFichados: 1 });
+  });
+
   it('counts nobody on an event whose shifts are not due yet', async () => {
     const e = await todayEvent([180]);
     const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
-    await clockIn(t, worker.workerId, e.eventId, { shiftId: e.shiftIds[0] as number, minutesAgo: 10 });
+    await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 10 });
     const counts = await get(
       t,
       managerToken,
@@ -336,7 +369,7 @@ describe('Vetar', () => {
   it('keeps the shift of a vetoed worker who did clock in', async () => {
     const e = await todayEvent([-30]);
     const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
-    await clockIn(t, worker.workerId, e.eventId, { shiftId: e.shiftIds[0] as number, minutesAgo: 20 });
+    await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 20 });
     await post(t, managerToken, `Trabajador/Vetar?idTrabajador=${worker.workerId}`);
     expect((await statesOf(t, worker.workerId, e.eventId)).shifts.get(e.shiftIds[0] as number)).toBe(3);
   });
@@ -356,35 +389,30 @@ describe('Vetar', () => {
 
 describe('the day-list window of a night shift', () => {
   const night = { fecha: '2026-03-10', horaDesde: '22:00', horaHasta: '05:00' };
-  const madrid = (fecha: string, hora: string) => instantOfLocal(fecha, hora, 'Europe/Madrid')!;
+  const listedInDatabase = async (now: Date, zone: string) => {
+    const result = await t.db.execute(
+      sql`select ${listedCondition(now, zone, 30)} as listed
+          from (values (${night.fecha}::date, ${night.horaDesde}::time, ${night.horaHasta}::time)) as sh(fecha, hora_desde, hora_hasta)`,
+    );
+    return (result as unknown as { rows: { listed: boolean }[] }).rows[0]?.listed;
+  };
   it.each([
-    ['2026-03-10', '21:29', false],
-    ['2026-03-10', '21:30', true],
-    ['2026-03-11', '04:59', true],
-    ['2026-03-11', '23:59', true],
-    ['2026-03-12', '00:00', false],
-  ])('on %s at %s listed: %s', (fecha, hora, listed) => {
-    expect(isListedNow(night, madrid(fecha, hora), 'Europe/Madrid', 30)).toBe(listed);
-  });
-
-  it('opens an hour later by the clock of Madrid for the same shift in the Canaries', () => {
-    expect(isListedNow(night, madrid('2026-03-10', '22:15'), 'Atlantic/Canary', 30)).toBe(false);
-    expect(isListedNow(night, madrid('2026-03-10', '22:30'), 'Atlantic/Canary', 30)).toBe(true);
-  });
-
-  it('takes the latest record opened for the shift as its record, whatever its day', () => {
-    const record = (shiftId: number | null, fecha: string, hora: string) => ({
-      shiftId,
-      startedAt: madrid(fecha, hora),
-      label: `${shiftId} ${fecha} ${hora}`,
-    });
-    const records = [
-      record(7, '2026-03-10', '21:40'),
-      record(8, '2026-03-11', '01:10'),
-      record(7, '2026-03-11', '01:10'),
-      record(null, '2026-03-11', '02:00'),
-    ];
-    expect(recordOfShift(7, records)?.label).toBe('7 2026-03-11 01:10');
-    expect(recordOfShift(9, records)).toBeNull();
-  });
+    ['Europe/Madrid', '2026-03-10', '21:29', false],
+    ['Europe/Madrid', '2026-03-10', '21:30', true],
+    ['Europe/Madrid', '2026-03-11', '04:59', true],
+    ['Europe/Madrid', '2026-03-11', '23:59', true],
+    ['Europe/Madrid', '2026-03-12', '00:00', false],
+    // The same shift in the islands opens an hour later by the clock of Madrid.
+    ['Atlantic/Canary', '2026-03-10', '22:15', false],
+    ['Atlantic/Canary', '2026-03-10', '22:30', true],
+    ['Atlantic/Canary', '2026-03-12', '00:30', true],
+    ['Atlantic/Canary', '2026-03-12', '01:00', false],
+  ])(
+    'in %s, at %s %s Madrid time, listed: %s, in memory and in the database',
+    async (zone, fecha, hora, listed) => {
+      const now = instantOfLocal(fecha, hora, 'Europe/Madrid')!;
+      expect(isListedNow(night, now, zone, 30)).toBe(listed);
+      expect(await listedInDatabase(now, zone)).toBe(listed);
+    },
+  );
 });

@@ -100,6 +100,7 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
   const now = new Date();
   const elenaIn = earlierToday(context, 180, now);
   const elenaOut = new Date(elenaIn.getTime() + (now.getTime() - elenaIn.getTime()) / 2);
+  // Each record is made for the worker's shift of the day, as the clock-in does.
   await db.insert(clockRecords).values([
     {
       workerId: worker('carlos@demo.test'),

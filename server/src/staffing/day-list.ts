@@ -1,3 +1,4 @@
+import { sql, type SQL } from 'drizzle-orm';
 import { shiftSpan, type ShiftTimes } from '../clock/clock-in-window';
 import { addDays } from '../dates/date-forms';
 import { startOfLocalDay } from '../dates/zoned-time';
@@ -8,8 +9,9 @@ import { startOfLocalDay } from '../dates/zoned-time';
  * - a worker's accepted shift appears from DAY_LIST_EARLY_MINUTES (default 30) before it starts
  *   until the end of the local day it ends on (a night shift from 22:00 to 05:00 stays until the
  *   next midnight), so a worker who has left can still be rated that day;
- * - the clock record of a shift is the worker's latest record opened for that shift (every
- *   clock-in names the shift it was let in for), so two shifts of one day each show their own;
+ * - the clock record of a shift is the worker's latest record opened for that shift (the record's
+ *   `shift_id`: every clock-in names the shift it was let in for), so two shifts of one day each
+ *   show their own;
  * - the counts of the day: expected = the distinct workers the list shows now; clocked in = those
  *   of them whose shift has a clock record, open or closed.
  */
@@ -34,17 +36,13 @@ export function isListedNow(shift: ShiftTimes, now: Date, zone: string, earlyMin
   return window.opens.getTime() <= now.getTime() && now.getTime() < window.closes.getTime();
 }
 
-export interface RecordOfShift {
-  shiftId: number | null;
-  startedAt: Date;
-}
-
-/** The record of `records` (any order) that belongs to the shift: the latest one opened for it. */
-export function recordOfShift<R extends RecordOfShift>(shiftId: number, records: readonly R[]): R | null {
-  let found: R | null = null;
-  for (const record of records) {
-    if (record.shiftId !== shiftId) continue;
-    if (found === null || record.startedAt.getTime() >= found.startedAt.getTime()) found = record;
-  }
-  return found;
+/**
+ * The same window as a condition on a query's `sh` (shifts) row at the instant `now`, for the
+ * lists that filter and count in the database: the shift's local times are turned into instants
+ * in the event's zone there (the database's time-zone rules), and compared as instants.
+ */
+export function listedCondition(now: Date, zone: string, earlyMinutes: number): SQL {
+  const at = sql`${now.toISOString()}::timestamptz`;
+  return sql`(((sh.fecha + sh.hora_desde) at time zone ${zone}) - make_interval(mins => ${earlyMinutes}::int) <= ${at}
+    and ${at} < ((sh.fecha + (case when sh.hora_hasta <= sh.hora_desde then 2 else 1 end))::timestamp at time zone ${zone}))`;
 }

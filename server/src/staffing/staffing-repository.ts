@@ -1,53 +1,44 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
-import { and, asc, between, eq, gte, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
-import type { Config } from '../config';
 import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
+import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
-import { addDays } from '../dates/date-forms';
-import { localIsoDate, localIsoDateTime } from '../dates/zoned-time';
-import { eventTimeZone, type EventZoneFacts } from '../events/event-time-zone';
 import type { Database } from '../db/client';
-import { ForbiddenError, NotFoundError } from '../domain/errors';
+import { eventTimeZone } from '../events/event-time-zone';
 import {
   APPLICATION_STATE,
-  clockRecords,
   eventApplications,
   events,
   ratings,
-  services,
   shiftApplications,
   shifts,
   vetoes,
-  workers,
 } from '../db/schema';
 import { hourMinute, shiftDate } from '../events/event-date-forms';
-import { isListedNow, recordOfShift } from './day-list';
+import { listedCondition } from './day-list';
 import { managesEvent, type ManagedEvent } from './manager-access';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 
-interface ShiftRow {
+/** One accepted worker shift of a day list, with its clock record's times formatted by the database. */
+interface ListedRow {
   applicationId: number;
   workerId: number;
   shiftId: number;
   pago: boolean;
   fecha: string;
   horaDesde: string;
-  horaHasta: string;
   tipo: string;
   nombre: string;
   apellido1: string;
   apellido2: string;
   telefono1: string;
-}
-
-interface RecordRow {
-  workerId: number;
-  shiftId: number | null;
-  startedAt: Date;
-  endedAt: Date | null;
-  endedAutomatically: boolean;
-  positionDoubtful: boolean;
+  inicio: string | null;
+  fin: string | null;
+  automatico: boolean | null;
+  dudoso: boolean | null;
+  stars: number | null;
 }
 
 /** What the lists need of an event: its id and the facts of its time zone. */
@@ -71,6 +62,11 @@ export function staffingSettings(config: Config): StaffingSettings {
   };
 }
 
+/** The marks of a row's clock record, as the manager's lists give them. */
+function marksOf(row: ListedRow) {
+  return { fichaje_Dudoso: row.dudoso ?? false, cierre_Automatico: row.automatico ?? false };
+}
+
 export const WORKER_NOT_REGISTERED_MSG = 'Trabajador no inscrito en el evento';
 export const WORKER_NOT_FOUND_MESSAGE = 'El trabajador no está en ninguno de tus eventos';
 export const SHIFT_APPLICATION_NOT_FOUND_MESSAGE = 'El trabajador no está inscrito en ese turno';
@@ -89,158 +85,105 @@ export class StaffingRepository {
     });
   }
 
-  private zoneOf(zone: EventZoneFacts): string {
-    return eventTimeZone(zone, this.settings.timeZone);
+  private zoneOf(event: ListedEvent): string {
+    return eventTimeZone(event.zone, this.settings.timeZone);
   }
 
-  private shiftRows(eventId: number, fechaFrom?: string, fechaTo?: string): Promise<ShiftRow[]> {
-    return this.db
-      .select({
-        applicationId: shiftApplications.id,
-        workerId: shiftApplications.workerId,
-        shiftId: shifts.id,
-        pago: shiftApplications.pagoDesdeFichaje,
-        fecha: shifts.fecha,
-        horaDesde: shifts.horaDesde,
-        horaHasta: shifts.horaHasta,
-        tipo: services.tipo,
-        nombre: workers.nombre,
-        apellido1: workers.apellido1,
-        apellido2: workers.apellido2,
-        telefono1: workers.telefono1,
-      })
-      .from(shiftApplications)
-      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .innerJoin(services, eq(services.id, shifts.serviceId))
-      .innerJoin(workers, eq(workers.id, shiftApplications.workerId))
-      .where(
-        and(
-          eq(shifts.eventId, eventId),
-          eq(shiftApplications.state, APPLICATION_STATE.accepted),
-          fechaFrom !== undefined && fechaTo !== undefined
-            ? between(shifts.fecha, fechaFrom, fechaTo)
-            : undefined,
-        ),
-      )
-      .orderBy(
-        asc(shifts.fecha),
-        asc(shifts.horaDesde),
-        asc(workers.apellido1),
-        asc(workers.nombre),
-        asc(shifts.id),
-      );
-  }
-
-  private async recordsByWorker(
-    eventId: number,
-    workerIds: number[],
-    since?: Date,
-  ): Promise<Map<number, RecordRow[]>> {
-    const byWorker = new Map<number, RecordRow[]>();
-    if (workerIds.length === 0) return byWorker;
-    const rows = await this.db
-      .select({
-        workerId: clockRecords.workerId,
-        shiftId: clockRecords.shiftId,
-        startedAt: clockRecords.startedAt,
-        endedAt: clockRecords.endedAt,
-        endedAutomatically: clockRecords.endedAutomatically,
-        positionDoubtful: clockRecords.positionDoubtful,
-      })
-      .from(clockRecords)
-      .where(
-        and(
-          eq(clockRecords.eventId, eventId),
-          inArray(clockRecords.workerId, [...new Set(workerIds)]),
-          since ? gte(clockRecords.startedAt, since) : undefined,
-        ),
-      );
-    for (const row of rows) {
-      const list = byWorker.get(row.workerId) ?? [];
-      list.push(row);
-      byWorker.set(row.workerId, list);
-    }
-    return byWorker;
-  }
-
-  /** The local times and marks of a shift's clock record as the lists give them. */
-  private recordFields(record: RecordRow | null, zone: string) {
-    const iso = (instant: Date | null | undefined) => (instant ? localIsoDateTime(instant, zone) : null);
-    return {
-      inicio_Fichaje: iso(record?.startedAt),
-      fin_Fichaje: iso(record?.endedAt),
-      fichaje_Dudoso: record?.positionDoubtful ?? false,
-      cierre_Automatico: record?.endedAutomatically ?? false,
-    };
-  }
-
-  private toWall(shift: ShiftRow) {
-    return { fecha: shift.fecha, horaDesde: shift.horaDesde, horaHasta: shift.horaHasta };
-  }
-
-  /** The shifts the day's lists show now, each with its clock record (forgotten ones closed first). */
-  private async listedNow(event: ListedEvent, instant: Date) {
-    const zone = this.zoneOf(event.zone);
-    await this.stale.settleAll({ eventId: event.id }, instant);
-    const today = localIsoDate(instant, zone);
-    const candidates = await this.shiftRows(event.id, addDays(today, -1), addDays(today, 1));
-    const listed = candidates.filter((row) =>
-      isListedNow(this.toWall(row), instant, zone, this.settings.earlyMinutes),
-    );
-    const since = new Date(instant.getTime() - 3 * 24 * 3600 * 1000);
-    const records = await this.recordsByWorker(
-      event.id,
-      listed.map((r) => r.workerId),
-      since,
-    );
-    return listed.map((row) => ({
-      row,
-      record: recordOfShift(row.shiftId, records.get(row.workerId) ?? []),
-    }));
+  /**
+   * The day lists in one statement each: the event's accepted worker shifts, joined to their
+   * position and worker, each with the latest clock record made for that shift (by the record's
+   * `shift_id`), its times formatted in the event's time zone by the database, and its marks.
+   * `listedAt` keeps only the shifts on the lists at that instant (see staffing/day-list for the
+   * window); `withStars` adds the worker's rating at the event. Forgotten open records of the
+   * event are closed first (clock/stale-records).
+   */
+  private async listRows(
+    event: ListedEvent,
+    options: { listedAt?: Date; withStars?: boolean } = {},
+  ): Promise<ListedRow[]> {
+    const eventId = event.id;
+    const tz = this.zoneOf(event);
+    await this.stale.settleAll({ eventId }, options.listedAt ?? new Date());
+    const local = (column: SQL) => sql`to_char(${column} at time zone ${tz}, 'YYYY-MM-DD"T"HH24:MI:SS')`;
+    const listed =
+      options.listedAt === undefined
+        ? sql``
+        : sql`and ${listedCondition(options.listedAt, tz, this.settings.earlyMinutes)}`;
+    const stars = options.withStars
+      ? sql`(select r.stars from ratings r where r.event_id = sh.event_id and r.worker_id = sa.worker_id)`
+      : sql`null::smallint`;
+    const result = await this.db.execute(sql`
+      select sa.id as "applicationId", sa.worker_id as "workerId", sh.id as "shiftId",
+             sa.pago_desde_fichaje as pago, sh.fecha::text as fecha, sh.hora_desde::text as "horaDesde",
+             sv.tipo, w.nombre, w.apellido1, w.apellido2, w.telefono1,
+             ${local(sql`cr.started_at`)} as inicio, ${local(sql`cr.ended_at`)} as fin,
+             cr.ended_automatically as automatico, cr.position_doubtful as dudoso, ${stars} as stars
+      from shift_applications sa
+      join shifts sh on sh.id = sa.shift_id
+      join services sv on sv.id = sh.service_id
+      join workers w on w.id = sa.worker_id
+      left join lateral (
+        select c.started_at, c.ended_at, c.ended_automatically, c.position_doubtful from clock_records c
+        where c.shift_id = sh.id and c.worker_id = sa.worker_id
+        order by c.started_at desc, c.id desc limit 1
+      ) cr on true
+      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}
+      order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id`);
+    return (result as unknown as { rows: ListedRow[] }).rows;
   }
 
   /** `GetTurnosTrabajadorHoy`: one row per listed shift, with the worker's rating at the event. */
   async todayShifts(event: ListedEvent, now: Date): Promise<TodayWorkerShift[]> {
-    const zone = this.zoneOf(event.zone);
-    const listed = await this.listedNow(event, now);
-    const stars = await this.ratingsOf(
-      event.id,
-      listed.map((l) => l.row.workerId),
-    );
-    return listed.map(({ row, record }) => ({
+    const zonaHoraria = this.zoneOf(event);
+    const rows = await this.listRows(event, { listedAt: now, withStars: true });
+    return rows.map((row) => ({
       idTrabajador: row.workerId,
       idTurno: row.shiftId,
       nombre: row.nombre,
       apellido1: row.apellido1,
       apellido2: row.apellido2,
       telefono1: row.telefono1,
-      ...this.recordFields(record, zone),
-      valoracion: stars.get(row.workerId) ?? 0,
+      inicio_Fichaje: row.inicio,
+      fin_Fichaje: row.fin,
+      ...marksOf(row),
+      valoracion: row.stars ?? 0,
       tipo: row.tipo,
       pagO_DESDE_FICHAJE: row.pago,
-      zonaHoraria: zone,
+      zonaHoraria,
     }));
   }
 
-  /** `GetCantidadTrabajadoresEventoHoy`: distinct workers listed now, and those of them clocked in. */
+  /**
+   * `GetCantidadTrabajadoresEventoHoy`: distinct workers listed now, and those of them whose
+   * listed shift has a clock record, open or closed; one aggregate in the database.
+   */
   async todayCounts(event: ListedEvent, now: Date): Promise<TodayCounts> {
-    const listed = await this.listedNow(event, now);
-    const expected = new Set(listed.map((l) => l.row.workerId));
-    const clocked = new Set(listed.filter((l) => l.record !== null).map((l) => l.row.workerId));
-    return { totalTrabajadores: expected.size, trabajadoresFichados: clocked.size };
+    const eventId = event.id;
+    await this.stale.settleAll({ eventId }, now);
+    const result = await this.db.execute(sql`
+      select count(distinct sa.worker_id)::int as "totalTrabajadores",
+             count(distinct sa.worker_id) filter (where exists (
+               select 1 from clock_records c where c.shift_id = sh.id and c.worker_id = sa.worker_id
+             ))::int as "trabajadoresFichados"
+      from shift_applications sa
+      join shifts sh on sh.id = sa.shift_id
+      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted}
+        and ${listedCondition(now, this.zoneOf(event), this.settings.earlyMinutes)}`);
+    const [counts] = (result as unknown as { rows: TodayCounts[] }).rows;
+    return counts ?? { totalTrabajadores: 0, trabajadoresFichados: 0 };
   }
 
   /** `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order. */
-  async allShifts(event: ListedEvent, now: Date): Promise<EventWorkerShift[]> {
-    const zone = this.zoneOf(event.zone);
-    await this.stale.settleAll({ eventId: event.id }, now);
-    const rows = await this.shiftRows(event.id);
-    const records = await this.recordsByWorker(
-      event.id,
-      rows.map((r) => r.workerId),
-    );
+  async allShifts(event: ListedEvent): Promise<EventWorkerShift[]> {
+    const rows = await this.listRows(event);
+    // Dates repeat across thousands of rows: each distinct one is formatted once.
+    const dates = new Map<string, string>();
     return rows.map((row) => {
-      const record = recordOfShift(row.shiftId, records.get(row.workerId) ?? []);
+      let fecha = dates.get(row.fecha);
+      if (fecha === undefined) {
+        fecha = shiftDate(row.fecha);
+        dates.set(row.fecha, fecha);
+      }
       return {
         idTrabajador: row.workerId,
         idTurno: row.shiftId,
@@ -249,21 +192,14 @@ export class StaffingRepository {
         apellido2: row.apellido2,
         telefono1: row.telefono1,
         tipo: row.tipo,
-        ...this.recordFields(record, zone),
+        inicio_Fichaje: row.inicio,
+        fin_Fichaje: row.fin,
+        ...marksOf(row),
         pago_desde_fichaje: row.pago,
-        fecha_desde: shiftDate(row.fecha),
+        fecha_desde: fecha,
         hora_desde: hourMinute(row.horaDesde),
       };
     });
-  }
-
-  private async ratingsOf(eventId: number, workerIds: number[]): Promise<Map<number, number>> {
-    if (workerIds.length === 0) return new Map();
-    const rows = await this.db
-      .select({ workerId: ratings.workerId, stars: ratings.stars })
-      .from(ratings)
-      .where(and(eq(ratings.eventId, eventId), inArray(ratings.workerId, [...new Set(workerIds)])));
-    return new Map(rows.map((r) => [r.workerId, r.stars]));
   }
 
   /** Whether the worker holds an accepted shift at the event (what the scan screens call registered). */
@@ -330,11 +266,9 @@ export class StaffingRepository {
 
     const noShows: { applicationId: number; eventId: number }[] = [];
     for (const { eventId, timeZone, provinceId } of applied) {
-      for (const { row, record } of await this.listedNow(
-        { id: eventId, zone: { timeZone, provinceId } },
-        now,
-      )) {
-        if (row.workerId === workerId && record === null)
+      const event = { id: eventId, zone: { timeZone, provinceId } };
+      for (const row of await this.listRows(event, { listedAt: now })) {
+        if (row.workerId === workerId && row.inicio === null)
           noShows.push({ applicationId: row.applicationId, eventId });
       }
     }

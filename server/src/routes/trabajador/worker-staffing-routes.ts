@@ -105,7 +105,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         callerOf(request),
         requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
       );
-      return staffing.allShifts(event, new Date());
+      return staffing.allShifts(event);
     },
   );
 

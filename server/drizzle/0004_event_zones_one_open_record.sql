@@ -17,4 +17,5 @@ WHERE c."ended_at" IS NULL AND EXISTS (
   WHERE n."worker_id" = c."worker_id" AND n."ended_at" IS NULL AND n."id" <> c."id"
     AND (n."started_at", n."id") > (c."started_at", c."id")
 );--> statement-breakpoint
-CREATE UNIQUE INDEX "clock_records_one_open_per_worker_key" ON "clock_records" USING btree ("worker_id") WHERE ended_at is null;
+CREATE UNIQUE INDEX "clock_records_one_open_per_worker_key" ON "clock_records" USING btree ("worker_id") WHERE ended_at is null;--> statement-breakpoint
+CREATE INDEX "events_province_idx" ON "events" USING btree ("province_id");
