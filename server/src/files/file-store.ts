@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { uploadDirectories } from '../plugins/static-files';
 
@@ -52,6 +52,16 @@ export class FileStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
+    }
+  }
+
+  /** Removes stored bytes; a key that is not ours or a missing file is no error. */
+  async remove(storageKey: string, isPublic: boolean): Promise<void> {
+    if (!isStorageKey(storageKey)) return;
+    try {
+      await unlink(this.pathOf(storageKey, isPublic));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
   }
 }
