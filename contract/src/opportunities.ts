@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { IdNumberOrText, IdQueryText, Imagen } from './acontecimiento.js';
+import { Imagen } from './acontecimiento.js';
+import { Id, IdText } from './primitives.js';
 
 /*
  * The open events a worker may apply to, and the application itself.
@@ -9,7 +10,7 @@ import { IdNumberOrText, IdQueryText, Imagen } from './acontecimiento.js';
  */
 
 /** Query of the two opportunity lists. */
-export const OpportunitiesQuery = Type.Object({ idTrabajador: IdQueryText });
+export const OpportunitiesQuery = Type.Object({ idTrabajador: IdText });
 export type OpportunitiesQuery = Static<typeof OpportunitiesQuery>;
 
 /** One position offered at an event: the position's name and the shift's label. */
@@ -37,8 +38,8 @@ export const TURNOS_MAX_LENGTH = 2000;
  * ("301,305"); an empty text applies for nothing.
  */
 export const ApplyBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idAcontecimiento: IdNumberOrText,
+  idTrabajador: Id,
+  idAcontecimiento: Id,
   turnos: Type.String({ maxLength: TURNOS_MAX_LENGTH }),
 });
 export type ApplyBody = Static<typeof ApplyBody>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdNumberOrText } from './acontecimiento.js';
+import { Id } from './primitives.js';
 
 /*
  * On-screen signing: the signature picture is uploaded first (`User/SubirDocumento`, answering
@@ -15,7 +15,7 @@ export const SIGNATURE_MAX_BYTES = 256 * 1024;
 export const SignatureUploadBody = Type.Object({
   // Base64 grows by 4/3; the room above the limit lets the backend answer "too large" itself.
   firma: Type.String({ minLength: 1, maxLength: SIGNATURE_MAX_BYTES * 2 }),
-  idUsuario: IdNumberOrText,
+  idUsuario: Id,
 });
 export type SignatureUploadBody = Static<typeof SignatureUploadBody>;
 
@@ -24,19 +24,19 @@ export const SignatureUploadAnswer = Type.Integer();
 
 /** Body of `Fichero/generarDocumentoFirmado`. */
 export const SignWorkerDocumentBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idUsuario: IdNumberOrText,
-  idFichero: IdNumberOrText,
-  idFirma: IdNumberOrText,
+  idTrabajador: Id,
+  idUsuario: Id,
+  idFichero: Id,
+  idFirma: Id,
 });
 export type SignWorkerDocumentBody = Static<typeof SignWorkerDocumentBody>;
 
 /** Body of `Fichero/GenerarDocumentoAcontecimientoFirmado`. */
 export const SignEventDocumentBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idAcontecimiento: IdNumberOrText,
-  idFichero: IdNumberOrText,
-  idFirma: IdNumberOrText,
+  idTrabajador: Id,
+  idAcontecimiento: Id,
+  idFichero: Id,
+  idFirma: Id,
 });
 export type SignEventDocumentBody = Static<typeof SignEventDocumentBody>;
 

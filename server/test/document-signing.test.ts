@@ -103,7 +103,7 @@ describe('User/SubirDocumento', () => {
         400,
       ],
       ['a truncated PNG', truncated.toString('base64'), worker.accountId, 400],
-      ['too large', big.toString('base64'), worker.accountId, 413],
+      ['too large', big.toString('base64'), worker.accountId, 400],
       ["another account's id", png.toString('base64'), worker.accountId + 1000, 403],
     ];
     const before = privateFiles();

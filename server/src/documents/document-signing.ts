@@ -6,8 +6,7 @@ import type { Database } from '../db/client';
 import { accounts, documentSignatures, FILE_KIND, files, workers, type FileKind } from '../db/schema';
 import { UNKNOWN_DOCUMENT_MESSAGE } from '../files/download-access';
 import { FileStore } from '../files/file-store';
-import { FORBIDDEN_MESSAGE } from '../plugins/auth';
-import { HttpError } from '../plugins/errors';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 import { documentSeal } from './document-seal';
 import { buildSignedPdf } from './signed-pdf';
 import { signaturePng } from './signature-picture';
@@ -53,7 +52,7 @@ export class DocumentSigning {
   /** The signer of a request: the caller's worker, and `idUsuario` must be the caller's account. */
   static signerOf(caller: Caller, idUsuario: number | null): Signer {
     if (caller.workerId === null || idUsuario === null || idUsuario !== caller.accountId) {
-      throw new HttpError(403, FORBIDDEN_MESSAGE);
+      throw new ForbiddenError();
     }
     return { workerId: caller.workerId, accountId: caller.accountId };
   }
@@ -91,7 +90,7 @@ export class DocumentSigning {
   ): Promise<void> {
     const document = await this.fileOf(documentId, FILE_KIND.workerDocument);
     if (document.workerId !== null && document.workerId !== signer.workerId) {
-      throw new HttpError(403, FORBIDDEN_MESSAGE);
+      throw new ForbiddenError();
     }
     await this.sign(signer, document, signatureId, this.config.timeZone, userAgent);
   }
@@ -105,9 +104,9 @@ export class DocumentSigning {
     userAgent: string,
   ): Promise<void> {
     const document = await this.fileOf(documentId, FILE_KIND.eventDocument);
-    if (eventId === null || document.eventId !== eventId) throw new HttpError(404, UNKNOWN_DOCUMENT_MESSAGE);
+    if (eventId === null || document.eventId !== eventId) throw new NotFoundError(UNKNOWN_DOCUMENT_MESSAGE);
     if (!(await this.applications.isAcceptedAt(signer.workerId, eventId))) {
-      throw new HttpError(403, FORBIDDEN_MESSAGE);
+      throw new ForbiddenError();
     }
     await this.sign(signer, document, signatureId, this.eventTimeZone(eventId), userAgent);
   }
@@ -134,8 +133,7 @@ export class DocumentSigning {
             .from(files)
             .where(and(eq(files.id, id), eq(files.kind, kind)));
     if (!file) {
-      throw new HttpError(
-        404,
+      throw new NotFoundError(
         kind === FILE_KIND.signature ? UNKNOWN_SIGNATURE_MESSAGE : UNKNOWN_DOCUMENT_MESSAGE,
       );
     }
@@ -150,12 +148,12 @@ export class DocumentSigning {
     userAgent: string,
   ): Promise<void> {
     const signature = await this.fileOf(signatureId, FILE_KIND.signature);
-    if (signature.workerId !== signer.workerId) throw new HttpError(404, UNKNOWN_SIGNATURE_MESSAGE);
+    if (signature.workerId !== signer.workerId) throw new NotFoundError(UNKNOWN_SIGNATURE_MESSAGE);
     const [original, png] = await Promise.all([
       this.store.read(document.storageKey, document.isPublic),
       this.store.read(signature.storageKey, signature.isPublic),
     ]);
-    if (original === null || png === null) throw new HttpError(404, DOCUMENT_UNAVAILABLE_MESSAGE);
+    if (original === null || png === null) throw new NotFoundError(DOCUMENT_UNAVAILABLE_MESSAGE);
 
     const [person] = await this.db
       .select({
@@ -167,7 +165,7 @@ export class DocumentSigning {
       .from(workers)
       .innerJoin(accounts, eq(accounts.id, workers.accountId))
       .where(eq(workers.id, signer.workerId));
-    if (!person) throw new HttpError(403, FORBIDDEN_MESSAGE);
+    if (!person) throw new ForbiddenError();
 
     const signedAt = new Date();
     const signed = await buildSignedPdf(

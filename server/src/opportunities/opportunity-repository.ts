@@ -11,7 +11,7 @@ import {
   shifts,
   vetoes,
 } from '../db/schema';
-import { HttpError } from '../plugins/errors';
+import { ForbiddenError, InvalidInputError, NotFoundError } from '../domain/errors';
 import { eventPicture } from '../events/event-repository';
 import {
   dateRange,
@@ -147,20 +147,20 @@ export class OpportunityRepository {
    * Answers how many shift applications were created.
    */
   async apply(workerId: number, eventId: number, shiftIds: number[], now: LocalNow): Promise<number> {
-    if (await this.isVetoed(workerId)) throw new HttpError(403, VETOED_MESSAGE);
+    if (await this.isVetoed(workerId)) throw new ForbiddenError(VETOED_MESSAGE);
     const [event] = await this.db
       .select({ id: events.id })
       .from(events)
       .where(and(eq(events.id, eventId), eq(events.publicado, true), gte(events.fechaFin, now.date)));
-    if (!event) throw new HttpError(404, NOT_OPEN_MESSAGE);
+    if (!event) throw new NotFoundError(NOT_OPEN_MESSAGE);
     if (shiftIds.length === 0) return 0;
 
     const found = await this.db
       .select({ id: shifts.id, open: sql<boolean>`${upcoming(now)}` })
       .from(shifts)
       .where(and(eq(shifts.eventId, eventId), inArray(shifts.id, shiftIds)));
-    if (found.length !== shiftIds.length) throw new HttpError(400, TURNOS_FOREIGN_MESSAGE);
-    if (found.some((s) => !s.open)) throw new HttpError(400, TURNOS_PAST_MESSAGE);
+    if (found.length !== shiftIds.length) throw new InvalidInputError(TURNOS_FOREIGN_MESSAGE);
+    if (found.some((s) => !s.open)) throw new InvalidInputError(TURNOS_PAST_MESSAGE);
 
     return this.db.transaction(async (tx) => {
       const created = await tx

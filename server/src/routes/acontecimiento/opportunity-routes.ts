@@ -1,16 +1,11 @@
 import { ApplyAnswer, ApplyBody, OpportunitiesQuery, OpportunityList } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localIsoDate, localIsoDateTime } from '../../dates/date-forms';
-import { toKey } from '../../events/keys';
+import { InvalidInputError } from '../../domain/errors';
+import { requireId } from '../../domain/ids';
 import { OpportunityRepository, type OpportunityOrder } from '../../opportunities/opportunity-repository';
-import {
-  NOT_OPEN_MESSAGE,
-  parseTurnos,
-  TURNOS_INVALID_MESSAGE,
-  type LocalNow,
-} from '../../opportunities/opportunity-rules';
+import { parseTurnos, TURNOS_INVALID_MESSAGE, type LocalNow } from '../../opportunities/opportunity-rules';
 import { requireOwnWorker } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
 import { refusals } from '../common-responses';
 
 const tags = ['Acontecimiento'];
@@ -59,10 +54,9 @@ export const opportunityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      const eventId = toKey(request.body.idAcontecimiento);
-      if (eventId === null) throw new HttpError(404, NOT_OPEN_MESSAGE);
+      const eventId = requireId(request.body.idAcontecimiento, 'idAcontecimiento');
       const shiftIds = parseTurnos(request.body.turnos);
-      if (shiftIds === null) throw new HttpError(400, TURNOS_INVALID_MESSAGE);
+      if (shiftIds === null) throw new InvalidInputError(TURNOS_INVALID_MESSAGE);
       const nuevos = await opportunities.apply(workerId, eventId, shiftIds, localNow());
       return { message: nuevos > 0 ? 'Solicitud enviada' : 'No hay turnos nuevos que solicitar', nuevos };
     },

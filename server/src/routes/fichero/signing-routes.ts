@@ -2,7 +2,7 @@ import { SignedAnswer, SignEventDocumentBody, SignWorkerDocumentBody } from '@nu
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { DocumentSigning } from '../../documents/document-signing';
-import { toKey } from '../../events/keys';
+import { parseId } from '../../domain/ids';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { refusals } from '../common-responses';
 
@@ -29,9 +29,9 @@ export const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       requireOwnWorker(request, request.body.idTrabajador);
-      const signer = DocumentSigning.signerOf(callerOf(request), toKey(request.body.idUsuario));
+      const signer = DocumentSigning.signerOf(callerOf(request), parseId(request.body.idUsuario));
       const { idFichero, idFirma } = request.body;
-      await signing.signWorkerDocument(signer, toKey(idFichero), toKey(idFirma), userAgentOf(request));
+      await signing.signWorkerDocument(signer, parseId(idFichero), parseId(idFirma), userAgentOf(request));
       return true;
     },
   );
@@ -53,9 +53,9 @@ export const signingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { idAcontecimiento, idFichero, idFirma } = request.body;
       await signing.signEventDocument(
         signer,
-        toKey(idAcontecimiento),
-        toKey(idFichero),
-        toKey(idFirma),
+        parseId(idAcontecimiento),
+        parseId(idFichero),
+        parseId(idFirma),
         userAgentOf(request),
       );
       return true;

@@ -1,7 +1,7 @@
 import { SignatureUploadAnswer, SignatureUploadBody } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DocumentSigning } from '../../documents/document-signing';
-import { toKey } from '../../events/keys';
+import { parseId } from '../../domain/ids';
 import { callerOf } from '../../plugins/auth';
 import { refusals } from '../common-responses';
 
@@ -24,7 +24,7 @@ export const signatureUploadRoute: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const signer = DocumentSigning.signerOf(callerOf(request), toKey(request.body.idUsuario));
+      const signer = DocumentSigning.signerOf(callerOf(request), parseId(request.body.idUsuario));
       return signing.storeSignature(signer, request.body.firma);
     },
   );
