@@ -6,7 +6,8 @@ import { eq } from 'drizzle-orm';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNATURE_MAX_BYTES } from '@nubo/contract';
-import { APPLICATION_STATE, documentSignatures, files } from '../src/db/schema';
+import { APPLICATION_STATE, documentSignatures, fileContents, files } from '../src/db/schema';
+import { createFileStore } from '../src/files/file-store';
 import { demoSignaturePng } from '../src/seed/demo-signature-png';
 import { NEVER_MODIFIED } from '../src/workers/worker-records';
 import { createTestContext, type TestContext, type TestWorker } from './helpers';
@@ -20,7 +21,12 @@ const AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) NuboPrueba/1.0';
 const upload = (firma: string, idUsuario: number, tok = token) =>
   post(t, tok, 'User/SubirDocumento', { firma, idUsuario });
 
-function privateFiles(): string[] {
+/** The keys of the stored private files, wherever the store keeps them. */
+async function privateFiles(): Promise<string[]> {
+  if (!createFileStore(t.config, t.db).onDisk) {
+    const rows = await t.db.select({ key: fileContents.storageKey }).from(fileContents);
+    return rows.map((r) => r.key).sort();
+  }
   try {
     return readdirSync(join(t.dataDir, 'uploads', 'private')).sort();
   } catch {
@@ -85,8 +91,10 @@ describe('User/SubirDocumento', () => {
     expect(Number.isInteger(id) && id > 0).toBe(true);
     const [row] = await t.db.select().from(files).where(eq(files.id, id));
     expect(row).toMatchObject({ kind: 'signature', isPublic: false, workerId: worker.workerId });
-    const mode = statSync(join(t.dataDir, 'uploads', 'private', row?.storageKey ?? '')).mode & 0o777;
-    expect(mode).toBe(0o600);
+    if (createFileStore(t.config, t.db).onDisk) {
+      const mode = statSync(join(t.dataDir, 'uploads', 'private', row?.storageKey ?? '')).mode & 0o777;
+      expect(mode).toBe(0o600);
+    }
   });
 
   it('refuses anything but a real PNG within the limit, for another account or without a session', async () => {
@@ -106,7 +114,7 @@ describe('User/SubirDocumento', () => {
       ['too large', big.toString('base64'), worker.accountId, 400],
       ["another account's id", png.toString('base64'), worker.accountId + 1000, 403],
     ];
-    const before = privateFiles();
+    const before = await privateFiles();
     for (const [label, firma, idUsuario, status] of cases) {
       const res = await upload(firma, idUsuario);
       expect(res.statusCode, label).toBe(status);
@@ -119,7 +127,7 @@ describe('User/SubirDocumento', () => {
       payload: JSON.stringify({ firma: png.toString('base64'), idUsuario: worker.accountId }),
     });
     expect(anonymous.statusCode).toBe(401);
-    expect(privateFiles()).toEqual(before);
+    expect(await privateFiles()).toEqual(before);
   });
 });
 
@@ -154,8 +162,7 @@ describe('signed copies', () => {
     // The worker downloads the signed copy; the stored original is unchanged.
     const signed = await download(doc.fileId);
     const [original] = await t.db.select().from(files).where(eq(files.id, doc.fileId));
-    const { FileStore } = await import('../src/files/file-store');
-    expect(await new FileStore(t.dataDir).read(original?.storageKey ?? '', false)).toEqual(doc.bytes);
+    expect(await createFileStore(t.config, t.db).read(original?.storageKey ?? '', false)).toEqual(doc.bytes);
 
     const pdf = await PDFDocument.load(signed);
     expect(pdf.getPageCount()).toBe((await PDFDocument.load(doc.bytes)).getPageCount() + 1);
@@ -181,9 +188,9 @@ describe('signed copies', () => {
     const doc = await addDocument(t, { kind: 'worker', workerId: null, nombre: 'Normas' });
     const idFirma = (await upload(demoSignaturePng().toString('base64'), worker.accountId)).json();
     expect((await signWorkerDocument(doc.fileId, idFirma)).json()).toBe(true);
-    const before = privateFiles().length;
+    const before = (await privateFiles()).length;
     expect((await signWorkerDocument(doc.fileId, idFirma)).json()).toBe(true);
-    expect(privateFiles().length).toBe(before);
+    expect((await privateFiles()).length).toBe(before);
     const rows = await t.db
       .select()
       .from(documentSignatures)
@@ -200,7 +207,7 @@ describe('signed copies', () => {
     const othersFirma = (
       await upload(demoSignaturePng().toString('base64'), other.accountId, otherToken)
     ).json();
-    const before = privateFiles();
+    const before = await privateFiles();
     const signatures = (await t.db.select().from(documentSignatures)).length;
 
     expect((await signWorkerDocument(othersDoc.fileId, ownFirma)).statusCode).toBe(403);
@@ -218,7 +225,7 @@ describe('signed copies', () => {
       }),
     });
     expect(foreignAccount.statusCode).toBe(403);
-    expect(privateFiles()).toEqual(before);
+    expect(await privateFiles()).toEqual(before);
     expect((await t.db.select().from(documentSignatures)).length).toBe(signatures);
   });
 

@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import type { Database } from '../db/client';
 import { accounts, documentSignatures, FILE_KIND, files, workers, type FileKind } from '../db/schema';
 import { UNKNOWN_DOCUMENT_MESSAGE } from '../files/download-access';
-import { FileStore } from '../files/file-store';
+import { createFileStore, type FileStore } from '../files/file-store';
 import { ForbiddenError, NotFoundError } from '../domain/errors';
 import { documentSeal } from './document-seal';
 import { buildSignedPdf } from './signed-pdf';
@@ -43,9 +43,9 @@ export class DocumentSigning {
 
   constructor(
     private readonly db: Database,
-    private readonly config: Pick<Config, 'dataDir' | 'sealCertificate' | 'timeZone'>,
+    private readonly config: Config,
   ) {
-    this.store = new FileStore(config.dataDir);
+    this.store = createFileStore(config, db);
     this.applications = new ApplicationRepository(db);
   }
 

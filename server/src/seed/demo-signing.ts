@@ -1,6 +1,6 @@
 import { DocumentSigning } from '../documents/document-signing';
 import { FILE_KIND, files } from '../db/schema';
-import { FileStore } from '../files/file-store';
+import { createFileStore } from '../files/file-store';
 import { buildTextPdf } from '../files/pdf';
 import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
 import { demoSignaturePng } from './demo-signature-png';
@@ -15,7 +15,7 @@ const DEMO_USER_AGENT = 'Datos de demostración (primer arranque del servidor)';
  * a second document of today's event, so that the accepted event has two.
  */
 export async function seedDemoSigning(context: DemoContext): Promise<void> {
-  const store = new FileStore(context.config.dataDir);
+  const store = createFileStore(context.config, context.db);
   const workerId = context.workers.get(DEMO_ACCOUNTS.worker) ?? null;
   const accountId = context.accounts.get(DEMO_ACCOUNTS.worker) ?? null;
   const documents = [
