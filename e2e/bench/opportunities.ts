@@ -10,25 +10,14 @@
  *   npm run build -w app && npm run bench:opportunities -w e2e     (BENCH_RUNS, default 10)
  */
 import { chromium, type Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromiumPath } from '../support/servers';
+import { dist, serveBuiltApp } from './built-app-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
 const EVENTS = 500;
-const dist = fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
 const PLACES = ['Madrid', 'Barcelona', 'Valencia', 'Sevilla', 'Bilbao', 'Málaga', 'Zaragoza'];
 const POSITIONS = [
   'Camarera/o de barra',
@@ -62,23 +51,6 @@ function opportunities(): unknown[] {
   });
 }
 
-function serve(list: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    if (path.startsWith('/api/')) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(path.includes('GetAcontecimientosActivosPosibles') ? list : '[]');
-      return;
-    }
-    const file = normalize(join(dist, path));
-    const target =
-      file.startsWith(dist) && existsSync(file) && extname(file) ? file : join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
-    res.end(readFileSync(target));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -107,7 +79,10 @@ async function main(): Promise<void> {
   const runner = list.filter((o) =>
     (o as { puestos: { tipo: string }[] }).puestos.some((p) => p.tipo === 'Runner'),
   ).length;
-  const server = await serve(JSON.stringify(list));
+  const answer = JSON.stringify(list);
+  const server = await serveBuiltApp((path) =>
+    path.includes('GetAcontecimientosActivosPosibles') ? answer : '[]',
+  );
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

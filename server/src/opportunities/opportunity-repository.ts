@@ -1,5 +1,5 @@
 import type { Opportunity } from '@nubo/contract';
-import { and, asc, eq, exists, gt, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, exists, gt, gte, inArray, lt, or, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import {
   APPLICATION_STATE,
@@ -47,52 +47,37 @@ export class OpportunityRepository {
   /** The events the worker may apply to, in creation order or by first day. */
   async openEvents(workerId: number, now: LocalNow, order: OpportunityOrder): Promise<Opportunity[]> {
     if (await this.isVetoed(workerId)) return [];
-    const rows = await this.db
-      .select({
-        id: events.id,
-        nombre: events.nombre,
-        direccion: events.direccion,
-        tipo: events.tipo,
-        fechaInicio: events.fechaInicio,
-        fechaFin: events.fechaFin,
-        picture: files.storageKey,
-      })
-      .from(events)
-      .leftJoin(files, publicPicture)
-      .where(
-        and(
-          eq(events.publicado, true),
-          gte(events.fechaFin, now.date),
-          exists(
-            this.db
-              .select({ one: sql`1` })
-              .from(shifts)
-              .where(and(eq(shifts.eventId, events.id), upcoming(now))),
-          ),
-        ),
-      )
-      .orderBy(
-        ...(order === 'fecha'
-          ? [asc(events.fechaInicio), asc(events.fechaFin), asc(events.id)]
-          : [asc(events.createdAt), asc(events.id)]),
-      );
-    const positions = await this.positionsOf(
-      rows.map((r) => r.id),
-      upcoming(now),
+    const open = and(
+      eq(events.publicado, true),
+      gte(events.fechaFin, now.date),
+      exists(
+        this.db
+          .select({ one: sql`1` })
+          .from(shifts)
+          .where(and(eq(shifts.eventId, events.id), upcoming(now))),
+      ),
     );
-    return rows.map((r) => ({
-      idAcontecimiento: r.id,
-      nombre: r.nombre,
-      fecha: dateRange(r.fechaInicio, r.fechaFin),
-      direccion: r.direccion,
-      imagen: eventPicture(r.picture),
-      tipoAcontecimiento: r.tipo,
-      puestos: positions.get(r.id) ?? [],
-    }));
+    const orderBy =
+      order === 'fecha'
+        ? [asc(events.fechaInicio), asc(events.fechaFin), asc(events.id)]
+        : [asc(events.createdAt), asc(events.id)];
+    // Only the shifts still to come name the positions offered.
+    return this.opportunities(open, orderBy, upcoming(now));
   }
 
   /** Published events whose last day has passed, most recent first. */
   async finishedEvents(today: string): Promise<Opportunity[]> {
+    return this.opportunities(and(eq(events.publicado, true), lt(events.fechaFin, today)), [
+      desc(events.fechaFin),
+      asc(events.id),
+    ]);
+  }
+
+  private async opportunities(
+    where: SQL | undefined,
+    orderBy: SQL[],
+    shiftFilter?: SQL,
+  ): Promise<Opportunity[]> {
     const rows = await this.db
       .select({
         id: events.id,
@@ -105,9 +90,12 @@ export class OpportunityRepository {
       })
       .from(events)
       .leftJoin(files, publicPicture)
-      .where(and(eq(events.publicado, true), lt(events.fechaFin, today)))
-      .orderBy(sql`${events.fechaFin} desc`, asc(events.id));
-    const positions = await this.positionsOf(rows.map((r) => r.id));
+      .where(where)
+      .orderBy(...orderBy);
+    const positions = await this.positionsOf(
+      rows.map((r) => r.id),
+      shiftFilter,
+    );
     return rows.map((r) => ({
       idAcontecimiento: r.id,
       nombre: r.nombre,
