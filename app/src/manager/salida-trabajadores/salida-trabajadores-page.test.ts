@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SalidaTrabajadoresPage, localMinute } from './salida-trabajadores-page';
+import { MANUAL_NO_ANSWER, SalidaTrabajadoresPage, localMinute } from './salida-trabajadores-page';
 import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
 import { todayRow } from '../worker-rows-fake';
 
@@ -114,8 +114,8 @@ describe('SalidaTrabajadoresPage', () => {
     screen.http.expectNone('/api/Trabajador/Valorar');
   });
 
-  it('closes a forgotten clock-in at the moment shown, then needs a moment picked by hand', async () => {
-    const { button, answer, page } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
+  it('closes forgotten clock-ins at the moment the field shows, the second one on the same visit too', async () => {
+    const { button, answer, page, fixture } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
     const now = localMinute();
     expect(now).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     button(0, 'Fichaje Manual')?.click();
@@ -140,18 +140,44 @@ describe('SalidaTrabajadoresPage', () => {
       },
     ]);
     expect(page.manualFor()).toBeNull();
-    expect(page.manualAt()).toBeNull();
     await answer([todayRow(2, 'done'), todayRow(5, 'working')]);
 
     button(1, 'Fichaje Manual')?.click();
+    await fixture.whenStable();
+    const shown = page.manualAt();
+    expect(shown).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     const second = page.clockOut();
     await settle();
-    const refused = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
-    expect(JSON.parse(refused.request.body as string).fecha).toBe('null');
-    refused.flush({ message: 'Fecha no válida' }, { status: 400, statusText: 'Bad Request' });
+    const again = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    expect(JSON.parse(again.request.body as string)).toMatchObject({ idTrabajador: 5, fecha: shown });
+    again.flush({ msg: 'ok' });
     await second;
-    expect(page.manualFor()).toBe(5);
-    expect(screen.toasts.shown).toHaveLength(1);
+    expect(screen.toasts.shown).toHaveLength(2);
+    expect(page.manualFor()).toBeNull();
+    await answer([todayRow(2, 'done'), todayRow(5, 'done')]);
+  });
+
+  it.each([
+    ['a refusal with a message', 400, { message: 'Fecha no válida' }, 'Fecha no válida'],
+    ['a plain-text refusal', 409, 'El trabajador no ha fichado', 'El trabajador no ha fichado'],
+    ['a refusal without a text', 500, '', MANUAL_NO_ANSWER],
+    ['a success status other than 200', 204, '', MANUAL_NO_ANSWER],
+    ['no answer at all', 0, '', MANUAL_NO_ANSWER],
+  ])('shows %s in a red toast and keeps the dialog open', async (_case, status, body, text) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { button, page } = await open([todayRow(2, 'working')]);
+    button(0, 'Fichaje Manual')?.click();
+    const pending = page.clockOut();
+    await settle();
+    const request = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush(body, { status, statusText: 'Refused' });
+    await pending;
+    expect(page.manualFor()).toBe(2);
+    expect(screen.toasts.shown).toEqual([
+      { message: text, duration: 3000, position: 'top', color: 'danger', icon: 'failure' },
+    ]);
+    errors.mockRestore();
   });
 
   it('keeps a dialog opened again open when the previous one reports its dismissal late', async () => {
@@ -162,19 +188,6 @@ describe('SalidaTrabajadoresPage', () => {
     expect(page.manualFor()).toBe(5);
     modal.dispatchEvent(new CustomEvent('didDismiss', { detail: { role: 'backdrop' } }));
     expect(page.manualFor()).toBeNull();
-  });
-
-  it('counts only status 200 as a manual clock-out', async () => {
-    const { button, page } = await open([todayRow(2, 'working')]);
-    button(0, 'Fichaje Manual')?.click();
-    const pending = page.clockOut();
-    await settle();
-    screen.http
-      .expectOne('/api/Fichaje/TerminarFichajeManual')
-      .flush('', { status: 204, statusText: 'No Content' });
-    await pending;
-    expect(page.manualFor()).toBe(2);
-    expect(screen.toasts.shown).toEqual([]);
   });
 
   it('goes back to the clock-out screen', async () => {

@@ -17,8 +17,9 @@ import { StarRating } from '../../account/star-rating/star-rating';
 import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
+import { textoRespuesta } from '../../events/answer-text';
 import { dismissedByUser } from '../dialog-dismissal';
-import { successToast } from '../manager-toasts';
+import { dangerToast, successToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -30,6 +31,10 @@ export function localMinute(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}`;
 }
+
+/** Shown when a manual clock-out got no answer, or a refusal without a text of its own. */
+export const MANUAL_NO_ANSWER = 'No se ha podido registrar la salida. Inténtalo de nuevo.';
+export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
 
 /**
  * Today's workers of the event by departure: green when in and out (with their rating), grey while
@@ -68,7 +73,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   });
   /** The worker of the open manual clock-out dialog. */
   protected readonly manualFor = signal<number | null>(null);
-  /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
+  /** The dialog's clock-out moment: what the field shows is what "Fichar" sends. */
   protected readonly manualAt = signal<string | null>(localMinute());
   protected readonly present = present;
   private readonly ratings = new PendingRatings();
@@ -92,7 +97,9 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.ratings.record(idTrabajador, stars);
   }
 
+  /** After a success the moment was cleared: the dialog starts again from the current minute. */
   protected openManual(idTrabajador: number): void {
+    if (this.manualAt() === null) this.manualAt.set(localMinute());
     this.manualFor.set(idTrabajador);
   }
 
@@ -110,17 +117,24 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.manualAt.set(typeof value === 'string' && value ? value.slice(0, 16) : null);
   }
 
-  /** "Fichar": only status 200 closes the dialog; anything else leaves it open. */
+  /**
+   * "Fichar": only status 200 closes the dialog; a refusal or no answer is shown in a red toast and
+   * leaves it open. Without a moment nothing is sent.
+   */
   protected async clockOut(): Promise<void> {
     const worker = this.manualFor();
+    const moment = this.manualAt();
     if (worker === null) return;
-    const response = await this.manager.fichajeManual(
-      this.token(),
-      this.eventNumber,
-      worker,
-      this.manualAt() ?? 'null',
-    );
-    if (response?.status !== 200) return;
+    if (moment === null) {
+      void this.toasts.show(dangerToast(MANUAL_NO_MOMENT, 3000));
+      return;
+    }
+    const response = await this.manager.fichajeManual(this.token(), this.eventNumber, worker, moment);
+    if (response?.status !== 200) {
+      const refusal = response ? textoRespuesta(response).trim() : '';
+      void this.toasts.show(dangerToast(refusal || MANUAL_NO_ANSWER, 3000));
+      return;
+    }
     void this.toasts.show(successToast('Salida registrada correctamente.', 3000));
     this.manualFor.set(null);
     this.manualAt.set(null);
