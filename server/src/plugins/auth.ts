@@ -28,6 +28,12 @@ declare module 'fastify' {
 export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
 export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
 export const FORBIDDEN_MESSAGE = 'No tienes permiso para realizar esta acción';
+/**
+ * A manager on a worker's route (the app opens the worker's tabs for a role-3 session after a
+ * restart): a refusal that says where the manager's own screens are, which the app shows.
+ */
+export const WORKER_ONLY_MESSAGE =
+  'Esta sección es solo para trabajadores. Con una cuenta de responsable, entra en la gestión de eventos.';
 
 /**
  * Checks the bearer token of every API route before its body is read: 401 without a valid
@@ -49,7 +55,7 @@ export const authPlugin = fp(
       const caller = await sessions.findCaller(token);
       if (caller === null) throw new HttpError(401, INVALID_TOKEN_MESSAGE);
       if (requirement === 'worker' && caller.role !== ROLE.worker)
-        throw new HttpError(403, FORBIDDEN_MESSAGE);
+        throw new HttpError(403, isManager(caller) ? WORKER_ONLY_MESSAGE : FORBIDDEN_MESSAGE);
       if (requirement === 'manager' && caller.role !== ROLE.manager && caller.role !== ROLE.coordinator) {
         throw new HttpError(403, FORBIDDEN_MESSAGE);
       }
