@@ -8,7 +8,8 @@ import {
   type ApplicationState,
   type EventApplicationState,
 } from '../src/db/schema';
-import { FORBIDDEN_MESSAGE, WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
+import { FORBIDDEN_MESSAGE } from '../src/domain/errors';
+import { WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
 import { createTestContext, type TestContext, type TestWorker } from './helpers';
 import { addDocument, addEventNotice, applyWith, get, localDay, post, statesOf } from './fixtures-events';
 
@@ -98,15 +99,16 @@ describe('GetAcontecimientosByTrabajador', () => {
   });
 
   it.each([
-    ['someone else', () => other.workerId],
-    ['a key past the range', () => 9999999999],
-  ])('refuses the id of %s with 403', async (_name, id) => {
+    ['the id of someone else', () => other.workerId, 403],
+    ['a key past the range', () => 9999999999, 400],
+    ['0', () => 0, 400],
+  ])('refuses %s with %i', async (_name, id, status) => {
     const response = await get(
       t,
       luciaToken,
       `Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${id()}`,
     );
-    expect(response.statusCode).toBe(403);
+    expect(response.statusCode).toBe(status);
   });
 });
 
