@@ -196,3 +196,23 @@ test.describe('a role-3 manager whose app restarts on the worker tabs', () => {
     await expect.poll(() => sessionStore(page)).toEqual({});
   });
 });
+
+test('a failed request leaves a readable diagnostic line in the production build', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') lines.push(message.text());
+  });
+  await leaveAnnouncementsAlone(page);
+  await page.route('**/api/Acontecimiento/GetAcontecimientosByTrabajador**', (route) => route.abort());
+  await page.goto('/login');
+  await submitLogin(page, demoWorkers.lucia);
+  await expect(page).toHaveURL(/\/tabs\/eventos$/);
+  await expect.poll(() => lines.find((line) => line.startsWith('Error loading events:'))).toBeTruthy();
+  const line = lines.find((l) => l.startsWith('Error loading events:'))!;
+  expect(line).toBe(
+    'Error loading events: HttpErrorResponse: sin respuesta del servidor (estado 0) Unknown Error ' +
+      'en /api/Acontecimiento/GetAcontecimientosByTrabajador',
+  );
+  const store = await sessionStore(page);
+  for (const secret of [store['token'], store['usuario']]) expect(line).not.toContain(secret);
+});

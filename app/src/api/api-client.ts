@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SessionStore } from '../app/session-store';
 import { environment } from './environment';
+import { diagnosticText } from './diagnostic-text';
 
 /** One backend operation, as a service describes it. */
 export interface ApiCall {
@@ -69,7 +70,7 @@ export class ApiClient {
     try {
       return await this.exchange(call);
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       return undefined;
     }
   }
@@ -79,7 +80,7 @@ export class ApiClient {
     try {
       return (await this.exchange(call)).json();
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       return undefined;
     }
   }
@@ -90,7 +91,7 @@ export class ApiClient {
       const response = await this.exchange(call);
       console.log(`${call.path}:`, response.status);
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
     }
   }
 
@@ -114,7 +115,7 @@ export class ApiClient {
           blob: error.error instanceof Blob ? error.error : new Blob(),
         };
       }
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       return undefined;
     }
   }

@@ -18,6 +18,7 @@ import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
 import { type EstiloEstado, ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
 import { botonFichaje, estadoFichaje } from './clock-button';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /** Longest schedule-change request the backend keeps, in characters. */
 const PETICION_MAXIMA = 2000;
@@ -87,7 +88,7 @@ export class EventoAceptadoPage implements OnInit {
         posicion.longitude,
       );
     } catch (error) {
-      console.error('Error fichando:', error);
+      console.error('Error fichando:', diagnosticText(error));
       return;
     }
     if (answer.ok) {
@@ -167,7 +168,7 @@ export class EventoAceptadoPage implements OnInit {
     try {
       lista = answer.json();
     } catch (error) {
-      console.error('Error loading events:', error);
+      console.error('Error loading events:', diagnosticText(error));
       return;
     }
     if (!Array.isArray(lista)) return;

@@ -29,6 +29,7 @@ import { textoRespuesta } from '../answer-text';
 import { Cabecera } from '../cabecera/cabecera';
 import { Card } from '../card/card';
 import { SesionResponsable } from '../sesion-responsable/sesion-responsable';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /** Shown for a refusal of the list that carries no text of its own. */
 export const LISTA_RECHAZADA = 'No puedes ver esta lista con esta cuenta.';
@@ -130,7 +131,9 @@ export class EventosPage implements ViewWillEnter {
   /** Opens this platform's store page outside the app; the dialog stays. */
   protected abrirTienda(): void {
     const url = this.installed.isIos ? environment.storeUrlIos : environment.storeUrlAndroid;
-    this.browser.open(url).catch((error: unknown) => console.error('Error abriendo la tienda:', error));
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.error('Error abriendo la tienda:', diagnosticText(error)));
   }
 
   private async cargar(): Promise<void> {
@@ -157,7 +160,7 @@ export class EventosPage implements ViewWillEnter {
     try {
       lista = answer.json();
     } catch (error) {
-      console.error('Error loading events:', error);
+      console.error('Error loading events:', diagnosticText(error));
       return;
     }
     if (!Array.isArray(lista)) {
@@ -189,7 +192,7 @@ export class EventosPage implements ViewWillEnter {
     if (this.backPressed) {
       this.backButton
         .exitApp()
-        .catch((error: unknown) => console.error('Error saliendo de la aplicación:', error));
+        .catch((error: unknown) => console.error('Error saliendo de la aplicación:', diagnosticText(error)));
       return;
     }
     void this.toast.show({

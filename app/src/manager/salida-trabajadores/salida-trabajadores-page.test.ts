@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MANUAL_NO_ANSWER, SalidaTrabajadoresPage, localMinute } from './salida-trabajadores-page';
+import { MANUAL_NO_ANSWER, SalidaTrabajadoresPage } from './salida-trabajadores-page';
 import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
 import { todayRow } from '../worker-rows-fake';
 
@@ -116,7 +116,8 @@ describe('SalidaTrabajadoresPage', () => {
 
   it('closes forgotten clock-ins at the moment the field shows, the second one on the same visit too', async () => {
     const { button, answer, page, fixture } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
-    const now = localMinute();
+    // The moment the screen took when it was created: the field shows it.
+    const now = page.manualAt();
     expect(now).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     button(0, 'Fichaje Manual')?.click();
     expect(page.manualFor()).toBe(2);
