@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { prepareDemoCamera } from '../demo/camera';
 import { freshBackend } from '../support/backend';
+import { chromiumPath } from '../support/chromium';
 import { demoEventId, managerDemo, storeSession } from '../support/manager-tools';
 import { expectTextsAsWritten, renderedText } from '../support/rendered-text';
-import { apiLogin, demo, sessionStore, submitLogin } from '../support/session';
+import { apiLogin, demo, DEMO_PASSWORD, sessionStore, submitLogin } from '../support/session';
 import { demoWorkers, expectToast, leaveAnnouncementsAlone } from '../support/worker-events';
 
 // Walks the screens the way a user does, several steps in one session, on a backend of its own.
@@ -215,4 +217,32 @@ test('a failed request leaves a readable diagnostic line in the production build
   );
   const store = await sessionStore(page);
   for (const secret of [store['token'], store['usuario']]) expect(line).not.toContain(secret);
+});
+
+test("the demo camera command shows a worker's code that the clock-in screen reads", async ({
+  request,
+  baseURL,
+}) => {
+  const { id, args } = await prepareDemoCamera({
+    url: baseURL!,
+    worker: managerDemo.scanned,
+    password: DEMO_PASSWORD,
+  });
+  const worker = await apiLogin(request, managerDemo.scanned);
+  expect(id).toBe(worker.idTrabajador);
+  // The command's camera flags; the window and profile flags are for a person's desktop.
+  const cameraFlags = args.filter((arg) => arg.startsWith('--use-'));
+  expect(cameraFlags).toHaveLength(3);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: cameraFlags });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
+    await context.grantPermissions(['camera']);
+    const page = await context.newPage();
+    const manager = await apiLogin(request, managerDemo.manager);
+    await storeSession(page, manager);
+    await page.goto(`/entrada/${await demoEventId(request, manager.token)}`);
+    await expectToast(page, 'Fichaje creado correctamente.', 'success');
+  } finally {
+    await browser.close();
+  }
 });
