@@ -154,6 +154,7 @@ test('the QR screens put the 300 × 300 camera frame in the middle of the screen
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2), path).toBeLessThanOrEqual(1);
     // The middle of the area below the top bar.
     expect(Math.abs(box.y + box.height / 2 - (content.y + content.height / 2)), path).toBeLessThanOrEqual(1);
+    await expectTextsAsWritten(page);
   }
 });
 
@@ -187,9 +188,11 @@ test.describe('a role-3 manager whose app restarts on the worker tabs', () => {
     await expect(screen.getByText('Has entrado con una cuenta de responsable')).toBeVisible();
     await expect(screen.getByRole('alert')).toHaveText(/solo para trabajadores/);
     await expect(screen.locator('.espera ion-spinner')).toHaveCount(0);
+    await expectTextsAsWritten(page);
     await screen.getByRole('button', { name: 'Ir a la gestión de eventos' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Selecciona un evento' })).toBeVisible();
+    await expectTextsAsWritten(page);
   });
 
   test('logs out from there', async ({ page }) => {
