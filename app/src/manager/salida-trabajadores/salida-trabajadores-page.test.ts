@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MANUAL_NO_ANSWER, SalidaTrabajadoresPage } from './salida-trabajadores-page';
+import { MANUAL_NO_MOMENT, SalidaTrabajadoresPage } from './salida-trabajadores-page';
 import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
 import { todayRow } from '../worker-rows-fake';
 
@@ -10,6 +10,7 @@ interface ManualClockOut {
   manualFor(): number | null;
   manualAt(): string | null;
   clockOut(): Promise<void>;
+  pickMoment(event: CustomEvent<{ value?: string | null }>): void;
 }
 
 describe('SalidaTrabajadoresPage', () => {
@@ -96,7 +97,15 @@ describe('SalidaTrabajadoresPage', () => {
     screen.http.expectNone('/api/Trabajador/Valorar');
     fixture.componentInstance.ionViewWillLeave();
     await settle();
-    const sent = screen.http.match('/api/Trabajador/Valorar').map((request) => request.request.body);
+    // One after another, in the order tapped, through the outbox; the answers are not reported.
+    const sent: (string | null)[] = [];
+    for (let i = 0; i < 2; i++) {
+      const request = screen.http.expectOne('/api/Trabajador/Valorar');
+      sent.push(request.request.body as string);
+      request.flush({ msg: 'Valoración realizada con éxito' });
+      await settle();
+    }
+    expect(screen.toasts.shown).toEqual([]);
     expect(sent).toEqual([
       '{"idTrabajador":1,"idAcontecimiento":17,"valor":"4"}',
       '{"idTrabajador":2,"idAcontecimiento":17,"valor":"3"}',
@@ -115,7 +124,7 @@ describe('SalidaTrabajadoresPage', () => {
   });
 
   it('closes forgotten clock-ins at the moment the field shows, the second one on the same visit too', async () => {
-    const { button, answer, page, fixture } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
+    const { button, answer, page } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
     // The moment the screen took when it was created: the field shows it.
     const now = page.manualAt();
     expect(now).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
@@ -143,42 +152,31 @@ describe('SalidaTrabajadoresPage', () => {
     expect(page.manualFor()).toBeNull();
     await answer([todayRow(2, 'done'), todayRow(5, 'working')]);
 
+    // The next dialog starts from the current minute again, and that is what goes out.
     button(1, 'Fichaje Manual')?.click();
-    await fixture.whenStable();
     const shown = page.manualAt();
     expect(shown).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     const second = page.clockOut();
     await settle();
-    const again = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
-    expect(JSON.parse(again.request.body as string)).toMatchObject({ idTrabajador: 5, fecha: shown });
-    again.flush({ msg: 'ok' });
+    const refused = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    expect(JSON.parse(refused.request.body as string).fecha).toBe(shown);
+    refused.flush({ message: 'Fecha no válida' }, { status: 400, statusText: 'Bad Request' });
     await second;
-    expect(screen.toasts.shown).toHaveLength(2);
-    expect(page.manualFor()).toBeNull();
-    await answer([todayRow(2, 'done'), todayRow(5, 'done')]);
+    // Refused: shown as refused, and the dialog stays open for another moment.
+    expect(page.manualFor()).toBe(5);
+    expect(screen.toasts.shown.at(-1)).toMatchObject({ message: 'Fecha no válida', color: 'danger' });
   });
 
-  it.each([
-    ['a refusal with a message', 400, { message: 'Fecha no válida' }, 'Fecha no válida'],
-    ['a plain-text refusal', 409, 'El trabajador no ha fichado', 'El trabajador no ha fichado'],
-    ['a refusal without a text', 500, '', MANUAL_NO_ANSWER],
-    ['a success status other than 200', 204, '', MANUAL_NO_ANSWER],
-    ['no answer at all', 0, '', MANUAL_NO_ANSWER],
-  ])('shows %s in a red toast and keeps the dialog open', async (_case, status, body, text) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('sends nothing and says so when the field holds no moment', async () => {
     const { button, page } = await open([todayRow(2, 'working')]);
     button(0, 'Fichaje Manual')?.click();
-    const pending = page.clockOut();
-    await settle();
-    const request = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
-    if (status === 0) request.error(new ProgressEvent('error'));
-    else request.flush(body, { status, statusText: 'Refused' });
-    await pending;
+    page.pickMoment(new CustomEvent('ionChange', { detail: { value: null } }));
+    await page.clockOut();
+    screen.http.expectNone('/api/Fichaje/TerminarFichajeManual');
     expect(page.manualFor()).toBe(2);
     expect(screen.toasts.shown).toEqual([
-      { message: text, duration: 3000, position: 'top', color: 'danger', icon: 'failure' },
+      { message: MANUAL_NO_MOMENT, duration: 3000, position: 'top', color: 'danger', icon: 'failure' },
     ]);
-    errors.mockRestore();
   });
 
   it('keeps a dialog opened again open when the previous one reports its dismissal late', async () => {
@@ -189,6 +187,40 @@ describe('SalidaTrabajadoresPage', () => {
     expect(page.manualFor()).toBe(5);
     modal.dispatchEvent(new CustomEvent('didDismiss', { detail: { role: 'backdrop' } }));
     expect(page.manualFor()).toBeNull();
+  });
+
+  it('counts only status 200 as a manual clock-out', async () => {
+    const { button, page } = await open([todayRow(2, 'working')]);
+    button(0, 'Fichaje Manual')?.click();
+    const pending = page.clockOut();
+    await settle();
+    screen.http
+      .expectOne('/api/Fichaje/TerminarFichajeManual')
+      .flush('', { status: 204, statusText: 'No Content' });
+    await pending;
+    expect(page.manualFor()).toBe(2);
+    expect(screen.toasts.shown.map((t) => t.color)).toEqual(['danger']);
+  });
+
+  it('closes the dialog for a manual clock-out made without a network, and sends it when the network returns', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { button, page } = await open([todayRow(2, 'working')]);
+    button(0, 'Fichaje Manual')?.click();
+    const pending = page.clockOut();
+    await settle();
+    const lost = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    lost.error(new ProgressEvent('error'));
+    await pending;
+    expect(page.manualFor()).toBeNull();
+    expect(screen.toasts.shown).toEqual([]);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    const again = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    expect(again.request.headers.get('Idempotency-Key')).toBe(lost.request.headers.get('Idempotency-Key'));
+    again.flush({ msg: 'Salida registrada correctamente' });
+    await settle();
+    expect(screen.toasts.messages()).toEqual([expect.stringMatching(/: Salida registrada correctamente\.$/)]);
+    errors.mockRestore();
   });
 
   it('goes back to the clock-out screen', async () => {

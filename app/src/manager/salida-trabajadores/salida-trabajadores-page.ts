@@ -17,9 +17,8 @@ import { StarRating } from '../../account/star-rating/star-rating';
 import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
-import { textoRespuesta } from '../../events/answer-text';
 import { dismissedByUser } from '../dialog-dismissal';
-import { dangerToast, successToast } from '../manager-toasts';
+import { dangerToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -32,8 +31,7 @@ export function localMinute(now = new Date()): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}`;
 }
 
-/** Shown when a manual clock-out got no answer, or a refusal without a text of its own. */
-export const MANUAL_NO_ANSWER = 'No se ha podido registrar la salida. Inténtalo de nuevo.';
+/** Shown when "Fichar" finds no moment in the field; nothing is sent then. */
 export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
 
 /**
@@ -68,11 +66,13 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   /** The event id as an integer, for the requests that send it as a number. */
   private readonly eventNumber = parseInt(this.eventId, 10);
   protected readonly veto = new VetoSteps({
-    veto: (id) => void this.manager.vetarTrabajador(this.token(), id),
+    veto: (id) => this.queueVeto(id),
     reload: () => void this.load(),
   });
   /** The worker of the open manual clock-out dialog. */
   protected readonly manualFor = signal<number | null>(null);
+  /** True while the manual clock-out awaits its answer ("Fichar" is disabled meanwhile). */
+  protected readonly manualSending = signal(false);
   /** The dialog's clock-out moment: what the field shows is what "Fichar" sends. */
   protected readonly manualAt = signal<string | null>(localMinute());
   protected readonly present = present;
@@ -118,36 +118,48 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   }
 
   /**
-   * "Fichar": only status 200 closes the dialog; a refusal or no answer is shown in a red toast and
-   * leaves it open. Without a moment nothing is sent.
+   * "Fichar", through the outbox (which reports the answer): status 200 closes the dialog and
+   * reloads; a refusal leaves it open. Without a network the clock-out waits in the outbox and
+   * the dialog closes, its result reported when it lands. Without a moment nothing is sent.
    */
   protected async clockOut(): Promise<void> {
     const worker = this.manualFor();
     const moment = this.manualAt();
-    if (worker === null) return;
+    if (worker === null || this.manualSending()) return;
     if (moment === null) {
       void this.toasts.show(dangerToast(MANUAL_NO_MOMENT, 3000));
       return;
     }
-    const response = await this.manager.fichajeManual(this.token(), this.eventNumber, worker, moment);
-    if (response?.status !== 200) {
-      const refusal = response ? textoRespuesta(response).trim() : '';
-      void this.toasts.show(dangerToast(refusal || MANUAL_NO_ANSWER, 3000));
-      return;
-    }
-    void this.toasts.show(successToast('Salida registrada correctamente.', 3000));
+    this.manualSending.set(true);
+    const outcome = await this.outbox.add({
+      kind: 'salida-manual',
+      eventId: this.eventId,
+      workerId: String(worker),
+      workerName: this.nameOf(worker),
+      request: this.manager.fichajeManualRequest(this.eventNumber, worker, moment),
+      announce: 'always',
+    });
+    this.manualSending.set(false);
+    if (outcome !== 'queued' && !outcome.accepted) return;
     this.manualFor.set(null);
     this.manualAt.set(null);
-    void this.load();
+    if (outcome !== 'queued') void this.load();
   }
 
   /** Leaving, by any way: the dialogs close and the ratings tapped here are sent, none waiting. */
   private leave(): void {
     this.veto.close();
     this.manualFor.set(null);
-    const token = this.token();
+    // Through the outbox, so that ratings tapped without a network are sent later.
     for (const { idTrabajador, stars } of this.ratings.drain()) {
-      void this.manager.valorarTrabajador(token, idTrabajador, this.eventNumber, stars);
+      void this.outbox.add({
+        kind: 'valoracion',
+        eventId: this.eventId,
+        workerId: String(idTrabajador),
+        workerName: this.nameOf(idTrabajador),
+        request: this.manager.valorarRequest(idTrabajador, this.eventNumber, stars),
+        announce: 'when-waited',
+      });
     }
   }
 }
