@@ -4,7 +4,14 @@ import { freshBackend } from '../support/backend';
 import { chromiumPath } from '../support/chromium';
 import { demoEventId, managerDemo, storeSession } from '../support/manager-tools';
 import { expectTextsAsWritten, renderedText } from '../support/rendered-text';
-import { apiLogin, demo, DEMO_PASSWORD, sessionStore, submitLogin } from '../support/session';
+import {
+  apiLogin,
+  demo,
+  DEMO_PASSWORD,
+  sessionStore,
+  storeRestartedSession,
+  submitLogin,
+} from '../support/session';
 import { demoWorkers, expectToast, leaveAnnouncementsAlone } from '../support/worker-events';
 
 // Walks the screens the way a user does, several steps in one session, on a backend of its own.
@@ -162,23 +169,7 @@ test.describe('a role-3 manager whose app restarts on the worker tabs', () => {
   test.beforeEach(async ({ page, request }) => {
     const login = await apiLogin(request, demo.coordinator);
     expect(login.idRol).toBe(3);
-    // An unexpired stored session, as a restart finds it.
-    await page.addInitScript(
-      (session) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
-      },
-      {
-        token: login.token,
-        tokenExpiration: login.tokenExpirationTime,
-        idRol: String(login.idRol),
-        id: String(login.id),
-        idTrabajador: String(login.idTrabajador),
-        nombre: login.nombre_usuario,
-        usuario: login.user,
-      },
-    );
+    await storeRestartedSession(page, login);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/eventos$/);
   });
