@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -24,6 +24,7 @@ export class EventoPendientePage extends EventoInscritoPage {
   private readonly toasts = inject(ToastService);
 
   protected readonly retirarAbierto = signal(false);
+  private readonly dialogo = viewChild.required(IonModal);
 
   protected abrirRetirar(): void {
     this.retirarAbierto.set(true);
@@ -47,19 +48,21 @@ export class EventoPendientePage extends EventoInscritoPage {
     });
     this.retirarAbierto.set(false);
     if (!answer) return;
-    if (answer.ok) {
-      void this.nav.navigateForward(`/evento-baja/${this.id}`);
+    if (!answer.ok) {
+      console.error('Error', answer.status, answer.text());
+      // A refusal of the state (still clocked in here, say) is shown; the worker stays here.
+      if (answer.status === 409) {
+        void this.toasts.show({
+          message: textoRespuesta(answer),
+          position: 'bottom',
+          color: 'danger',
+          duration: 3000,
+        });
+      }
       return;
     }
-    console.error('Error', answer.status, answer.text());
-    // A refusal of the state (still clocked in here, say) is shown; the worker stays here.
-    if (answer.status === 409) {
-      void this.toasts.show({
-        message: textoRespuesta(answer),
-        position: 'bottom',
-        color: 'danger',
-        duration: 3000,
-      });
-    }
+    // Closed here, not through the binding: the next screen may detach this one before it updates.
+    await this.dialogo().dismiss();
+    void this.nav.navigateForward(`/evento-baja/${this.id}`);
   }
 }

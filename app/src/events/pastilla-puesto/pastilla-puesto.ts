@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -48,6 +56,7 @@ export class PastillaPuesto {
   );
   /** The application the drop dialog asks about; the dialog is open while it is set. */
   protected readonly aBorrar = signal<TurnoInscrito | null>(null);
+  private readonly dialogo = viewChild.required(IonModal);
 
   constructor() {
     addIcons({ close, hourglass, closeCircle, checkmarkCircle, lockClosed, thumbsDown });
@@ -74,6 +83,8 @@ export class PastillaPuesto {
     const idTrabajador = idNumerico(this.session.get('idTrabajador'));
     const idAcontecimiento = idNumerico(idEvento);
     this.aBorrar.set(null);
+    // Closed here, not through the binding: the next screen may detach this one before it updates.
+    const cerrado = this.dialogo().dismiss();
     // Without a worker or an event to name there is nothing the backend could drop.
     if (!token || idTrabajador === null || idAcontecimiento === null) return;
     const sentAt = Date.now();
@@ -90,6 +101,6 @@ export class PastillaPuesto {
       return;
     }
     const wait = Math.max(0, ESPERA_BAJA_MS - (Date.now() - sentAt));
-    setTimeout(() => void this.nav.navigateForward(`/evento-baja/${idEvento}`), wait);
+    setTimeout(() => void cerrado.then(() => this.nav.navigateForward(`/evento-baja/${idEvento}`)), wait);
   }
 }

@@ -17,7 +17,9 @@ import { StarRating } from '../../account/star-rating/star-rating';
 import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { localMinute } from '../../api/event-time';
+import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
+import { dangerToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -26,6 +28,9 @@ import { WorkerListScreen } from '../worker-list-screen';
 import { ClockMarks } from '../clock-marks/clock-marks';
 
 export { localMinute } from '../../api/event-time';
+
+/** Shown when "Fichar" finds no moment in the field; nothing is sent then. */
+export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
 
 /**
  * Today's workers of the event by departure: green when in and out (with their rating), grey while
@@ -55,6 +60,7 @@ export { localMinute } from '../../api/event-time';
 })
 export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> implements ViewWillLeave {
   protected readonly scanner = 'salida';
+  private readonly toasts = inject(ToastService);
 
   /** The event id as an integer, for the requests that send it as a number. */
   private readonly eventNumber = parseInt(this.eventId, 10);
@@ -68,7 +74,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   private readonly openedAt = new Date();
   /** True while the manual clock-out awaits its answer ("Fichar" is disabled meanwhile). */
   protected readonly manualSending = signal(false);
-  /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
+  /** The dialog's clock-out moment: what the field shows is what "Fichar" sends. */
   protected readonly manualAt = signal<string | null>(localMinute(this.openedAt));
   /** Whether the manager picked a moment (which the event's zone must then not move). */
   private picked = false;
@@ -93,15 +99,22 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   /** Loads the list; the first moment of the dialog follows the event's zone the list names. */
   override async load(): Promise<void> {
     await super.load();
-    const zone = this.rows()?.find((row) => row.zonaHoraria)?.zonaHoraria;
+    const zone = this.eventZone();
     if (zone && !this.picked && this.manualAt() !== null) this.manualAt.set(localMinute(this.openedAt, zone));
+  }
+
+  /** The event's time zone as the list names it, once loaded. */
+  private eventZone(): string | undefined {
+    return this.rows()?.find((row) => row.zonaHoraria)?.zonaHoraria;
   }
 
   protected rate(idTrabajador: number, stars: number): void {
     this.ratings.record(idTrabajador, stars);
   }
 
+  /** After a success the moment was cleared: the dialog starts again from the current minute. */
   protected openManual(idTrabajador: number): void {
+    if (this.manualAt() === null) this.manualAt.set(localMinute(new Date(), this.eventZone()));
     this.manualFor.set(idTrabajador);
   }
 
@@ -123,18 +136,23 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   /**
    * "Fichar", through the outbox (which reports the answer): status 200 closes the dialog and
    * reloads; a refusal leaves it open. Without a network the clock-out waits in the outbox and
-   * the dialog closes, its result reported when it lands.
+   * the dialog closes, its result reported when it lands. Without a moment nothing is sent.
    */
   protected async clockOut(): Promise<void> {
     const worker = this.manualFor();
+    const moment = this.manualAt();
     if (worker === null || this.manualSending()) return;
+    if (moment === null) {
+      void this.toasts.show(dangerToast(MANUAL_NO_MOMENT, 3000));
+      return;
+    }
     this.manualSending.set(true);
     const outcome = await this.outbox.add({
       kind: 'salida-manual',
       eventId: this.eventId,
       workerId: String(worker),
       workerName: this.nameOf(worker),
-      request: this.manager.fichajeManualRequest(this.eventNumber, worker, this.manualAt() ?? 'null'),
+      request: this.manager.fichajeManualRequest(this.eventNumber, worker, moment),
       announce: 'always',
     });
     this.manualSending.set(false);
