@@ -30,7 +30,8 @@ export function freshBackend(slot: number): { url: string } {
     // Something else on the port would answer in our backend's place.
     if (await answers(url)) throw new Error(`port ${port} is taken: choose another E2E_PORT`);
     dataDir = mkdtempSync(join(tmpdir(), 'nubo-e2e-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    // The built server, as `npm start` runs it (the test command builds it first).
+    child = spawn(process.execPath, ['--enable-source-maps', 'dist/server.js'], {
       cwd: join(repoRoot, 'server'),
       env: { ...childEnv(), ...serverEnv(port, dataDir, logFile ? { LOG_LEVEL: 'info' } : {}) },
       stdio: ['ignore', logFile ? openSync(logFile, 'a') : 'ignore', 'inherit'],

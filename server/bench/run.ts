@@ -11,7 +11,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseTarget } from '../src/db/client';
 import { createTemporaryDatabase } from '../src/db/temporary-database';
-import { DEMO_ACCOUNTS } from '../src/seed/demo-context';
+import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
 import { seedDatabase } from '../src/seed/seed';
 import { runClockInStorm } from './clock-in-storm';
 

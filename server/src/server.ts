@@ -2,8 +2,8 @@ import { buildApp } from './app';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { DataDirLockedError } from './db/data-dir-lock';
 import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
-import { DEMO_ACCOUNTS } from './seed/demo-context';
-import { demoFacts } from './seed/demo-facts';
+import { DEMO_ACCOUNTS } from './seed/demo-facts';
+import { demoBanner } from './seed/demo-banner';
 import { seedDatabase } from './seed/seed';
 
 /** How long a shutdown lets open connections finish before closing them. */
@@ -97,7 +97,7 @@ function startBanner(config: Config, address: string, seededNow: boolean): strin
         ? `  password: the DEMO_PASSWORD setting (default ${DEFAULT_DEMO_PASSWORD})`
         : '  password: the DEMO_PASSWORD setting',
     );
-    lines.push(...demoFacts(config));
+    lines.push(...demoBanner(config));
   }
   return lines.join('\n');
 }

@@ -8,7 +8,7 @@ import {
   type ApplicationState,
   type EventApplicationState,
 } from '../src/db/schema';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { addDocument, addEventNotice, applyWith, get, localDay, post, statesOf } from './fixtures-events';
 
 let t: TestContext;

@@ -12,7 +12,7 @@ import {
   unfreeze,
   VENUE,
 } from './fixtures-clock';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 
 let t: TestContext;
 let today: string;

@@ -1,6 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import {
+  EventManager,
+  EventWorkerShiftList,
+  ManagerMsg,
+  TodayWorkerShiftList,
+  type EventWorkerShift,
+  type TodayWorkerShift,
+} from '@nubo/contract';
 import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
-import { type Id, idNumerico, type ManagerEvento, type MensajeManager, type Respuesta } from './records';
+import type { Answer } from './answer';
+import { type Id, idNumerico } from './records';
 
 /**
  * The manager's side: the workers of one event, clock-in and clock-out, the manual clock-out, veto,
@@ -11,12 +20,12 @@ import { type Id, idNumerico, type ManagerEvento, type MensajeManager, type Resp
 export class ManagerService {
   private readonly api = inject(ApiClient);
 
-  /** The event's worker shifts (answer: a list, see `TurnoTrabajadorEvento`). */
+  /** The event's worker shifts. */
   getAllTrabajadoresOfAcontecimiento(
     token: string | null,
     idAcontecimiento: Id,
-  ): Promise<ApiResponse | undefined> {
-    return this.api.response(
+  ): Promise<Answer<EventWorkerShift[]>> {
+    return this.api.checked(
       this.call(
         token,
         'GET',
@@ -26,18 +35,20 @@ export class ManagerService {
           query: { idAcontecimiento },
         },
       ),
+      EventWorkerShiftList,
     );
   }
 
-  /** Today's worker shifts of the event (answer: a list, see `TurnoTrabajadorHoy`). */
+  /** Today's worker shifts of the event. */
   getTrabajadoresAcontecimiento(
     token: string | null,
     idAcontecimiento: Id,
-  ): Promise<ApiResponse | undefined> {
-    return this.api.response(
+  ): Promise<Answer<TodayWorkerShift[]>> {
+    return this.api.checked(
       this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
         query: { idAcontecimiento },
       }),
+      TodayWorkerShiftList,
     );
   }
 
@@ -70,12 +81,13 @@ export class ManagerService {
     idAcontecimiento: Id,
     idTrabajador: Id | null,
     token: string | null,
-  ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body(
+  ): Promise<Answer<ManagerMsg>> {
+    return this.api.checked(
       this.call(token, 'POST', 'Fichaje/EmpezarFichaje', '', {
         body: { idAcontecimiento, idTrabajador, idBarra: 0 },
       }),
-    ) as Promise<Respuesta<MensajeManager>>;
+      ManagerMsg,
+    );
   }
 
   /** Clocks a worker out; the bar is named `barra` here. */
@@ -117,38 +129,39 @@ export class ManagerService {
     idTrabajador: Id,
     idAcontecimiento: Id,
     valor: number | string,
-  ): Promise<Respuesta<MensajeManager>> {
+  ): Promise<Answer<ManagerMsg>> {
     const body = {
       idTrabajador: idNumerico(idTrabajador),
       idAcontecimiento: idNumerico(idAcontecimiento),
       valor: String(valor),
     };
-    return this.api.body(
+    return this.api.checked(
       this.call(token, 'POST', 'Trabajador/Valorar', 'Error valorando al trabajador:', { body }),
-    ) as Promise<Respuesta<MensajeManager>>;
+      ManagerMsg,
+    );
   }
 
   /** The event's manager, or null; the token is the session's at the moment of the call. */
-  getManagerByAcontecimiento(idAcontecimiento: Id): Promise<Respuesta<ManagerEvento>> {
-    return this.api.body({
-      ...this.call(null, 'GET', 'Acontecimiento/GetManagerByAcontecimiento', 'Error loading manager:', {
-        query: { idAcontecimiento },
-      }),
-      auth: 'session',
-    }) as Promise<Respuesta<ManagerEvento>>;
+  getManagerByAcontecimiento(idAcontecimiento: Id): Promise<Answer<EventManager>> {
+    return this.api.checked(
+      {
+        ...this.call(null, 'GET', 'Acontecimiento/GetManagerByAcontecimiento', 'Error loading manager:', {
+          query: { idAcontecimiento },
+        }),
+        auth: 'session',
+      },
+      EventManager,
+    );
   }
 
   /** Whether the worker is registered for the event (`msg` "Trabajador inscrito en el evento"). */
-  estaInscrito(
-    idAcontecimiento: Id,
-    idTrabajador: Id,
-    token: string | null,
-  ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body(
+  estaInscrito(idAcontecimiento: Id, idTrabajador: Id, token: string | null): Promise<Answer<ManagerMsg>> {
+    return this.api.checked(
       this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
         query: { idAcontecimiento, idTrabajador },
       }),
-    ) as Promise<Respuesta<MensajeManager>>;
+      ManagerMsg,
+    );
   }
 
   private call(

@@ -17,7 +17,11 @@ export interface RequestRow {
   authorization: string | null;
   /** The exact JSON text of the body, or null for none. */
   body: string | null;
-  form: 'body' | 'response' | 'nothing' | 'rejects';
+  /**
+   * 'checked': an `Answer` (a refusal for the error status); 'rejects-checked': the same, but a
+   * transport failure rejects; the others are the unchecked forms of the request helper.
+   */
+  form: 'checked' | 'rejects-checked' | 'body' | 'response' | 'nothing';
   /** First argument of the console.error line on a transport failure. */
   failure: string;
 }
@@ -47,20 +51,25 @@ export async function checkRequestRow(http: HttpTestingController, row: RequestR
   const result = await pending;
   if (row.form === 'body') expect(result).toEqual({ valor: 1 });
   if (row.form === 'nothing') expect(result).toBeUndefined();
-  if (row.form === 'response' || row.form === 'rejects') {
+  if (row.form === 'response') {
     expect(result).toBeInstanceOf(ApiResponse);
     expect((result as ApiResponse).status).toBe(400);
     expect((result as ApiResponse).text()).toBe('{"valor":1}');
+  }
+  if (row.form === 'checked' || row.form === 'rejects-checked') {
+    expect(result).toEqual({ ok: false, kind: 'refused', status: 400, message: '{"valor":1}', msg: null });
   }
 
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     const failing = row.send();
     http.expectOne(`/api/${row.url}`).error(new ProgressEvent('error'));
-    if (row.form === 'rejects') {
+    if (row.form === 'rejects-checked') {
       await expect(failing).rejects.toBeInstanceOf(Error);
     } else {
-      await expect(failing).resolves.toBeUndefined();
+      await expect(failing).resolves.toEqual(
+        row.form === 'checked' ? { ok: false, kind: 'unreachable' } : undefined,
+      );
       expect(consoleError).toHaveBeenCalledTimes(1);
       expect(consoleError.mock.calls[0]?.[0]).toBe(row.failure);
     }

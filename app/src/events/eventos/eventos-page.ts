@@ -130,35 +130,23 @@ export class EventosPage implements ViewWillEnter {
     const idTrabajador = this.session.get('idTrabajador') ?? '';
     this.cargando.set(true);
     const answer = await this.eventosService.cargarEventos(token, idTrabajador);
-    if (!answer) return;
-    if (answer.status === 401) {
-      this.session.clear();
-      void this.router.navigateByUrl('/login');
-      return;
-    }
     if (!answer.ok) {
-      console.error('Error loading events:', answer.status, answer.text());
+      if (answer.kind === 'refused' && answer.status === 401) {
+        this.session.clear();
+        void this.router.navigateByUrl('/login');
+      } else if (answer.kind === 'refused') {
+        console.error('Error loading events:', answer.status, answer.message);
+      }
       return;
     }
-    let lista: unknown;
-    try {
-      lista = answer.json();
-    } catch (error) {
-      console.error('Error loading events:', error);
-      return;
-    }
-    if (!Array.isArray(lista)) {
-      console.error('Error loading events:', 'la respuesta no es una lista');
-      return;
-    }
-    this.eventos.set(lista);
+    this.eventos.set(answer.value);
     this.cargando.set(false);
   }
 
   private async cargarAceptados(): Promise<void> {
     const answer = await this.trabajador.getPopUpEventos(this.session.get('idTrabajador'));
-    if (!Array.isArray(answer) || answer.length === 0) return;
-    this.aceptados.set(answer);
+    if (!answer.ok || answer.value.length === 0) return;
+    this.aceptados.set(answer.value);
     this.popupAbierto.set(true);
   }
 

@@ -10,7 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline, timeOutline } from 'ionicons/icons';
 import { ClockInGap } from '../clock-in-gap';
-import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { EMPEZAR_FICHAJE_OK, EMPEZAR_FICHAJE_YA_REALIZADO } from '@nubo/contract';
+import { answered, msgOf } from '../../api/answer';
+import { dangerToast, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
 import { leadingInteger } from '../scanned-id';
@@ -51,11 +53,11 @@ export class EntradaPage extends QrScreen {
       leadingInteger(text),
       this.session.get('token') ?? '',
     );
-    if (answer === undefined) return;
-    const msg = messageOf(answer);
-    if (msg === 'Cambio efectuado con éxito') {
+    if (!answered(answer)) return;
+    const msg = msgOf(answer);
+    if (msg === EMPEZAR_FICHAJE_OK) {
       void this.toasts.show(successToast('Fichaje creado correctamente.', 3000));
-    } else if (msg === 'Fichaje ya realizado') {
+    } else if (msg === EMPEZAR_FICHAJE_YA_REALIZADO) {
       void this.toasts.show(dangerToast('El usuario ya ha fichado', 2000));
     } else {
       void this.toasts.show(dangerToast('Usuario no registrado en este evento', 2000));

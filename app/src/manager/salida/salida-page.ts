@@ -9,7 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
-import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { MSG_INSCRITO } from '@nubo/contract';
+import { answered, msgOf } from '../../api/answer';
+import { dangerToast, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
 
@@ -42,8 +44,8 @@ export class SalidaPage extends QrScreen {
     const token = this.session.get('token');
     if (token === null) return;
     const answer = await this.manager.estaInscrito(this.eventId, text, token);
-    if (answer === undefined) return;
-    if (messageOf(answer) === 'Trabajador inscrito en el evento') {
+    if (!answered(answer)) return;
+    if (msgOf(answer) === MSG_INSCRITO) {
       // The report does not wait for the clock-out's answer.
       void this.manager.terminarFichaje(this.eventId, text, token);
       void this.toasts.show(successToast('Salida registrada correctamente.', 2000));

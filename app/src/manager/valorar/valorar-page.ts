@@ -12,7 +12,9 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import { dismissedByUser } from '../dialog-dismissal';
-import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { MSG_INSCRITO, MSG_VALORACION_OK } from '@nubo/contract';
+import { answered, msgOf } from '../../api/answer';
+import { dangerToast, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
 
@@ -57,8 +59,8 @@ export class ValorarPage extends QrScreen {
     // While the dialog is open the worker is being rated: a code still in view must not reset it.
     if (this.dialogOpen()) return;
     const answer = await this.manager.estaInscrito(this.eventId, text, this.token());
-    if (answer === undefined) return;
-    if (messageOf(answer) === 'Trabajador inscrito en el evento') {
+    if (!answered(answer)) return;
+    if (msgOf(answer) === MSG_INSCRITO) {
       if (this.dialogOpen()) return;
       this.workerId = text;
       this.stars.set(0);
@@ -81,8 +83,8 @@ export class ValorarPage extends QrScreen {
         this.eventId,
         this.stars(),
       );
-      if (answer === undefined) return;
-      if (messageOf(answer) === 'Valoración realizada con éxito') {
+      if (!answered(answer)) return;
+      if (msgOf(answer) === MSG_VALORACION_OK) {
         void this.toasts.show(successToast('Valoración realizada correctamente', 2000));
       } else {
         void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));

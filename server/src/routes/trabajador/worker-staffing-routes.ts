@@ -14,13 +14,11 @@ import {
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { FastifyReply } from 'fastify';
 import { callerOf } from '../../plugins/auth';
 import { requireManagedEvent } from '../../staffing/manager-access';
 import { StaffingRepository, WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
 import { refusals } from '../common-responses';
-import { DomainError, InvalidInputError, NotFoundError } from '../../domain/errors';
-import { refusalStatus } from '../../plugins/errors';
+import { InvalidInputError, NotFoundError } from '../../domain/errors';
 import { parseId, requireId } from '../../domain/ids';
 
 const tags = ['Trabajador'];
@@ -28,16 +26,6 @@ const tags = ['Trabajador'];
 /** A refusal of the endpoints whose `msg` the scan screens compare: `msg` repeats the message. */
 const MsgRefusal = Type.Object({ message: Type.String(), msg: Type.Optional(Type.String()) });
 const msgRefusals = Object.fromEntries([400, 401, 403, 404, 413, 415, 500].map((code) => [code, MsgRefusal]));
-
-/** Answers a refusal with both `message` and `msg`, so the screens read it as a refusal, not an error. */
-async function withMsgRefusal<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
-  try {
-    return await work();
-  } catch (error) {
-    if (!(error instanceof DomainError)) throw error;
-    return reply.code(refusalStatus(error)).send({ message: error.message, msg: error.message });
-  }
-}
 
 /** Stars from the rating's `valor`: the text (or number) of one whole number from 0 to 5. */
 export function parseStars(valor: string | number): number | null {
@@ -125,26 +113,25 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Trabajador/Valorar',
     {
-      config: { auth: 'manager' },
+      config: { auth: 'manager', refusals: 'msg' },
       schema: { tags, body: RatingBody, response: { 200: ManagerMsg, ...msgRefusals } },
     },
-    async (request, reply) =>
-      withMsgRefusal(reply, async () => {
-        const caller = callerOf(request);
-        const event = await requireManagedEvent(
-          app.db,
-          caller,
-          requireId(request.body.idAcontecimiento, 'idAcontecimiento'),
-        );
-        const stars = parseStars(request.body.valor);
-        if (stars === null) throw new InvalidInputError('La valoración debe ser un número entero de 0 a 5');
-        const workerId = requireId(request.body.idTrabajador, 'idTrabajador');
-        if (!(await staffing.isRegistered(workerId, event.id))) {
-          throw new NotFoundError(WORKER_NOT_REGISTERED_MSG);
-        }
-        await staffing.rate(workerId, event.id, stars, caller.accountId);
-        return { msg: MSG_VALORACION_OK };
-      }),
+    async (request) => {
+      const caller = callerOf(request);
+      const event = await requireManagedEvent(
+        app.db,
+        caller,
+        requireId(request.body.idAcontecimiento, 'idAcontecimiento'),
+      );
+      const stars = parseStars(request.body.valor);
+      if (stars === null) throw new InvalidInputError('La valoración debe ser un número entero de 0 a 5');
+      const workerId = requireId(request.body.idTrabajador, 'idTrabajador');
+      if (!(await staffing.isRegistered(workerId, event.id))) {
+        throw new NotFoundError(WORKER_NOT_REGISTERED_MSG);
+      }
+      await staffing.rate(workerId, event.id, stars, caller.accountId);
+      return { msg: MSG_VALORACION_OK };
+    },
   );
 
   // The worker id comes from a scanned code and may be any text: anything that is not one of the
@@ -152,20 +139,19 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/Trabajador/estaInscrito',
     {
-      config: { auth: 'manager' },
+      config: { auth: 'manager', refusals: 'msg' },
       schema: { tags, querystring: RegisteredQuery, response: { 200: ManagerMsg, ...msgRefusals } },
     },
-    async (request, reply) =>
-      withMsgRefusal(reply, async () => {
-        const event = await requireManagedEvent(
-          app.db,
-          callerOf(request),
-          requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
-        );
-        const workerId = parseId(request.query.idTrabajador);
-        const registered = workerId !== null && (await staffing.isRegistered(workerId, event.id));
-        return { msg: registered ? MSG_INSCRITO : WORKER_NOT_REGISTERED_MSG };
-      }),
+    async (request) => {
+      const event = await requireManagedEvent(
+        app.db,
+        callerOf(request),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
+      );
+      const workerId = parseId(request.query.idTrabajador);
+      const registered = workerId !== null && (await staffing.isRegistered(workerId, event.id));
+      return { msg: registered ? MSG_INSCRITO : WORKER_NOT_REGISTERED_MSG };
+    },
   );
 
   app.post(

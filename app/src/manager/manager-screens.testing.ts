@@ -5,34 +5,12 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { ToastSpec } from '../api/toast-service';
 import { ToastService } from '../api/toast-service';
+import { RecordingToasts } from '../api/toast-service.testing';
 import { BackButton } from '../platform/back-button';
-import { FakeBackButton } from '../platform/back-button-fake';
+import { FakeBackButton } from '../platform/back-button.testing';
 import { QrScanner } from '../platform/qr-scanner';
-import { FakeQrScanner } from '../platform/qr-scanner-fake';
-
-/** Test double: the toasts a screen asked for, in order. */
-@Injectable()
-export class RecordingToasts {
-  readonly shown: ToastSpec[] = [];
-
-  async show(spec: ToastSpec): Promise<void> {
-    this.shown.push(spec);
-  }
-
-  async replace(spec: ToastSpec): Promise<void> {
-    this.shown.push(spec);
-  }
-
-  async dismissShown(): Promise<void> {
-    // Nothing on screen to dismiss.
-  }
-
-  messages(): string[] {
-    return this.shown.map((toast) => toast.message);
-  }
-}
+import { FakeQrScanner } from '../platform/qr-scanner.testing';
 
 /** Test double: the paths the screen asked to open, with the direction. */
 @Injectable()
