@@ -89,7 +89,7 @@ export default tseslint.config(
   {
     // Screens and components talk to services; only platform/ touches device plugins.
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/api/**', 'app/src/platform/**', ...APP_TESTS],
+    ignores: ['app/src/api/**', 'app/src/platform/**', 'app/src/manager/outbox/**', ...APP_TESTS],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -98,8 +98,8 @@ export default tseslint.config(
     },
   },
   {
-    // Services build their requests through the one request helper.
-    files: ['app/src/api/**/*.ts'],
+    // Services (and the manager's outbox, which sends stored requests) go through the request helper.
+    files: ['app/src/api/**/*.ts', 'app/src/manager/outbox/**/*.ts'],
     ignores: ['app/src/api/api-client.ts', ...APP_TESTS],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -81,21 +81,33 @@ export function readAnswer<S extends TSchema>(
   return { ok: true, status: response.status, value: body };
 }
 
+const NOT_JSON = Symbol('not JSON');
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+/** A text member of a JSON object, or null. */
+function member(value: unknown, name: string): string | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const found: unknown = (value as Record<string, unknown>)[name];
+  return typeof found === 'string' ? found : null;
+}
+
+/** The `msg` member of a body that is a JSON object with one, or null. */
+export function msgOfBody(text: string): string | null {
+  return member(parsed(text), 'msg');
+}
+
 /** The refusal an error answer makes: its message and its `msg`, read from the body text. */
 export function refusalOf(status: number, text: string): Refused {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { ok: false, kind: 'refused', status, message: text, msg: null };
-  }
-  if (typeof parsed === 'string') return { ok: false, kind: 'refused', status, message: parsed, msg: null };
-  const member = (name: string): string | null => {
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    const value: unknown = (parsed as Record<string, unknown>)[name];
-    return typeof value === 'string' ? value : null;
-  };
-  return { ok: false, kind: 'refused', status, message: member('message') ?? text, msg: member('msg') };
+  const body = parsed(text);
+  const message = typeof body === 'string' ? body : (member(body, 'message') ?? text);
+  return { ok: false, kind: 'refused', status, message, msg: member(body, 'msg') };
 }
 
 /** The text of a plain-text answer: a body that is a JSON string or `{ message }` gives the text it holds. */

@@ -9,6 +9,7 @@ import {
 } from '@nubo/contract';
 import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
 import type { Answer } from './answer';
+import type { StoredRequest } from './local-store';
 import { type Id, idNumerico } from './records';
 
 /**
@@ -43,11 +44,15 @@ export class ManagerService {
   getTrabajadoresAcontecimiento(
     token: string | null,
     idAcontecimiento: Id,
+    options: { quiet?: boolean } = {},
   ): Promise<Answer<TodayWorkerShift[]>> {
     return this.api.checked(
-      this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
-        query: { idAcontecimiento },
-      }),
+      {
+        ...this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
+          query: { idAcontecimiento },
+        }),
+        ...options,
+      },
       TodayWorkerShiftList,
     );
   }
@@ -68,9 +73,16 @@ export class ManagerService {
 
   /** Vetoes a worker; the request has no body, the id travels in the query. */
   vetarTrabajador(token: string | null, idTrabajador: Id): Promise<ApiResponse | undefined> {
-    return this.api.response(
-      this.call(token, 'POST', 'Trabajador/Vetar', 'Error vetando trabajador:', { query: { idTrabajador } }),
-    );
+    return this.api.response({ ...this.vetarRequest(idTrabajador), jsonContentType: true, auth: { token } });
+  }
+
+  vetarRequest(idTrabajador: Id): StoredRequest {
+    return {
+      method: 'POST',
+      path: 'Trabajador/Vetar',
+      query: { idTrabajador },
+      failure: 'Error vetando trabajador:',
+    };
   }
 
   /**
@@ -83,11 +95,19 @@ export class ManagerService {
     token: string | null,
   ): Promise<Answer<ManagerMsg>> {
     return this.api.checked(
-      this.call(token, 'POST', 'Fichaje/EmpezarFichaje', '', {
-        body: { idAcontecimiento, idTrabajador, idBarra: 0 },
-      }),
+      {
+        ...this.empezarFichajeRequest(idAcontecimiento, idTrabajador),
+        jsonContentType: true,
+        auth: { token },
+      },
       ManagerMsg,
     );
+  }
+
+  /** The clock-in request, with the moment of the scan on the device when it is given. */
+  empezarFichajeRequest(idAcontecimiento: Id, idTrabajador: Id | null, fechaEscaneo?: string): StoredRequest {
+    const body = { idAcontecimiento, idTrabajador, idBarra: 0, ...(fechaEscaneo ? { fechaEscaneo } : {}) };
+    return { method: 'POST', path: 'Fichaje/EmpezarFichaje', body, failure: '' };
   }
 
   /** Clocks a worker out; the bar is named `barra` here. */
@@ -96,11 +116,17 @@ export class ManagerService {
     idTrabajador: Id,
     token: string | null,
   ): Promise<ApiResponse | undefined> {
-    return this.api.response(
-      this.call(token, 'POST', 'Fichaje/FinalizarFichaje', '', {
-        body: { idAcontecimiento, idTrabajador, barra: 0 },
-      }),
-    );
+    return this.api.response({
+      ...this.terminarFichajeRequest(idAcontecimiento, idTrabajador),
+      jsonContentType: true,
+      auth: { token },
+    });
+  }
+
+  /** The clock-out request, with the moment of the scan on the device when it is given. */
+  terminarFichajeRequest(idAcontecimiento: Id, idTrabajador: Id, fechaEscaneo?: string): StoredRequest {
+    const body = { idAcontecimiento, idTrabajador, barra: 0, ...(fechaEscaneo ? { fechaEscaneo } : {}) };
+    return { method: 'POST', path: 'Fichaje/FinalizarFichaje', body, failure: '' };
   }
 
   /**
@@ -113,14 +139,25 @@ export class ManagerService {
     idTrabajador: Id,
     fecha: string,
   ): Promise<ApiResponse | undefined> {
+    return this.api.response({
+      ...this.fichajeManualRequest(idAcontecimiento, idTrabajador, fecha),
+      jsonContentType: true,
+      auth: { token },
+    });
+  }
+
+  fichajeManualRequest(idAcontecimiento: Id, idTrabajador: Id, fecha: string): StoredRequest {
     const body = {
       idAcontecimiento: idNumerico(idAcontecimiento),
       idTrabajador: idNumerico(idTrabajador),
       fecha,
     };
-    return this.api.response(
-      this.call(token, 'POST', 'Fichaje/TerminarFichajeManual', 'Error fichando al trabajador:', { body }),
-    );
+    return {
+      method: 'POST',
+      path: 'Fichaje/TerminarFichajeManual',
+      body,
+      failure: 'Error fichando al trabajador:',
+    };
   }
 
   /** Rates a worker 0 to 5 stars; the value always travels as a JSON string. */
@@ -130,15 +167,23 @@ export class ManagerService {
     idAcontecimiento: Id,
     valor: number | string,
   ): Promise<Answer<ManagerMsg>> {
+    return this.api.checked(
+      {
+        ...this.valorarRequest(idTrabajador, idAcontecimiento, valor),
+        jsonContentType: true,
+        auth: { token },
+      },
+      ManagerMsg,
+    );
+  }
+
+  valorarRequest(idTrabajador: Id, idAcontecimiento: Id, valor: number | string): StoredRequest {
     const body = {
       idTrabajador: idNumerico(idTrabajador),
       idAcontecimiento: idNumerico(idAcontecimiento),
       valor: String(valor),
     };
-    return this.api.checked(
-      this.call(token, 'POST', 'Trabajador/Valorar', 'Error valorando al trabajador:', { body }),
-      ManagerMsg,
-    );
+    return { method: 'POST', path: 'Trabajador/Valorar', body, failure: 'Error valorando al trabajador:' };
   }
 
   /** The event's manager, or null; the token is the session's at the moment of the call. */
@@ -155,11 +200,19 @@ export class ManagerService {
   }
 
   /** Whether the worker is registered for the event (`msg` "Trabajador inscrito en el evento"). */
-  estaInscrito(idAcontecimiento: Id, idTrabajador: Id, token: string | null): Promise<Answer<ManagerMsg>> {
+  estaInscrito(
+    idAcontecimiento: Id,
+    idTrabajador: Id,
+    token: string | null,
+    options: { quiet?: boolean } = {},
+  ): Promise<Answer<ManagerMsg>> {
     return this.api.checked(
-      this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
-        query: { idAcontecimiento, idTrabajador },
-      }),
+      {
+        ...this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
+          query: { idAcontecimiento, idTrabajador },
+        }),
+        ...options,
+      },
       ManagerMsg,
     );
   }

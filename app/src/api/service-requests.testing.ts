@@ -19,9 +19,11 @@ export interface RequestRow {
   body: string | null;
   /**
    * 'checked': an `Answer` (a refusal for the error status); 'rejects-checked': the same, but a
-   * transport failure rejects; the others are the unchecked forms of the request helper.
+   * transport failure rejects; 'accepted': true only for a success status, false for a refusal or
+   * no answer; 'answered': true for any answer, false for none; the others are the unchecked forms
+   * of the request helper ('rejects': a response, and a transport failure rejects).
    */
-  form: 'checked' | 'rejects-checked' | 'body' | 'response' | 'nothing';
+  form: 'checked' | 'rejects-checked' | 'body' | 'response' | 'nothing' | 'rejects' | 'accepted' | 'answered';
   /** First argument of the console.error line on a transport failure. */
   failure: string;
 }
@@ -51,7 +53,9 @@ export async function checkRequestRow(http: HttpTestingController, row: RequestR
   const result = await pending;
   if (row.form === 'body') expect(result).toEqual({ valor: 1 });
   if (row.form === 'nothing') expect(result).toBeUndefined();
-  if (row.form === 'response') {
+  if (row.form === 'accepted') expect(result).toBe(false);
+  if (row.form === 'answered') expect(result).toBe(true);
+  if (row.form === 'response' || row.form === 'rejects') {
     expect(result).toBeInstanceOf(ApiResponse);
     expect((result as ApiResponse).status).toBe(400);
     expect((result as ApiResponse).text()).toBe('{"valor":1}');
@@ -64,12 +68,16 @@ export async function checkRequestRow(http: HttpTestingController, row: RequestR
   try {
     const failing = row.send();
     http.expectOne(`/api/${row.url}`).error(new ProgressEvent('error'));
-    if (row.form === 'rejects-checked') {
+    if (row.form === 'rejects-checked' || row.form === 'rejects') {
       await expect(failing).rejects.toBeInstanceOf(Error);
     } else {
-      await expect(failing).resolves.toEqual(
-        row.form === 'checked' ? { ok: false, kind: 'unreachable' } : undefined,
-      );
+      const none =
+        row.form === 'checked'
+          ? { ok: false, kind: 'unreachable' }
+          : row.form === 'accepted' || row.form === 'answered'
+            ? false
+            : undefined;
+      await expect(failing).resolves.toEqual(none);
       expect(consoleError).toHaveBeenCalledTimes(1);
       expect(consoleError.mock.calls[0]?.[0]).toBe(row.failure);
     }

@@ -99,7 +99,7 @@ describe('TrabajadorService', () => {
       contentType: false,
       authorization: 'Bearer arg',
       body: null,
-      form: 'nothing',
+      form: 'answered',
       failure: 'Error iniciando la pausa:',
     },
     {
@@ -231,7 +231,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: '{"idTrabajador":3,"idTurno":12}',
-      form: 'nothing',
+      form: 'accepted',
       failure: '',
     },
     {

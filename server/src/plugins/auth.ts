@@ -3,7 +3,8 @@ import fp from 'fastify-plugin';
 import { isManager } from '../accounts/roles';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
-import { ForbiddenError, UnauthenticatedError } from '../domain/errors';
+import { FORBIDDEN_MESSAGE, ForbiddenError, UnauthenticatedError } from '../domain/errors';
+import { HttpRefusal } from './errors';
 import { requireId } from '../domain/ids';
 
 export type { Caller } from '../accounts/session-repository';
@@ -46,13 +47,12 @@ export const authPlugin = fp(
       if (requirement === 'public') return;
 
       const token = bearerToken(request);
-      if (token === null) throw new UnauthenticatedError(MISSING_TOKEN_MESSAGE);
+      if (token === null) throw new HttpRefusal(401, MISSING_TOKEN_MESSAGE);
       const caller = await sessions.findCaller(token);
-      if (caller === null) throw new UnauthenticatedError(INVALID_TOKEN_MESSAGE);
-      if (requirement === 'worker' && caller.role !== ROLE.worker) throw new ForbiddenError();
-      if (requirement === 'manager' && !isManager(caller)) {
-        throw new ForbiddenError();
-      }
+      if (caller === null) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
+      if (requirement === 'worker' && caller.role !== ROLE.worker)
+        throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
+      if (requirement === 'manager' && !isManager(caller)) throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
       request.caller = caller;
     });
   },

@@ -72,14 +72,29 @@ export const errorsPlugin = fp(
   { name: 'errors' },
 );
 
+/**
+ * A refusal of the HTTP layer itself (the session, the role, the idempotency key, a rate limit),
+ * made before the route's own work: always written as `{ message }` (or plain text on a 'text'
+ * route), never with the `msg` of a domain answer.
+ */
+export class HttpRefusal extends Error {
+  override readonly name: string = 'HttpRefusal';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Answered (429) when a rate limit is exceeded. */
-export class RateLimitedError extends Error {
+export class RateLimitedError extends HttpRefusal {
   override readonly name = 'RateLimitedError';
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
   ) {
-    super(message);
+    super(429, message);
   }
 }
 
@@ -90,7 +105,7 @@ export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): Fas
 
 function answerFor(error: FastifyError | Error): Answer {
   if (error instanceof DomainError) return { status: refusalStatus(error), message: error.message };
-  if (error instanceof RateLimitedError) return { status: 429, message: error.message };
+  if (error instanceof HttpRefusal) return { status: error.statusCode, message: error.message };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) {
     return { status: 400, message: validationMessage(fastifyError) };

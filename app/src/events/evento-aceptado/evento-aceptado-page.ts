@@ -3,6 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SessionStore } from '../../app/session-store';
 import type { Answer } from '../../api/answer';
@@ -10,13 +11,20 @@ import { EventoService, tipoEventoFijado } from '../../api/evento-service';
 import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { ToastService } from '../../api/toast-service';
-import { Geolocator } from '../../platform/geolocation';
+import { type GeoFailure, Geolocator } from '../../platform/geolocation';
 import { idDeDireccion } from '../event-address';
 import { cargarEventoInscrito } from '../evento-inscrito';
 import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
 import { type EstiloEstado, ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
 import { botonFichaje, estadoFichaje } from './clock-button';
+
+/** What the worker is told when no position could be read. */
+const MENSAJE_SIN_POSICION: Record<GeoFailure, string> = {
+  denied: 'No podemos leer tu ubicación: permite el acceso a la ubicación para fichar.',
+  timeout: 'No se ha podido obtener tu ubicación a tiempo. Inténtalo de nuevo.',
+  unavailable: 'No se ha podido obtener tu ubicación. Comprueba que la ubicación está activada.',
+};
 
 /** Longest schedule-change request the backend keeps, in characters. */
 const PETICION_MAXIMA = 2000;
@@ -29,7 +37,7 @@ const PETICION_MAXIMA = 2000;
  */
 @Component({
   selector: 'app-evento-aceptado',
-  imports: [IonContent, IonButton, IonModal, IonTextarea, ParteArriba, ParteAbajo],
+  imports: [IonContent, IonButton, IonModal, IonSpinner, IonTextarea, ParteArriba, ParteAbajo],
   templateUrl: './evento-aceptado-page.html',
   styleUrl: './evento-aceptado-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,6 +66,9 @@ export class EventoAceptadoPage implements OnInit {
   });
   protected readonly fotoNotificaciones = computed(() => direccionImagen(this.evento().ruta));
 
+  /** The clock action in flight, if any: its button is disabled and says what is going on. */
+  protected readonly enCurso = signal<'ubicacion' | 'fichando' | 'saliendo' | null>(null);
+
   protected readonly horarioAbierto = signal(false);
   protected readonly peticion = signal('');
   protected readonly peticionMaxima = PETICION_MAXIMA;
@@ -73,41 +84,65 @@ export class EventoAceptadoPage implements OnInit {
     void this.comprobarEstado();
   }
 
+  /**
+   * "Fichar": a fresh position, then the clock-in, which the backend judges. The button is disabled
+   * with a spinner until the screen knows the outcome. A clock-in whose answer was lost may still
+   * have been accepted: the clock state is read again, so the button shows the truth.
+   */
   protected async fichar(): Promise<void> {
-    const posicion = await this.geolocator.currentPosition();
-    if (!posicion) return;
-    let answer: Answer<string>;
+    if (this.enCurso()) return;
+    this.enCurso.set('ubicacion');
     try {
-      answer = await this.trabajador.ficharGeolocation(
-        this.token,
-        this.idTrabajador,
-        this.id,
-        posicion.latitude,
-        posicion.longitude,
-      );
-    } catch (error) {
-      console.error('Error fichando:', error);
-      return;
-    }
-    if (answer.ok) {
-      this.avisar(answer.value, true);
-      void this.cargarEstadoFichaje();
-    } else if (answer.kind === 'refused') {
-      this.avisar(answer.message, false);
+      const lectura = await this.geolocator.currentPosition();
+      if ('failure' in lectura) {
+        this.avisar(MENSAJE_SIN_POSICION[lectura.failure], false);
+        return;
+      }
+      this.enCurso.set('fichando');
+      let answer: Answer<string>;
+      try {
+        answer = await this.trabajador.ficharGeolocation(
+          this.token,
+          this.idTrabajador,
+          this.id,
+          lectura.position.latitude,
+          lectura.position.longitude,
+        );
+      } catch (error) {
+        // No answer ("Sin conexión" is said by the request helper): ask what the backend holds.
+        console.error('Error fichando:', error);
+        await this.cargarEstadoFichaje();
+        return;
+      }
+      if (answer.ok) {
+        this.avisar(answer.value, true);
+      } else if (answer.kind === 'refused') {
+        this.avisar(answer.message, false);
+      }
+      await this.cargarEstadoFichaje();
+    } finally {
+      this.enCurso.set(null);
     }
   }
 
+  /** "Salir": disabled with a spinner while in flight; a lost answer is settled by reading the state. */
   protected async salir(): Promise<void> {
-    const answer = await this.trabajador.finalizarFichajeGeolocalizacion(
-      this.token,
-      this.idTrabajador,
-      this.id,
-    );
-    if (answer.ok) {
-      this.avisar(answer.value.msg, true);
-      void this.cargarEstadoFichaje();
-    } else if (answer.kind === 'refused') {
-      this.avisar(answer.message, false);
+    if (this.enCurso()) return;
+    this.enCurso.set('saliendo');
+    try {
+      const answer = await this.trabajador.finalizarFichajeGeolocalizacion(
+        this.token,
+        this.idTrabajador,
+        this.id,
+      );
+      if (answer.ok) {
+        this.avisar(answer.value.msg, true);
+      } else if (answer.kind === 'refused') {
+        this.avisar(answer.message, false);
+      }
+      await this.cargarEstadoFichaje();
+    } finally {
+      this.enCurso.set(null);
     }
   }
 
@@ -147,9 +182,11 @@ export class EventoAceptadoPage implements OnInit {
     if (evento.estado !== null) this.estado.set(evento.estado);
   }
 
+  /** Reads the clock state; an unreadable answer leaves a state already known as it was. */
   private async cargarEstadoFichaje(): Promise<void> {
     const answer = await this.trabajador.getEstadoFichaje(this.token, this.idTrabajador, this.id);
-    this.fichado.set(estadoFichaje(answer));
+    const estado = estadoFichaje(answer);
+    if (estado !== null || this.fichado() === null) this.fichado.set(estado);
   }
 
   private async cargarTipo(): Promise<void> {

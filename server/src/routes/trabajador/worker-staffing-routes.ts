@@ -15,10 +15,8 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../../plugins/auth';
-import { requireManagedEvent } from '../../staffing/manager-access';
-import { StaffingRepository, WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
+import { WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
 import { refusals } from '../common-responses';
-import { InvalidInputError, NotFoundError } from '../../domain/errors';
 import { parseId, requireId } from '../../domain/ids';
 
 const tags = ['Trabajador'];
@@ -27,19 +25,11 @@ const tags = ['Trabajador'];
 const MsgRefusal = Type.Object({ message: Type.String(), msg: Type.Optional(Type.String()) });
 const msgRefusals = Object.fromEntries([400, 401, 403, 404, 413, 415, 500].map((code) => [code, MsgRefusal]));
 
-/** Stars from the rating's `valor`: the text (or number) of one whole number from 0 to 5. */
-export function parseStars(valor: string | number): number | null {
-  const text = typeof valor === 'number' ? String(valor) : valor.trim();
-  return /^[0-5]$/.test(text) ? Number(text) : null;
-}
-
 /**
  * The manager's `Trabajador/...` operations on the workers of an event. Every one needs role 1 or
  * 3 and an event the caller may manage (staffing/manager-access).
  */
 export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const staffing = new StaffingRepository(app.db, app.config.timeZone, app.config.dayListEarlyMinutes);
-
   // The app posts the veto with a JSON content type and no body at all: here an empty body is no
   // body; anything else goes to the standard parser (with its prototype-poisoning checks).
   const standardJson = app.getDefaultJsonParser('error', 'error');
@@ -64,12 +54,8 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const event = await requireManagedEvent(
-        app.db,
-        callerOf(request),
-        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
-      );
-      return staffing.todayShifts(event.id, new Date());
+      const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
+      return app.staffing.todayShifts(callerOf(request), eventId, new Date());
     },
   );
 
@@ -84,12 +70,8 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const event = await requireManagedEvent(
-        app.db,
-        callerOf(request),
-        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
-      );
-      return staffing.allShifts(event.id);
+      const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
+      return app.staffing.allShifts(callerOf(request), eventId);
     },
   );
 
@@ -105,7 +87,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireId(request.query.idTrabajador, 'idTrabajador');
-      await staffing.veto(callerOf(request), workerId, new Date());
+      await app.staffing.veto(callerOf(request), workerId, new Date());
       return { message: 'Trabajador vetado' };
     },
   );
@@ -117,19 +99,9 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, body: RatingBody, response: { 200: ManagerMsg, ...msgRefusals } },
     },
     async (request) => {
-      const caller = callerOf(request);
-      const event = await requireManagedEvent(
-        app.db,
-        caller,
-        requireId(request.body.idAcontecimiento, 'idAcontecimiento'),
-      );
-      const stars = parseStars(request.body.valor);
-      if (stars === null) throw new InvalidInputError('La valoración debe ser un número entero de 0 a 5');
-      const workerId = requireId(request.body.idTrabajador, 'idTrabajador');
-      if (!(await staffing.isRegistered(workerId, event.id))) {
-        throw new NotFoundError(WORKER_NOT_REGISTERED_MSG);
-      }
-      await staffing.rate(workerId, event.id, stars, caller.accountId);
+      const { idAcontecimiento, idTrabajador, valor } = request.body;
+      const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
+      await app.staffing.rate(callerOf(request), eventId, idTrabajador, valor);
       return { msg: MSG_VALORACION_OK };
     },
   );
@@ -143,13 +115,9 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags, querystring: RegisteredQuery, response: { 200: ManagerMsg, ...msgRefusals } },
     },
     async (request) => {
-      const event = await requireManagedEvent(
-        app.db,
-        callerOf(request),
-        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
-      );
+      const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
       const workerId = parseId(request.query.idTrabajador);
-      const registered = workerId !== null && (await staffing.isRegistered(workerId, event.id));
+      const registered = await app.staffing.isRegistered(callerOf(request), eventId, workerId);
       return { msg: registered ? MSG_INSCRITO : WORKER_NOT_REGISTERED_MSG };
     },
   );
@@ -167,7 +135,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const workerId = requireId(request.body.idTrabajador, 'idTrabajador');
       const shiftId = requireId(request.body.idTurno, 'idTurno');
-      const pago = await staffing.togglePay(callerOf(request), workerId, shiftId);
+      const pago = await app.staffing.togglePay(callerOf(request), workerId, shiftId);
       return {
         message: pago ? 'Pago desde fichaje habilitado' : 'Pago desde fichaje deshabilitado',
         pago_desde_fichaje: pago,
