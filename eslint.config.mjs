@@ -100,7 +100,7 @@ export default tseslint.config(
   {
     // Services (and the manager's outbox, which sends stored requests) go through the request helper.
     files: ['app/src/api/**/*.ts', 'app/src/manager/outbox/**/*.ts'],
-    ignores: ['app/src/api/api-client.ts', ...APP_TESTS],
+    ignores: ['app/src/api/api-client.ts', 'app/src/api/diagnostic-text.ts', ...APP_TESTS],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -109,7 +109,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/api/api-client.ts'],
+    // The request helper, and the diagnostic text that names its errors.
+    files: ['app/src/api/api-client.ts', 'app/src/api/diagnostic-text.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [DEVICE_PLUGINS] }] },
   },
   {

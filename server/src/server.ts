@@ -1,10 +1,12 @@
 import { buildApp } from './app';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { DataDirLockedError } from './db/data-dir-lock';
+import { describeFailure } from './db/db-errors';
 import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
 import { DEMO_ACCOUNTS } from './seed/demo-facts';
 import { demoBanner } from './seed/demo-banner';
 import { seedDatabase } from './seed/seed';
+import { documentSeal } from './documents/document-seal';
 
 /** How long a shutdown lets open connections finish before closing them. */
 const CONNECTION_GRACE_MS = 2000;
@@ -17,7 +19,7 @@ async function main(): Promise<void> {
 
   try {
     await database.migrate();
-    const seeded = await seedDatabase(database.db, config);
+    const seeded = await database.underStartLock((db) => seedDatabase(db, config));
     const app = await buildApp({ config, database });
 
     const shutdown = async (signal: string) => {
@@ -38,6 +40,14 @@ async function main(): Promise<void> {
     process.once('SIGINT', () => void shutdown('SIGINT'));
     process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
+    const seal = await documentSeal(config);
+    if (seal.selfSigned) {
+      app.log.warn(
+        'signed documents are sealed with a SELF-SIGNED certificate generated into DATA_DIR/seal ' +
+          '(fine for trying the app, not for real documents): set SEAL_P12_FILE and SEAL_P12_PASSPHRASE ' +
+          "to the company's certificate",
+      );
+    }
     const address = await app.listen({ port: config.port, host: config.host });
     if (seeded.locationsImported > 0) app.log.info(`imported ${seeded.locationsImported} location rows`);
     console.log(startBanner(config, address, seeded.demoSeeded));
@@ -103,6 +113,7 @@ function startBanner(config: Config, address: string, seededNow: boolean): strin
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  console.error(`The backend could not start:\n${describeFailure(error)}`);
+  if (error instanceof Error && error.stack) console.error(error.stack);
   process.exit(1);
 });

@@ -19,6 +19,7 @@ import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
 import type { Answer } from './answer';
 import { type Id, idNumerico } from './records';
 import { ToastService } from './toast-service';
+import { diagnosticText } from './diagnostic-text';
 
 /** A body that the caller builds: the record itself, or its JSON text. */
 export type CallerBody = object | string;
@@ -254,7 +255,7 @@ export class TrabajadorService {
       await this.opener.open(address, PDF);
     } catch (error) {
       await this.downloadFailed();
-      console.error('Error al manejar el archivo:', error);
+      console.error('Error al manejar el archivo:', diagnosticText(error));
     }
   }
 
@@ -391,7 +392,7 @@ export class TrabajadorService {
     try {
       return JSON.parse(body);
     } catch (error) {
-      console.error(failure, error);
+      console.error(failure, diagnosticText(error));
       return undefined;
     }
   }

@@ -21,15 +21,30 @@ export const routes: Routes = [
         path: 'eventos',
         loadComponent: () => import('../events/eventos/eventos-page').then((m) => m.EventosPage),
       },
+      {
+        path: 'oportunidades',
+        loadChildren: () =>
+          import('../opportunities/opportunities.routes').then((m) => m.OPPORTUNITIES_TAB_ROUTES),
+      },
+      {
+        path: 'documentos',
+        loadChildren: () => import('../documents/documents.routes').then((m) => m.DOCUMENTS_TAB_ROUTES),
+      },
       { path: 'home', loadComponent: () => import('../manager/home/home-page').then((m) => m.HomePage) },
       { path: '', redirectTo: '/tabs/eventos', pathMatch: 'full' },
     ],
   },
-  // One table per area; every screen is lazy. Opportunities and documents have no screens yet.
+  // One table per area; every screen is lazy.
   { path: '', children: ACCOUNT_ROUTES },
   { path: '', children: EVENT_ROUTES },
   { path: '', children: MANAGER_ROUTES },
   { path: '', children: PROFILE_ROUTES },
+  // An open event and the application for its shifts: the id is the event's.
+  {
+    path: 'evento-me-interesa',
+    loadChildren: () =>
+      import('../opportunities/opportunities.routes').then((m) => m.OPPORTUNITY_DETAIL_ROUTES),
+  },
   // An unknown path (an old link, a typo) goes where the app opens: the guarded event list.
   { path: '**', redirectTo: '/' },
 ];

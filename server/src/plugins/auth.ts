@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { sessionCacheOf } from '../accounts/session-cache';
 import { isManager } from '../accounts/roles';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
@@ -30,6 +31,12 @@ declare module 'fastify' {
 
 export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
 export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
+/**
+ * A manager on a worker's route (the app opens the worker's tabs for a role-3 session after a
+ * restart): a refusal that says where the manager's own screens are, which the app shows.
+ */
+export const WORKER_ONLY_MESSAGE =
+  'Esta sección es solo para trabajadores. Con una cuenta de responsable, entra en la gestión de eventos.';
 
 /**
  * Checks the bearer token of every API route before its body is read: 401 without a valid
@@ -37,6 +44,7 @@ export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. In
  */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
+    sessionCacheOf(app.db).setTtl(app.config.sessionCacheSeconds);
     const sessions = new SessionRepository(app.db);
     app.decorateRequest('caller', null);
 
@@ -50,8 +58,9 @@ export const authPlugin = fp(
       if (token === null) throw new HttpRefusal(401, MISSING_TOKEN_MESSAGE);
       const caller = await sessions.findCaller(token);
       if (caller === null) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
-      if (requirement === 'worker' && caller.role !== ROLE.worker)
-        throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
+      if (requirement === 'worker' && caller.role !== ROLE.worker) {
+        throw new HttpRefusal(403, isManager(caller) ? WORKER_ONLY_MESSAGE : FORBIDDEN_MESSAGE);
+      }
       if (requirement === 'manager' && !isManager(caller)) throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
       request.caller = caller;
     });
