@@ -138,8 +138,8 @@ test('the departure list colours the rows and closes a forgotten clock-in by han
   await openAsManager(page, `/salida-trabajadores/${eventId}`);
 
   const row = (name: string) => page.locator('app-salida-trabajadores .row', { hasText: name });
-  const green = 'rgb(46, 158, 91)';
-  const grey = 'rgb(138, 143, 152)';
+  const green = 'rgb(39, 134, 77)';
+  const grey = 'rgb(113, 118, 128)';
   const red = 'rgb(210, 69, 61)';
   await expect(row(managerDemo.rows.elena)).toHaveCSS('background-color', green);
   await expect(row(managerDemo.rows.elena).locator('app-star-rating')).toBeVisible();

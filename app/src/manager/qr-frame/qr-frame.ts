@@ -20,7 +20,7 @@ import { QrScanner, type QrScan } from '../../platform/qr-scanner';
 @Component({
   selector: 'app-qr-frame',
   template: `
-    <div #view class="view" aria-label="Cámara"></div>
+    <div #view class="view" role="img" aria-label="Cámara"></div>
     @if (failed()) {
       <p class="failed">No se puede usar la cámara</p>
     }
