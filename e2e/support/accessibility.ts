@@ -47,3 +47,103 @@ async function settle(page: Page): Promise<void> {
     still = (await moving()) ? 0 : still + 1;
   }
 }
+
+/** The smallest touch target, in CSS px, of every control whose size the app chooses. */
+export const MIN_TARGET = 44;
+
+/** What a user can tap: the app's own controls and the native ones inside Ionic's. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-tab-button',
+  'ion-item[button]',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-toggle',
+  'ion-datetime-button',
+].join(', ');
+
+/**
+ * Fails (softly) when a visible control on show is smaller than 44 × 44 CSS px. Links inside running
+ * text are left out, as WCAG 2.5.8 leaves them: they can only be as tall as the line.
+ */
+export async function expectTouchTargets(page: Page, where: string): Promise<void> {
+  await settle(page);
+  const small = await page.evaluate(
+    ({ selector, min }) => {
+      /** Every element matching the selector, in the document and in every shadow root. */
+      const all = (root: Document | ShadowRoot): Element[] => [
+        ...root.querySelectorAll(selector),
+        ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? all(e.shadowRoot) : [])),
+      ];
+      const name = (e: Element) =>
+        `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.split(' ')[0] : ''} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}"`;
+      /** The element and its ancestors, crossing out of shadow roots. */
+      const composedPath = (e: Element): Element[] => {
+        const path: Element[] = [];
+        for (let at: Element | null = e; at; ) {
+          path.push(at);
+          const root = at.getRootNode();
+          at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+        }
+        return path;
+      };
+      return all(document)
+        .filter((e) => {
+          // A control inside another one's shadow root is that control's own surface.
+          const root = e.getRootNode();
+          if (root instanceof ShadowRoot && root.host.matches(selector)) return false;
+          if (e.matches('a[href]') && e.closest('p, li')) return false;
+          const box = e.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden') return false;
+          // Behind a dialog or off the screen: not what the user can tap now.
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (!hit || !(composedPath(e).includes(hit) || e.contains(hit))) return false;
+          return box.width < min - 0.5 || box.height < min - 0.5;
+        })
+        .map((e) => {
+          const box = e.getBoundingClientRect();
+          return `${name(e)}: ${Math.round(box.width)} × ${Math.round(box.height)}`;
+        });
+    },
+    { selector: CONTROLS, min: MIN_TARGET },
+  );
+  expect.soft(small, `controls under ${MIN_TARGET} × ${MIN_TARGET} px on ${where}`).toEqual([]);
+}
+
+/**
+ * Doubles the text size, as a phone's larger-text setting does: the app's text is in rem, so the
+ * root's font size scales all of it.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await settle(page);
+}
+
+/** The contrast ratio of two sRGB colours, as WCAG defines it. */
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+export type Rgb = [number, number, number];
+
+/** Reads a computed CSS colour, `rgb(r, g, b)` or `rgba(r, g, b, a)`, ignoring its alpha. */
+export function parseRgb(css: string): Rgb {
+  const parts = /^rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (!parts) throw new Error(`not an rgb colour: ${css}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}

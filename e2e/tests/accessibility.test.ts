@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from '../support/accessibility';
+import { expectAccessible, expectTouchTargets } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { apiGet, apiLogin, demoEventId, storeSession, type Session } from '../support/manager-tools';
 import { servers } from '../support/servers';
@@ -12,44 +12,50 @@ const FERIA = 'Feria de Primavera en Plaza de España';
 
 const card = (page: Page, nombre: string) => page.locator('app-card a.tarjeta').filter({ hasText: nombre });
 
+/** Axe, and a touch target of 44 × 44 px for every control on show. */
+async function checkScreen(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where);
+  await expectTouchTargets(page, where);
+}
+
 async function logIn(page: Page, email: string, landing: RegExp): Promise<void> {
   await page.goto('/login');
   await submitLogin(page, email);
   await expect(page).toHaveURL(landing);
 }
 
-test.describe('every screen and dialog passes axe', () => {
+test.describe('every screen and dialog passes axe and has 44 px targets', () => {
   test('start, login and its recovery dialog', async ({ page }) => {
     await page.goto('/inicio');
     await expect(page.getByText('Version: 2.6')).toBeVisible();
-    await expectAccessible(page, 'start screen');
+    await checkScreen(page, 'start screen');
 
     await page.goto('/login');
-    await expectAccessible(page, 'login');
+    await checkScreen(page, 'login');
     await page.getByRole('button', { name: '¿Has olvidado tu contraseña?' }).click();
     await expect(page.getByRole('heading', { name: /recuperar tu contraseña/ })).toBeVisible();
-    await expectAccessible(page, 'login: recovery dialog');
+    await checkScreen(page, 'login: recovery dialog');
   });
 
   test('the password reset screen', async ({ page }) => {
     await logIn(page, demo.mustReset, /\/recovery$/);
-    await expectAccessible(page, 'password reset');
+    await checkScreen(page, 'password reset');
   });
 
   test('the event list with its popup and the notifications of the header', async ({ page }) => {
     await logIn(page, demo.worker, /\/tabs\/eventos$/);
     const popup = page.locator('ion-modal.popup-aceptados');
     await expect(popup.getByText('¡Has sido aceptado en los siguientes eventos!:')).toBeVisible();
-    await expectAccessible(page, 'my events: accepted shifts popup');
+    await checkScreen(page, 'my events: accepted shifts popup');
     await popup.getByRole('button', { name: 'Cerrar' }).click();
     await expect(popup).toBeHidden();
     await expect(card(page, FERIA)).toBeVisible();
-    await expectAccessible(page, 'my events');
+    await checkScreen(page, 'my events');
 
     await page.locator('app-cabecera').getByRole('button', { name: 'Notificaciones' }).click();
     const dialog = page.locator('ion-modal').filter({ hasText: 'Notificaciones' }).last();
     await expect(dialog.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
-    await expectAccessible(page, 'my events: notifications dialog');
+    await checkScreen(page, 'my events: notifications dialog');
   });
 
   test('each event screen of each state, with its menus and dialogs', async ({ page }) => {
@@ -69,7 +75,7 @@ test.describe('every screen and dialog passes axe', () => {
       await card(page, nombre).click();
       await expect(page).toHaveURL(path);
       await expect(page.locator('app-parte-arriba .nombre').filter({ hasText: nombre })).toBeVisible();
-      await expectAccessible(page, where);
+      await checkScreen(page, where);
     }
 
     await page.goto('/tabs/eventos');
@@ -79,25 +85,25 @@ test.describe('every screen and dialog passes axe', () => {
 
     await screen.getByRole('button', { name: 'Más opciones' }).click();
     await expect(page.locator('ion-popover').getByText('Cambiar horario')).toBeVisible();
-    await expectAccessible(page, 'accepted event: menu');
+    await checkScreen(page, 'accepted event: menu');
     await page.locator('ion-popover').getByText('Cambiar horario').click();
     const horario = page.locator('ion-modal').filter({ hasText: 'Solicitar cambio de horario' });
     await expect(horario.getByRole('heading', { name: 'Solicitar cambio de horario' })).toBeVisible();
-    await expectAccessible(page, 'accepted event: schedule change dialog');
+    await checkScreen(page, 'accepted event: schedule change dialog');
     await horario.getByRole('button', { name: 'No', exact: true }).click();
     await expect(horario).toBeHidden();
 
     await screen.getByRole('button', { name: 'Ver notificaciones' }).click();
     const avisos = page.locator('ion-modal').filter({ hasText: 'Notificaciones' }).last();
     await expect(avisos.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
-    await expectAccessible(page, 'accepted event: notifications dialog');
+    await checkScreen(page, 'accepted event: notifications dialog');
     await avisos.getByRole('button', { name: 'Cerrar notificaciones' }).click();
     await expect(avisos).toBeHidden();
 
     await screen.locator('app-pastilla-puesto ion-button.baja').first().click();
     const baja = page.locator('ion-modal').filter({ hasText: '¿Seguro que quieres cancelar tu puesto de' });
     await expect(baja.getByRole('heading', { name: FERIA })).toBeVisible();
-    await expectAccessible(page, 'accepted event: drop confirmation');
+    await checkScreen(page, 'accepted event: drop confirmation');
   });
 
   test('the working-event screen of a clocked-in worker, with the bar dialog', async ({
@@ -122,17 +128,17 @@ test.describe('every screen and dialog passes axe', () => {
     await screen.getByRole('button', { name: 'Fichar' }).click();
     await expect(screen.getByRole('button', { name: 'Salir' })).toBeVisible();
     await expect(page.locator('ion-toast').last()).toBeVisible();
-    await expectAccessible(page, 'accepted event: clocked in, with its toast');
+    await checkScreen(page, 'accepted event: clocked in, with its toast');
 
     await page.goto(`/evento-trabajando/${eventId}`);
     const working = page.locator('app-evento-trabajando');
     await expect(working.getByRole('heading', { name: 'Fichaje:' })).toBeVisible();
-    await expectAccessible(page, 'working event');
+    await checkScreen(page, 'working event');
     const change = working.getByRole('button', { name: 'Cambiar barra' });
     if (await change.isVisible()) {
       await change.click();
       await expect(page.getByRole('heading', { name: 'Cambio de barra' })).toBeVisible();
-      await expectAccessible(page, 'working event: bar dialog');
+      await checkScreen(page, 'working event: bar dialog');
     }
   });
 
@@ -141,7 +147,7 @@ test.describe('every screen and dialog passes axe', () => {
     await storeSession(page, worker, 'profile');
     await page.goto('/qr');
     await expect(page.getByRole('img', { name: 'Código QR del trabajador' })).toBeVisible();
-    await expectAccessible(page, 'worker QR');
+    await checkScreen(page, 'worker QR');
   });
 
   test.describe('the manager', () => {
@@ -157,15 +163,15 @@ test.describe('every screen and dialog passes axe', () => {
       await storeSession(page, manager);
       await page.goto('/home');
       await expect(page.getByRole('button', { name: 'Entrada' })).toBeDisabled();
-      await expectAccessible(page, 'manager home');
+      await checkScreen(page, 'manager home');
       await page.getByRole('button', { name: 'Selecciona un evento' }).click();
       const chooser = page.locator('ion-modal');
       await expect(chooser.getByRole('heading', { name: 'Eventos' })).toBeVisible();
-      await expectAccessible(page, 'manager home: event chooser');
+      await checkScreen(page, 'manager home: event chooser');
       await chooser.locator('ion-item', { hasText: FERIA }).click();
       await expect(chooser).toBeHidden();
       await expect(page.getByText('Trabajadores trabajando hoy respecto al total:')).toBeVisible();
-      await expectAccessible(page, 'manager home: event chosen');
+      await checkScreen(page, 'manager home: event chosen');
     });
 
     test('the arrival list and its drop question', async ({ page }) => {
@@ -173,10 +179,10 @@ test.describe('every screen and dialog passes axe', () => {
       await page.goto(`/entrada-trabajadores/${eventId}`);
       const rows = page.locator('app-entrada-trabajadores .row');
       await expect(rows.first()).toBeVisible();
-      await expectAccessible(page, 'arrival list');
+      await checkScreen(page, 'arrival list');
       await rows.getByRole('button', { name: 'Baja' }).first().click();
       await expect(page.getByText('¿Quieres dar de baja al trabajador?')).toBeVisible();
-      await expectAccessible(page, 'arrival list: drop question');
+      await checkScreen(page, 'arrival list: drop question');
     });
 
     test('the departure list and its manual clock-out dialog', async ({ page }) => {
@@ -184,17 +190,17 @@ test.describe('every screen and dialog passes axe', () => {
       await page.goto(`/salida-trabajadores/${eventId}`);
       const rows = page.locator('app-salida-trabajadores .row');
       await expect(rows.first()).toBeVisible();
-      await expectAccessible(page, 'departure list');
+      await checkScreen(page, 'departure list');
       await rows.getByRole('button', { name: 'Fichaje Manual' }).first().click();
       await expect(page.getByRole('heading', { name: 'Fichaje Manual' })).toBeVisible();
-      await expectAccessible(page, 'departure list: manual clock-out dialog');
+      await checkScreen(page, 'departure list: manual clock-out dialog');
     });
 
     test('the pay-from-clock-in list', async ({ page }) => {
       await storeSession(page, manager);
       await page.goto(`/fichar-trabajadores/${eventId}`);
       await expect(page.getByRole('button', { name: 'Pago desde Fichaje' }).first()).toBeVisible();
-      await expectAccessible(page, 'pay-from-clock-in list');
+      await checkScreen(page, 'pay-from-clock-in list');
     });
 
     test('the QR screens without a camera', async ({ page, request }) => {
@@ -208,7 +214,7 @@ test.describe('every screen and dialog passes axe', () => {
       ] as const) {
         await page.goto(`/${path}/${eventId}`);
         await expect(page.getByRole('heading', { name: title })).toBeVisible();
-        await expectAccessible(page, `QR screen "${title}"`);
+        await checkScreen(page, `QR screen "${title}"`);
       }
     });
   });

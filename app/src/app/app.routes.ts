@@ -19,6 +19,11 @@ export const routes: Routes = [
     ],
   },
   { path: 'inicio', loadComponent: () => import('../account/inicio/inicio-page').then((m) => m.InicioPage) },
+  {
+    path: 'accesibilidad',
+    loadComponent: () =>
+      import('../account/accesibilidad/accesibilidad-page').then((m) => m.AccesibilidadPage),
+  },
   { path: 'login', loadComponent: () => import('../account/login/login-page').then((m) => m.LoginPage) },
   {
     path: 'recovery',
