@@ -1,7 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from '../support/accessibility';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  contrast,
+  doubleTextSize,
+  expectAccessible,
+  expectTouchTargets,
+  parseRgb,
+  type Rgb,
+} from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { apiGet, apiLogin, demoEventId, storeSession, type Session } from '../support/manager-tools';
+import { readPng } from '../support/png-pixels';
 import { servers } from '../support/servers';
 import { demo, submitLogin } from '../support/session';
 import { DEMO_VENUE, demoWorkers, leaveAnnouncementsAlone } from '../support/worker-events';
@@ -229,5 +237,201 @@ test.describe('with a backend that requires a newer version', () => {
       page.getByText('¡Debes actualizar a la última versión para poder usar la aplicación!'),
     ).toBeVisible();
     await expectAccessible(page, 'start screen: update dialog');
+  });
+});
+
+test.describe('colours on screen', () => {
+  /** A picture as bright as a picture can be: white text over it depends on the scrim alone. */
+  const WHITE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#fff"/></svg>';
+
+  async function whitePictures(page: Page): Promise<void> {
+    for (const pattern of ['**/uploads/**', '**/assets/evento-por-defecto.svg'])
+      await page.route(pattern, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/svg+xml', body: WHITE_PICTURE }),
+      );
+  }
+
+  /**
+   * The contrast of white text with the brightest pixel behind it: the text is made transparent,
+   * so the screenshot shows only the picture and its scrim.
+   */
+  async function worstContrastBehind(page: Page, text: Locator): Promise<number> {
+    await text.evaluate((e) => {
+      (e as HTMLElement).style.setProperty('color', 'transparent', 'important');
+      (e as HTMLElement).style.setProperty('text-shadow', 'none', 'important');
+    });
+    const shot = readPng(await text.screenshot());
+    let brightest: Rgb = [0, 0, 0];
+    let highest = -1;
+    for (let p = 0; p < shot.width * shot.height; p++) {
+      const px: Rgb = [shot.data[p * 4]!, shot.data[p * 4 + 1]!, shot.data[p * 4 + 2]!];
+      const sum = px[0] + px[1] + px[2];
+      if (sum > highest) [highest, brightest] = [sum, px];
+    }
+    return contrast([255, 255, 255], brightest);
+  }
+
+  test('event names and dates over a white picture keep 4.5:1 on the cards and the header', async ({
+    page,
+  }) => {
+    await whitePictures(page);
+    await leaveAnnouncementsAlone(page);
+    await logIn(page, demo.worker, /\/tabs\/eventos$/);
+    const first = page.locator('app-card a.tarjeta').first();
+    await expect(first.locator('img.fondo')).toHaveJSProperty('complete', true);
+    for (const part of ['.nombre', '.fecha', '.turno']) {
+      const ratio = await worstContrastBehind(page, first.locator(part).first());
+      expect(ratio, `card ${part}`).toBeGreaterThanOrEqual(4.5);
+    }
+
+    await first.click();
+    const header = page.locator('app-evento-aceptado app-parte-arriba');
+    await expect(header.locator('img.fondo')).toHaveJSProperty('complete', true);
+    for (const part of ['.nombre', '.fecha']) {
+      const ratio = await worstContrastBehind(page, header.locator(part));
+      expect(ratio, `header ${part}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('the chip icons of the states reach 3:1 with their white glyphs', async ({ page }) => {
+    await leaveAnnouncementsAlone(page);
+    await logIn(page, demo.worker, /\/tabs\/eventos$/);
+    // Each chip icon: its white glyph on the state colour.
+    const icons = page.locator('app-card .chip-icono');
+    await expect(icons.first()).toBeVisible();
+    const chips = await icons.evaluateAll((all) =>
+      all.map((e) => ({
+        state: e.parentElement?.className ?? '',
+        glyph: getComputedStyle(e).color,
+        background: getComputedStyle(e).backgroundColor,
+      })),
+    );
+    expect(new Set(chips.map((c) => c.state)).size).toBeGreaterThanOrEqual(4);
+    for (const chip of chips)
+      expect(contrast(parseRgb(chip.glyph), parseRgb(chip.background)), chip.state).toBeGreaterThanOrEqual(3);
+  });
+
+  test('each star, on and off, stands out 3:1 from the white behind it', async ({ page, request }) => {
+    // On the departure list's green rows too: the stars sit on a white pill of their own.
+    const manager = await apiLogin(request, demo.manager);
+    const eventId = await demoEventId(request, manager.token);
+    await storeSession(page, manager);
+    await page.goto(`/salida-trabajadores/${eventId}`);
+    const stars = page.locator('app-salida-trabajadores app-star-rating').first();
+    await expect(stars).toBeVisible();
+    const drawn = await stars.evaluate((host) => {
+      const row = host.querySelector('.stars')!;
+      return [...host.querySelectorAll('button.star')].map((star) => ({
+        on: star.classList.contains('on'),
+        outline: getComputedStyle(star, '::before').backgroundColor,
+        behind: getComputedStyle(row).backgroundColor,
+      }));
+    });
+    expect(drawn.map((s) => s.on)).toContain(true);
+    expect(drawn.map((s) => s.on)).toContain(false);
+    for (const star of drawn)
+      expect(contrast(parseRgb(star.outline), parseRgb(star.behind)), `star on=${star.on}`).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test.describe('at 200 % text size', () => {
+  /**
+   * What large text must not do on the screen `selector`: make the screen scroll sideways, or clip
+   * text in a box that hides its overflow. Names what it finds.
+   */
+  async function expectNothingClipped(page: Page, selector: string): Promise<void> {
+    const found = await page.locator(selector).evaluate((screen) => {
+      const problems: string[] = [];
+      const content = screen.querySelector('ion-content');
+      const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        problems.push(`the screen scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
+      /** Every element, in the light tree and in Ionic's shadow roots (where a slot carries the text). */
+      const all = (root: Element | ShadowRoot): HTMLElement[] =>
+        [...root.querySelectorAll<HTMLElement>('*')].flatMap((e) => [e, ...(e.shadowRoot ? all(e.shadowRoot) : [])]);
+      const texts = (nodes: Node[]) => nodes.some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      for (const e of all(screen)) {
+        const style = getComputedStyle(e);
+        const hides = /hidden|clip/.test(style.overflowX + style.overflowY) || style.textOverflow === 'ellipsis';
+        const slots = [...e.children].filter((c): c is HTMLSlotElement => c instanceof HTMLSlotElement);
+        const text = texts([...e.childNodes]) || slots.some((s) => texts(s.assignedNodes({ flatten: true })));
+        if (!hides || !text || e.offsetParent === null) continue;
+        if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+          problems.push(`text clipped in ${e.tagName.toLowerCase()}.${e.className}: "${e.textContent?.trim().slice(0, 30)}"`);
+      }
+      return problems;
+    });
+    expect.soft(found, `200 % text on ${selector}`).toEqual([]);
+  }
+
+  /** The control can be scrolled to, and nothing covers its middle where a thumb taps it. */
+  async function expectReachable(control: Locator): Promise<void> {
+    await control.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await expect(control).toBeInViewport();
+    const onTop = await control.evaluate(async (e) => {
+      await new Promise(requestAnimationFrame);
+      const box = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      // The hit is retargeted to the outermost shadow host: walk out of e's shadow roots too.
+      for (let at: Element | null = e; at; ) {
+        if (at === hit) return true;
+        const root = at.getRootNode();
+        at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return hit !== null && e.contains(hit);
+    });
+    expect(onTop, 'nothing covers the control').toBe(true);
+  }
+
+  test('the event header grows instead of covering the title, and "Fichar" stays reachable', async ({
+    page,
+  }) => {
+    await leaveAnnouncementsAlone(page);
+    await logIn(page, demo.worker, /\/tabs\/eventos$/);
+    await doubleTextSize(page);
+    await expectNothingClipped(page, 'app-eventos');
+    await expectReachable(card(page, FERIA));
+
+    await card(page, FERIA).click();
+    const screen = page.locator('app-evento-aceptado');
+    const title = screen.locator('app-parte-arriba .nombre');
+    await expect(title).toHaveText(FERIA);
+    const titleBox = (await title.boundingBox())!;
+    for (const name of ['Volver', 'Más opciones']) {
+      const button = (await screen.getByRole('button', { name }).boundingBox())!;
+      expect(button.y + button.height, `"${name}" above the title`).toBeLessThanOrEqual(titleBox.y);
+    }
+    const header = (await screen.locator('app-parte-arriba header').boundingBox())!;
+    expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(header.y + header.height);
+    await expectNothingClipped(page, 'app-evento-aceptado');
+    await expectReachable(screen.getByRole('button', { name: 'Fichar' }));
+    await expectAccessible(page, 'accepted event at 200 % text');
+  });
+
+  test('the login, the manager home and the departure list stay usable', async ({ page, request }) => {
+    await page.goto('/login');
+    await doubleTextSize(page);
+    await expectNothingClipped(page, 'app-login');
+    await expectReachable(page.getByRole('button', { name: 'Iniciar sesión', exact: true }));
+
+    const manager = await apiLogin(request, demo.manager);
+    const eventId = await demoEventId(request, manager.token);
+    await storeSession(page, manager);
+    await page.goto('/home');
+    await doubleTextSize(page);
+    await expectNothingClipped(page, 'app-home');
+    await expectReachable(page.getByRole('button', { name: 'Valorar' }));
+
+    await page.goto(`/salida-trabajadores/${eventId}`);
+    await expect(page.locator('app-salida-trabajadores .row').first()).toBeVisible();
+    await doubleTextSize(page);
+    await expectNothingClipped(page, 'app-salida-trabajadores');
+    await expectReachable(page.getByRole('button', { name: 'Fichaje Manual' }).last());
+    await expectAccessible(page, 'departure list at 200 % text');
+
+    await page.goto(`/fichar-trabajadores/${eventId}`);
+    await expect(page.getByRole('heading', { name: 'Pago desde Fichaje' })).toBeVisible();
+    await doubleTextSize(page);
+    await expectNothingClipped(page, 'app-fichar-trabajadores');
   });
 });

@@ -3,7 +3,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../api/environment';
 import { InstalledVersion } from '../../api/installed-version';
@@ -18,7 +17,7 @@ export const STATEMENT_REVIEWED = '23 de diciembre de 2026';
  */
 @Component({
   selector: 'app-accesibilidad',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
   templateUrl: './accesibilidad-page.html',
   styleUrl: './accesibilidad-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
@@ -25,7 +24,6 @@ import { WorkerListScreen } from '../worker-list-screen';
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     VetoDialogs,
