@@ -20,6 +20,7 @@ import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
 import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
+import { idempotencyPlugin } from './plugins/idempotency';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(authPlugin);
+  await app.register(idempotencyPlugin);
   await app.register(staticFilesPlugin);
 
   for (const family of routeFamilies) await app.register(family, { prefix: '/api' });

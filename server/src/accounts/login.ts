@@ -3,10 +3,10 @@ import type { Config } from '../config';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import { SigningStatus } from '../documents/signing-status';
-import { HttpError } from '../plugins/errors';
 import { AccountRepository, type LoginAccount } from './account-repository';
 import { verifyAgainstDummy, verifyPassword } from './password-hash';
 import { SessionRepository } from './session-repository';
+import { UnauthenticatedError } from '../domain/errors';
 
 /** The one refusal of a login, whatever was wrong; the same text the app shows. */
 export const LOGIN_REFUSED_MESSAGE = 'El usuario o la contraseña son incorrectos';
@@ -37,7 +37,7 @@ export class LoginService {
     const account = await this.accounts.findByEmail(email);
     if (account === null) {
       await verifyAgainstDummy(password);
-      throw new HttpError(401, LOGIN_REFUSED_MESSAGE);
+      throw new UnauthenticatedError(LOGIN_REFUSED_MESSAGE);
     }
     const mustReset = await this.checkPassword(account, password);
     const session = await this.sessions.create(account.id, this.config.tokenTtlSeconds);
@@ -66,6 +66,6 @@ export class LoginService {
       await this.accounts.promoteTemporaryPassword(account.id, temporary);
       return true;
     }
-    throw new HttpError(401, LOGIN_REFUSED_MESSAGE);
+    throw new UnauthenticatedError(LOGIN_REFUSED_MESSAGE);
   }
 }

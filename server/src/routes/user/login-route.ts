@@ -1,7 +1,7 @@
 import { LoginAnswer, LoginBody } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LoginService } from '../../accounts/login';
-import { HttpError } from '../../plugins/errors';
+import { UnauthenticatedError } from '../../domain/errors';
 import { addressKey, LOGIN_LIMIT_MESSAGE } from '../../plugins/rate-limits';
 import { refusals } from '../common-responses';
 
@@ -23,8 +23,7 @@ export const loginRoute: FastifyPluginAsyncTypebox = async (app) => {
       try {
         return await service.login(request.body.email, request.body.password);
       } catch (error) {
-        if (error instanceof HttpError && error.statusCode === 401)
-          limits.record(limits.loginFailuresPerAddress, key);
+        if (error instanceof UnauthenticatedError) limits.record(limits.loginFailuresPerAddress, key);
         throw error;
       }
     },
