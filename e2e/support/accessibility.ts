@@ -42,7 +42,7 @@ async function settle(page: Page): Promise<void> {
         .getAnimations()
         .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
     );
-  for (let still = 0; still < 2; ) {
+  for (let still = 0; still < 2;) {
     await page.waitForTimeout(100);
     still = (await moving()) ? 0 : still + 1;
   }
@@ -84,7 +84,7 @@ export async function expectTouchTargets(page: Page, where: string): Promise<voi
       /** The element and its ancestors, crossing out of shadow roots. */
       const composedPath = (e: Element): Element[] => {
         const path: Element[] = [];
-        for (let at: Element | null = e; at; ) {
+        for (let at: Element | null = e; at;) {
           path.push(at);
           const root = at.getRootNode();
           at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
@@ -98,7 +98,8 @@ export async function expectTouchTargets(page: Page, where: string): Promise<voi
           if (root instanceof ShadowRoot && root.host.matches(selector)) return false;
           if (e.matches('a[href]') && e.closest('p, li')) return false;
           const box = e.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden') return false;
+          if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden')
+            return false;
           // Behind a dialog or off the screen: not what the user can tap now.
           const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
           if (!hit || !(composedPath(e).includes(hit) || e.contains(hit))) return false;

@@ -176,6 +176,9 @@ test.describe('every screen and dialog passes axe and has 44 px targets', () => 
       const chooser = page.locator('ion-modal');
       await expect(chooser.getByRole('heading', { name: 'Eventos' })).toBeVisible();
       await checkScreen(page, 'manager home: event chooser');
+      await chooser.locator('ion-searchbar input').fill('PRIMAVERA');
+      await expect(chooser.getByRole('button', { name: 'Borrar búsqueda' })).toBeVisible();
+      await checkScreen(page, 'manager home: event chooser, searching');
       await chooser.locator('ion-item', { hasText: FERIA }).click();
       await expect(chooser).toBeHidden();
       await expect(page.getByText('Trabajadores trabajando hoy respecto al total:')).toBeVisible();
@@ -242,7 +245,8 @@ test.describe('with a backend that requires a newer version', () => {
 
 test.describe('colours on screen', () => {
   /** A picture as bright as a picture can be: white text over it depends on the scrim alone. */
-  const WHITE_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#fff"/></svg>';
+  const WHITE_PICTURE =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#fff"/></svg>';
 
   async function whitePictures(page: Page): Promise<void> {
     for (const pattern of ['**/uploads/**', '**/assets/evento-por-defecto.svg'])
@@ -330,7 +334,10 @@ test.describe('colours on screen', () => {
     expect(drawn.map((s) => s.on)).toContain(true);
     expect(drawn.map((s) => s.on)).toContain(false);
     for (const star of drawn)
-      expect(contrast(parseRgb(star.outline), parseRgb(star.behind)), `star on=${star.on}`).toBeGreaterThanOrEqual(3);
+      expect(
+        contrast(parseRgb(star.outline), parseRgb(star.behind)),
+        `star on=${star.on}`,
+      ).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -348,16 +355,23 @@ test.describe('at 200 % text size', () => {
         problems.push(`the screen scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
       /** Every element, in the light tree and in Ionic's shadow roots (where a slot carries the text). */
       const all = (root: Element | ShadowRoot): HTMLElement[] =>
-        [...root.querySelectorAll<HTMLElement>('*')].flatMap((e) => [e, ...(e.shadowRoot ? all(e.shadowRoot) : [])]);
-      const texts = (nodes: Node[]) => nodes.some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        [...root.querySelectorAll<HTMLElement>('*')].flatMap((e) => [
+          e,
+          ...(e.shadowRoot ? all(e.shadowRoot) : []),
+        ]);
+      const texts = (nodes: Node[]) =>
+        nodes.some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       for (const e of all(screen)) {
         const style = getComputedStyle(e);
-        const hides = /hidden|clip/.test(style.overflowX + style.overflowY) || style.textOverflow === 'ellipsis';
+        const hides =
+          /hidden|clip/.test(style.overflowX + style.overflowY) || style.textOverflow === 'ellipsis';
         const slots = [...e.children].filter((c): c is HTMLSlotElement => c instanceof HTMLSlotElement);
         const text = texts([...e.childNodes]) || slots.some((s) => texts(s.assignedNodes({ flatten: true })));
         if (!hides || !text || e.offsetParent === null) continue;
         if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
-          problems.push(`text clipped in ${e.tagName.toLowerCase()}.${e.className}: "${e.textContent?.trim().slice(0, 30)}"`);
+          problems.push(
+            `text clipped in ${e.tagName.toLowerCase()}.${e.className}: "${e.textContent?.trim().slice(0, 30)}"`,
+          );
       }
       return problems;
     });
@@ -373,7 +387,7 @@ test.describe('at 200 % text size', () => {
       const box = e.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       // The hit is retargeted to the outermost shadow host: walk out of e's shadow roots too.
-      for (let at: Element | null = e; at; ) {
+      for (let at: Element | null = e; at;) {
         if (at === hit) return true;
         const root = at.getRootNode();
         at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
@@ -433,5 +447,97 @@ test.describe('at 200 % text size', () => {
     await expect(page.getByRole('heading', { name: 'Pago desde Fichaje' })).toBeVisible();
     await doubleTextSize(page);
     await expectNothingClipped(page, 'app-fichar-trabajadores');
+  });
+});
+
+test.describe('read aloud', () => {
+  test('the worker\'s path: login, my events, the event and "Fichar"', async ({ page, context }) => {
+    await leaveAnnouncementsAlone(page);
+    await page.goto('/login');
+    await expect(page.locator('app-login')).toMatchAriaSnapshot(`
+      - main:
+        - heading "¡Te estabamos esperando!" [level=1]
+        - paragraph: Por favor, inicia sesión de nuevo
+        - textbox "Mail"
+        - textbox "Contraseña"
+        - button "¿Has olvidado tu contraseña?"
+        - button "Iniciar sesión" [disabled]
+        - link "¿No tienes cuenta? Registrarse"
+    `);
+    await submitLogin(page, demo.worker);
+    await expect(page).toHaveURL(/\/tabs\/eventos$/);
+
+    // Each card is one link, read as the event, its date and its state; the shifts follow it.
+    const list = page.locator('app-eventos');
+    await expect(list).toMatchAriaSnapshot(`
+      - main:
+        - img "Nubo logo"
+        - button "Notificaciones"
+        - heading "¡Hola Lucía!" [level=1]
+        - paragraph: Aquí tienes tus eventos.
+        - link /^Feria de Primavera en Plaza de España \\d\\d\\/\\d\\d Aceptado$/
+        - link /^Mercado de Artesanía de la Plaza Mayor \\d\\d\\/\\d\\d Baja$/
+        - link "Buscar más eventos"
+    `);
+    const feria = list.getByRole('link', { name: /^Feria de Primavera en Plaza de España/ });
+    await expect(feria).toHaveAccessibleDescription(/de barra/);
+
+    await feria.click();
+    const screen = page.locator('app-evento-aceptado');
+    await expect(screen.getByRole('button', { name: 'Fichar' })).toBeVisible();
+    await expect(screen).toMatchAriaSnapshot(`
+      - main:
+        - button "Volver"
+        - button "Más opciones"
+        - heading "Feria de Primavera en Plaza de España" [level=1]
+        - paragraph:
+          - img "Evento"
+        - text: Aceptado
+        - button "Fichar"
+        - list:
+          - listitem:
+            - button /^Darse de baja de /
+        - button "Ver notificaciones"
+        - heading "Notificaciones" [level=2]
+    `);
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(DEMO_VENUE);
+    await screen.getByRole('button', { name: 'Fichar' }).click();
+    // The answer is announced politely, and the button now says what comes next.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Fichaje realizado correctamente' }),
+    ).toHaveAttribute('aria-live', 'polite');
+    await expect(screen.getByRole('button', { name: 'Salir' })).toBeVisible();
+  });
+
+  test('the accessibility statement, from the start screen', async ({ page }) => {
+    await page.goto('/inicio');
+    await page.getByRole('link', { name: 'Declaración de accesibilidad' }).click();
+    await expect(page).toHaveURL(/\/accesibilidad$/);
+    const statement = page.locator('app-accesibilidad');
+    await expect(statement).toMatchAriaSnapshot(`
+      - banner:
+        - button "Volver"
+        - heading "Declaración de accesibilidad" [level=1]
+      - main:
+        - article:
+          - heading "Situación de cumplimiento" [level=2]
+          - paragraph:
+            - strong: parcialmente conforme
+          - heading "Contenido no accesible" [level=2]
+          - heading "Preparación de la presente declaración" [level=2]
+          - heading "Observaciones y datos de contacto" [level=2]
+          - paragraph:
+            - link /@/
+          - heading "Procedimiento de aplicación" [level=2]
+    `);
+    await expect(statement.getByRole('link', { name: /@/ })).toHaveAttribute(
+      'href',
+      /^mailto:[^@\s]+@[^@\s]+$/,
+    );
+    await checkScreen(page, 'accessibility statement');
+    await statement.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/inicio$/);
   });
 });

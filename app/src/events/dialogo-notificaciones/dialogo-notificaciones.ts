@@ -16,16 +16,7 @@ import { arrowBack } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-dialogo-notificaciones',
-  imports: [
-    NgTemplateOutlet,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonModal,
-    IonToolbar,
-  ],
+  imports: [NgTemplateOutlet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar],
   templateUrl: './dialogo-notificaciones.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

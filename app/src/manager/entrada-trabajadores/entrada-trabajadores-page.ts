@@ -18,16 +18,7 @@ import { WorkerListScreen } from '../worker-list-screen';
 /** Today's workers of the event by arrival: green when in, red with "Baja" when not. */
 @Component({
   selector: 'app-entrada-trabajadores',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    VetoDialogs,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, VetoDialogs],
   templateUrl: './entrada-trabajadores-page.html',
   styleUrl: '../worker-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -74,6 +74,12 @@ export class SearchableSelectAdmin {
     effect(() => this.shown.set(this.data()));
   }
 
+  /** Ionic names the search field's clear button in English ("reset"); here it speaks Spanish. */
+  protected nameClearButton(event: Event): void {
+    const dialog = event.target instanceof HTMLElement ? event.target : null;
+    dialog?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
+  }
+
   protected text(item: SelectableEvent): string {
     return itemText(item, this.itemTextField());
   }

@@ -18,17 +18,7 @@ import { QrScreen } from '../qr-screen';
 /** Rating by QR: a registered worker's scan opens a dialog to rate them from 0 to 5 stars. */
 @Component({
   selector: 'app-valorar',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonModal,
-    QrFrame,
-    StarRating,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonModal, QrFrame, StarRating],
   templateUrl: './valorar-page.html',
   styleUrls: ['../qr-screen.scss', './valorar-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
