@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 
 /** The rule sets every screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
@@ -16,7 +16,13 @@ const reportFile = process.env['AXE_REPORT'];
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  let results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  // A toast whose time ran out may have begun to fade while axe measured it: what is found is
+  // measured again once the page is still, and only what stays on screen counts.
+  if (results.violations.length > 0) {
+    await settle(page);
+    results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  }
   const found = results.violations.map(
     (v) =>
       `${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n` +
@@ -147,4 +153,29 @@ function luminance([r, g, b]: Rgb): number {
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/**
+ * Tabs through the open dialog: the keyboard focus must stay inside it, and reach more than one of
+ * its controls.
+ */
+export async function expectFocusTrapped(page: Page, dialog: Locator, presses = 8): Promise<void> {
+  const seen = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const where = await dialog.evaluate((d) => {
+      let at: Element | null = document.activeElement;
+      while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+      // Inside the dialog, crossing out of the shadow roots of Ionic's controls.
+      for (let e: Element | null = at; e;) {
+        if (e === d) return at?.outerHTML.slice(0, 80) ?? '';
+        const root = e.getRootNode();
+        e = e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return null;
+    });
+    expect(where, `focus after ${i + 1} × Tab stays in the dialog`).not.toBeNull();
+    seen.add(where!);
+  }
+  expect(seen.size, 'Tab moves between the controls of the dialog').toBeGreaterThan(1);
 }

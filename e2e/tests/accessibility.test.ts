@@ -3,6 +3,7 @@ import {
   contrast,
   doubleTextSize,
   expectAccessible,
+  expectFocusTrapped,
   expectTouchTargets,
   parseRgb,
   type Rgb,
@@ -55,6 +56,7 @@ test.describe('every screen and dialog passes axe and has 44 px targets', () => 
     const popup = page.locator('ion-modal.popup-aceptados');
     await expect(popup.getByText('¡Has sido aceptado en los siguientes eventos!:')).toBeVisible();
     await checkScreen(page, 'my events: accepted shifts popup');
+    await expectFocusTrapped(page, popup);
     await popup.getByRole('button', { name: 'Cerrar' }).click();
     await expect(popup).toBeHidden();
     await expect(card(page, FERIA)).toBeVisible();
@@ -98,7 +100,9 @@ test.describe('every screen and dialog passes axe and has 44 px targets', () => 
     const horario = page.locator('ion-modal').filter({ hasText: 'Solicitar cambio de horario' });
     await expect(horario.getByRole('heading', { name: 'Solicitar cambio de horario' })).toBeVisible();
     await checkScreen(page, 'accepted event: schedule change dialog');
-    await horario.getByRole('button', { name: 'No', exact: true }).click();
+    await expectFocusTrapped(page, horario);
+    // Escape is the dialog's close control from the keyboard.
+    await page.keyboard.press('Escape');
     await expect(horario).toBeHidden();
 
     await screen.getByRole('button', { name: 'Ver notificaciones' }).click();

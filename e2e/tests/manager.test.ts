@@ -109,6 +109,13 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
   await page.getByRole('button', { name: 'Entrada' }).click();
   await expect(page).toHaveURL(new RegExp(`/entrada/${eventId}$`));
   await expectToast(page, 'Fichaje creado correctamente.', 'success');
+  // The scan's result is announced politely.
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Fichaje creado correctamente.' }).last(),
+  ).toHaveAttribute('aria-live', 'polite');
+  // The code stays in view: the next scan acted on, at least 3 s later, finds her already in.
+  await expectToast(page, 'El usuario ya ha fichado', 'danger');
+  await expectAccessible(page, 'QR clock-in with its toasts');
   await expect(page.locator('app-entrada')).toMatchAriaSnapshot(`
     - banner:
       - button "Volver"
@@ -118,13 +125,6 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
     - main:
       - img "Cámara"
   `);
-  // The scan's result is announced politely.
-  await expect(
-    page.getByRole('status').filter({ hasText: 'Fichaje creado correctamente.' }).last(),
-  ).toHaveAttribute('aria-live', 'polite');
-  // The code stays in view: the next scan acted on, at least 3 s later, finds her already in.
-  await expectToast(page, 'El usuario ya ha fichado', 'danger');
-  await expectAccessible(page, 'QR clock-in with its toasts');
   const row = await todayRow(request, worker.idTrabajador);
   expect(row.inicio_Fichaje).not.toBeNull();
   expect(row.fin_Fichaje).toBeNull();
