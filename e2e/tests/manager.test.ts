@@ -113,9 +113,7 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
   await expect(
     page.getByRole('status').filter({ hasText: 'Fichaje creado correctamente.' }).last(),
   ).toHaveAttribute('aria-live', 'polite');
-  // The code stays in view: the next scan acted on, at least 3 s later, finds her already in.
-  await expectToast(page, 'El usuario ya ha fichado', 'danger');
-  await expectAccessible(page, 'QR clock-in with its toasts');
+  await expectAccessible(page, 'QR clock-in with its toast');
   await expect(page.locator('app-entrada')).toMatchAriaSnapshot(`
     - banner:
       - button "Volver"
@@ -125,6 +123,8 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
     - main:
       - img "Cámara"
   `);
+  // The code stays in view: the next scan acted on, at least 3 s later, finds her already in.
+  await expectToast(page, 'El usuario ya ha fichado', 'danger');
   const row = await todayRow(request, worker.idTrabajador);
   expect(row.inicio_Fichaje).not.toBeNull();
   expect(row.fin_Fichaje).toBeNull();
