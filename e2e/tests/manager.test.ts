@@ -123,7 +123,7 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
     - main:
       - img "Cámara"
   `);
-  // The code stays in view: the next scan acted on, at least 3 s later, finds her already in.
+  // The code is shown again after a gap: the next scan acted on, at least 3 s later, finds her in.
   await expectToast(page, 'El usuario ya ha fichado', 'danger');
   const row = await todayRow(request, worker.idTrabajador);
   expect(row.inicio_Fichaje).not.toBeNull();
