@@ -9,19 +9,44 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
 const reportFile = process.env['AXE_REPORT'];
 
 /**
+ * A part of a framework component that axe faults and the app cannot reach: left out of the check,
+ * with the reason, so that it stays visible here and nowhere else. `within` is the path to it
+ * through shadow roots, outermost first.
+ */
+export interface KnownDefect {
+  within: [string, string, ...string[]];
+  why: string;
+}
+
+/** Ionic's calendar marks its day buttons `aria-selected`, which a button may not carry. */
+export const IONIC_CALENDAR_DAYS = (datetime: string): KnownDefect => ({
+  within: [datetime, '.calendar-body'],
+  why: 'ion-datetime sets aria-selected on its day buttons (role button)',
+});
+
+/**
  * Runs axe on what is on show and fails the test on any violation, naming each rule and the nodes
  * it found. `where` names the screen or dialog in the failure message. Call it on every screen and
  * dialog a test reaches, once it has settled. The check is soft: a test goes on to its later
  * screens and reports all of them, and fails at its end.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  options: { knownDefects?: KnownDefect[] } = {},
+): Promise<void> {
   await settle(page);
-  let results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const axe = () => {
+    const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+    for (const defect of options.knownDefects ?? []) builder.exclude({ fromShadowDom: defect.within });
+    return builder.analyze();
+  };
+  let results = await axe();
   // A toast whose time ran out may have begun to fade while axe measured it: what is found is
   // measured again once the page is still, and only what stays on screen counts.
   if (results.violations.length > 0) {
     await settle(page);
-    results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    results = await axe();
   }
   const found = results.violations.map(
     (v) =>

@@ -1,6 +1,6 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { prepareDemoCamera } from '../demo/camera';
-import { expectAccessible } from '../support/accessibility';
+import { expectAccessible, IONIC_CALENDAR_DAYS } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { chromiumPath } from '../support/chromium';
 import { demoEventId, managerDemo, storeSession } from '../support/manager-tools';
@@ -98,7 +98,9 @@ test.describe('the departure list', () => {
     const label = (text: string) => renderedText(picker.locator('ion-button', { hasText: text }));
     expect([await label('Cancelar'), await label('Aceptar')]).toEqual(['Cancelar', 'Aceptar']);
     await expectTextsAsWritten(page);
-    await expectAccessible(page, 'departure list: date picker of the manual clock-out');
+    await expectAccessible(page, 'departure list: date picker of the manual clock-out', {
+      knownDefects: [IONIC_CALENDAR_DAYS('ion-datetime#manual-moment')],
+    });
     await picker.getByRole('button', { name: 'Cancelar' }).click();
     await expect(picker).toBeHidden();
     await expect(dialog.getByRole('heading', { name: 'Fichaje Manual' })).toBeVisible();
