@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { SessionStore } from '../../app/session-store';
 import { environment } from '../../api/environment';
@@ -92,7 +92,7 @@ export class EventosPage implements ViewWillEnter {
   private backPressed = false;
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addIcons({ checkmarkCircle, close });
     const destroyRef = inject(DestroyRef);
     void this.cargar();
     this.comprobarVersion();
