@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { apiGet, apiLogin, storeSession } from '../support/manager-tools';
 import { freshBackend } from '../support/backend';
 import { submitLogin } from '../support/session';
@@ -30,12 +31,16 @@ async function islandEventId(page: Page, token: string): Promise<number> {
 test('a worker clocks in at the island event at its local hour', async ({ page, context }) => {
   await leaveAnnouncementsAlone(page);
   await page.goto('/login');
+  await expectAccessible(page, 'login');
   await submitLogin(page, ELENA);
   await expect(page).toHaveURL(/\/tabs\/eventos$/);
+  await expect(page.locator('app-card a.tarjeta').filter({ hasText: ISLAND_EVENT })).toBeVisible();
+  await expectAccessible(page, 'my events with the island event');
   await page.locator('app-card a.tarjeta').filter({ hasText: ISLAND_EVENT }).click();
   await expect(page).toHaveURL(/\/evento-aceptado\/\d+$/);
   const screen = page.locator('app-evento-aceptado');
   await expect(screen.locator('app-parte-arriba .nombre').filter({ hasText: ISLAND_EVENT })).toBeVisible();
+  await expectAccessible(page, 'accepted island event before the clock-in');
 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...ISLAND_VENUE, accuracy: 15 });
@@ -48,6 +53,7 @@ test('a worker clocks in at the island event at its local hour', async ({ page, 
   });
   await expectToast(page, 'Fichaje realizado correctamente', 'success');
   await expect(screen.getByRole('button', { name: 'Salir' })).toBeVisible();
+  await expectAccessible(page, 'accepted island event, clocked in');
   await page.screenshot({ path: test.info().outputPath('island-clock-in.png') });
 });
 
@@ -60,6 +66,7 @@ test("the manager's list shows yesterday's forgotten clock-out closed by the sys
   const row = page.locator('.shift').filter({ hasText: NAYRA });
   await expect(row).toBeVisible();
   await expect(row.getByText('Salida cerrada automáticamente')).toBeVisible();
+  await expectAccessible(page, "island event's clock-in list with a closed-automatically mark");
   await expect(
     page.locator('.shift').filter({ hasText: 'Elena' }).getByText('Salida cerrada automáticamente'),
   ).toHaveCount(0);

@@ -1,6 +1,5 @@
 import { and, asc, eq, gte, inArray, isNull, ne, notExists, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client';
-import { ConflictError, NotFoundError } from '../domain/errors';
 import {
   APPLICATION_STATE,
   clockRecords,
@@ -11,17 +10,13 @@ import {
   shiftApplications,
   shifts,
 } from '../db/schema';
-import {
-  DROP_REFUSED_MESSAGE,
-  canDropShift,
-  canWithdraw,
-  DROP_CLOCKED_IN_MESSAGE,
-  LIVE_SHIFT_STATES,
-  MANAGER_DROP_CLOCKED_IN_MESSAGE,
-  NO_APPLICATION_MESSAGE,
-  NO_SHIFT_APPLICATION_MESSAGE,
-  WITHDRAW_REFUSED_MESSAGE,
-} from './states';
+import { LIVE_SHIFT_STATES } from './states';
+
+/**
+ * A rule that decides on the current state (null: none) read under lock, knowing whether the
+ * worker has an open clock record for what would be dropped; it throws to refuse.
+ */
+export type StateRule = (state: number | null, clockedIn: boolean) => void;
 
 /** A newly accepted shift, announced once. */
 export interface NewlyAcceptedShift {
@@ -88,7 +83,7 @@ export async function holdsAcceptedShift(db: Database, workerId: number, eventId
   return shift !== undefined;
 }
 
-/** Changes to a worker's applications; the rules are written down in ./states. */
+/** Changes to a worker's applications; the rules are ApplicationService's (./application-service). */
 export class ApplicationRepository {
   constructor(private readonly db: Database) {}
 
@@ -111,11 +106,8 @@ export class ApplicationRepository {
     return holdsAcceptedShift(this.db, workerId, eventId);
   }
 
-  /**
-   * Drops one accepted or reserve shift of the worker at the event (409 in any other state, and
-   * while the worker is clocked in for that shift: the open record must be closed first).
-   */
-  async dropShift(workerId: number, eventId: number, shiftId: number, byManager = false): Promise<void> {
+  /** Drops one shift application of the worker at the event, when `rule` lets its state go. */
+  async dropShift(workerId: number, eventId: number, shiftId: number, rule: StateRule): Promise<void> {
     await this.db.transaction(async (tx) => {
       const [current] = await tx
         .select({ id: shiftApplications.id, state: shiftApplications.state })
@@ -129,11 +121,11 @@ export class ApplicationRepository {
           ),
         )
         .for('update', { of: shiftApplications });
-      if (!current) throw new NotFoundError(NO_SHIFT_APPLICATION_MESSAGE);
-      if (!canDropShift(current.state)) throw new ConflictError(DROP_REFUSED_MESSAGE);
-      if (await hasOpenRecord(tx, workerId, eq(clockRecords.shiftId, shiftId))) {
-        throw new ConflictError(byManager ? MANAGER_DROP_CLOCKED_IN_MESSAGE : DROP_CLOCKED_IN_MESSAGE);
-      }
+      const clockedIn = current
+        ? await hasOpenRecord(tx, workerId, eq(clockRecords.shiftId, shiftId))
+        : false;
+      rule(current?.state ?? null, clockedIn);
+      if (!current) return;
 
       await tx
         .update(shiftApplications)
@@ -144,19 +136,22 @@ export class ApplicationRepository {
     });
   }
 
-  /** Withdraws a pending application: it and every shift application at the event become dropped. */
-  async withdraw(workerId: number, eventId: number): Promise<void> {
+  /**
+   * Withdraws an application, when `rule` lets its state go: it and every shift application at the
+   * event become dropped.
+   */
+  async withdraw(workerId: number, eventId: number, rule: StateRule): Promise<void> {
     await this.db.transaction(async (tx) => {
       const [current] = await tx
         .select({ id: eventApplications.id, state: eventApplications.state })
         .from(eventApplications)
         .where(and(eq(eventApplications.workerId, workerId), eq(eventApplications.eventId, eventId)))
         .for('update');
-      if (!current) throw new NotFoundError(NO_APPLICATION_MESSAGE);
-      if (!canWithdraw(current.state)) throw new ConflictError(WITHDRAW_REFUSED_MESSAGE);
-      if (await hasOpenRecord(tx, workerId, eq(clockRecords.eventId, eventId))) {
-        throw new ConflictError(DROP_CLOCKED_IN_MESSAGE);
-      }
+      const clockedIn = current
+        ? await hasOpenRecord(tx, workerId, eq(clockRecords.eventId, eventId))
+        : false;
+      rule(current?.state ?? null, clockedIn);
+      if (!current) return;
 
       await tx
         .update(eventApplications)
@@ -225,9 +220,8 @@ export class ApplicationRepository {
     return candidates.filter((c) => takenIds.has(c.id));
   }
 
-  /** Stores a schedule-change request exactly as written; the worker must have applied to the event. */
-  async requestScheduleChange(workerId: number, eventId: number, peticion: string): Promise<void> {
-    if ((await this.eventState(workerId, eventId)) === null) throw new NotFoundError(NO_APPLICATION_MESSAGE);
+  /** Stores a schedule-change request exactly as written. */
+  async addScheduleChange(workerId: number, eventId: number, peticion: string): Promise<void> {
     await this.db.insert(scheduleChangeRequests).values({ workerId, eventId, peticion });
   }
 }

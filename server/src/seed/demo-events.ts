@@ -2,19 +2,9 @@ import { addDays } from '../dates/date-forms';
 import { localIsoDate, localIsoDateTime } from '../dates/zoned-time';
 import { CANARY_TIME_ZONE } from '../events/event-time-zone';
 import { bars, eventNotifications, events, services, shifts, type EventKind } from '../db/schema';
-import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+import type { DemoContext } from './demo-context';
+import { DEMO_ACCOUNTS, DEMO_CANARY_VENUE, DEMO_VENUE } from './demo-facts';
 import { earlierToday, localInstant } from './demo-times';
-
-/** The venue of the demo event happening today: a clock-in by position works within its radius. */
-export const DEMO_VENUE = {
-  direccion: 'Plaza de España, Madrid',
-  latitud: 40.4233,
-  longitud: -3.7122,
-  radioMetros: 200,
-};
-
-/** A point about 800 m north of the venue, outside its radius. */
-export const DEMO_OUTSIDE_POINT = { latitud: 40.4305, longitud: -3.7122 };
 
 const SERVICES = [
   { tipo: 'Camarera/o de barra', experienceKey: 'Camarero_Barra' },
@@ -43,14 +33,6 @@ interface DemoEvent {
   /** Shifts: short name, day (from today), position, times, label. */
   shifts: Array<[key: string, day: number, tipo: Tipo, desde: string, hasta: string, turno: string]>;
 }
-
-/** The venue of the event in Santa Cruz de Tenerife, an hour behind Madrid. */
-export const DEMO_CANARY_VENUE = {
-  direccion: 'Parque Marítimo, Santa Cruz de Tenerife',
-  latitud: 28.4569,
-  longitud: -16.2418,
-  radioMetros: 250,
-};
 
 /** INE code of Santa Cruz de Tenerife. */
 const SANTA_CRUZ_DE_TENERIFE = 38;

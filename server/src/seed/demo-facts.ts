@@ -1,20 +1,88 @@
-import type { Config } from '../config';
-import { DEMO_CANARY_VENUE, DEMO_OUTSIDE_POINT, DEMO_VENUE } from './demo-events';
-import { DEMO_STAFF } from './demo-staff';
+/*
+ * The facts of the demo data that people and the browser tests rely on: the accounts, the venue of
+ * today's event and the further staff. Plain values only (no database code), so the browser tests
+ * import them from here instead of copying them.
+ */
+
+/** The four demo accounts; all log in with the DEMO_PASSWORD setting. */
+export const DEMO_ACCOUNTS = {
+  worker: 'trabajador@demo.test',
+  manager: 'manager@demo.test',
+  coordinator: 'coordinador@demo.test',
+  mustReset: 'nuevo@demo.test',
+} as const;
+
+/** The venue of the demo event happening today: a clock-in by position works within its radius. */
+export const DEMO_VENUE = {
+  direccion: 'Plaza de España, Madrid',
+  latitud: 40.4233,
+  longitud: -3.7122,
+  radioMetros: 200,
+};
+
+/** A point about 800 m north of the venue, outside its radius. */
+export const DEMO_OUTSIDE_POINT = { latitud: 40.4305, longitud: -3.7122 };
+
+/** The venue of the event in Santa Cruz de Tenerife, an hour behind Madrid. */
+export const DEMO_CANARY_VENUE = {
+  direccion: 'Parque Marítimo, Santa Cruz de Tenerife',
+  latitud: 28.4569,
+  longitud: -16.2418,
+  radioMetros: 250,
+};
 
 /**
- * Lines for the start banner: where the demo clock-in can be tried (set the browser's location
- * there) and the further demo workers. Empty with DEMO_DATA=off.
+ * Further demo workers, accepted at the event happening today in Madrid, except the one of the
+ * island event (`event: 'tenerife'`); they log in with DEMO_PASSWORD.
  */
-export function demoFacts(config: Config): string[] {
-  if (!config.demoData) return [];
-  return [
-    `Fichaje de prueba: ${DEMO_VENUE.latitud}, ${DEMO_VENUE.longitud} (radio ${DEMO_VENUE.radioMetros} m; ` +
-      `fuera del radio: ${DEMO_OUTSIDE_POINT.latitud}, ${DEMO_OUTSIDE_POINT.longitud})`,
-    `More demo workers at today's event: ${DEMO_STAFF.filter((s) => !('event' in s))
-      .map((s) => s.email)
-      .join(', ')}`,
-    `Evento en Santa Cruz de Tenerife (hora canaria): fichaje de elena@demo.test en ` +
-      `${DEMO_CANARY_VENUE.latitud}, ${DEMO_CANARY_VENUE.longitud}; nayra@demo.test olvidó fichar la salida ayer`,
-  ];
-}
+export const DEMO_STAFF = [
+  {
+    email: 'ana@demo.test',
+    nombre: 'Ana',
+    apellido1: 'Torres',
+    apellido2: 'Vidal',
+    sexo: 'MUJER',
+    position: 'Camarero_Barra',
+  },
+  {
+    email: 'carlos@demo.test',
+    nombre: 'Carlos',
+    apellido1: 'Moreno',
+    apellido2: 'Sanz',
+    sexo: 'HOMBRE',
+    position: 'Camarero_Barra',
+  },
+  {
+    email: 'elena@demo.test',
+    nombre: 'Elena',
+    apellido1: 'Castro',
+    apellido2: 'Prieto',
+    sexo: 'MUJER',
+    position: 'Runner',
+  },
+  {
+    email: 'david@demo.test',
+    nombre: 'David',
+    apellido1: 'Romero',
+    apellido2: 'Lozano',
+    sexo: 'HOMBRE',
+    position: 'Runner',
+  },
+  {
+    email: 'sofia@demo.test',
+    nombre: 'Sofía',
+    apellido1: 'Ortiz',
+    apellido2: 'Marín',
+    sexo: 'MUJER',
+    position: 'Runner',
+  },
+  {
+    email: 'nayra@demo.test',
+    nombre: 'Nayra',
+    apellido1: 'Hernández',
+    apellido2: 'Díaz',
+    sexo: 'MUJER',
+    position: 'Camarero_Barra',
+    event: 'tenerife',
+  },
+] as const;

@@ -3,9 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { NavController } from '@ionic/angular/nav-controller';
+// This screen sends its one request itself, on purpose: the withdrawal belongs to no service of the
+// catalogue, and it follows the request helper's conventions all the same.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { ApiClient } from '../../api/api-client';
 import { ToastService } from '../../api/toast-service';
-import { textoRespuesta } from '../answer-text';
+import { messageText } from '../../api/answer';
 import { EventoInscritoPage } from '../evento-inscrito';
 import { ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
@@ -53,7 +56,7 @@ export class EventoPendientePage extends EventoInscritoPage {
       // A refusal of the state (still clocked in here, say) is shown; the worker stays here.
       if (answer.status === 409) {
         void this.toasts.show({
-          message: textoRespuesta(answer),
+          message: messageText(answer.text()),
           position: 'bottom',
           color: 'danger',
           duration: 3000,

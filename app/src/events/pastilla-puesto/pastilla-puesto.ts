@@ -18,7 +18,7 @@ import { SessionStore } from '../../app/session-store';
 import { ManagerService } from '../../api/manager-service';
 import { fechaTurno, idNumerico, type TurnoInscrito } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
-import { textoRespuesta } from '../answer-text';
+import { messageText } from '../../api/answer';
 import { idDeDireccion } from '../event-address';
 import { estiloPuesto } from './puesto-estado';
 
@@ -93,7 +93,7 @@ export class PastillaPuesto {
     if (!answer.ok) {
       console.error('Error', answer.status, answer.text());
       void this.toasts.show({
-        message: textoRespuesta(answer),
+        message: messageText(answer.text()),
         position: 'bottom',
         color: 'danger',
         duration: 3000,

@@ -1,0 +1,19 @@
+import type { Config } from '../config';
+import { DEMO_CANARY_VENUE, DEMO_OUTSIDE_POINT, DEMO_STAFF, DEMO_VENUE } from './demo-facts';
+
+/**
+ * Lines for the start banner: where the demo clock-in can be tried (set the browser's location
+ * there) and the further demo workers. Empty with DEMO_DATA=off.
+ */
+export function demoBanner(config: Config): string[] {
+  if (!config.demoData) return [];
+  return [
+    `Fichaje de prueba: ${DEMO_VENUE.latitud}, ${DEMO_VENUE.longitud} (radio ${DEMO_VENUE.radioMetros} m; ` +
+      `fuera del radio: ${DEMO_OUTSIDE_POINT.latitud}, ${DEMO_OUTSIDE_POINT.longitud})`,
+    `More demo workers at today's event: ${DEMO_STAFF.filter((s) => !('event' in s))
+      .map((s) => s.email)
+      .join(', ')}`,
+    `Evento en Santa Cruz de Tenerife (hora canaria): fichaje de elena@demo.test en ` +
+      `${DEMO_CANARY_VENUE.latitud}, ${DEMO_CANARY_VENUE.longitud}; nayra@demo.test olvidó fichar la salida ayer`,
+  ];
+}
