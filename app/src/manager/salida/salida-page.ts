@@ -47,8 +47,8 @@ export class SalidaPage extends QrScreen {
     const token = this.session.get('token');
     if (token === null) return;
     const now = Date.now();
-    if (this.held.held(text, now) || this.outbox.isOpen('salida', this.eventId, text)) return;
-    this.held.start(text, now);
+    if (this.held.held(text) || this.outbox.isOpen('salida', this.eventId, text)) return;
+    this.held.start(text);
     try {
       const answer = await this.manager.estaInscrito(this.eventId, text, token, { quiet: true });
       if (answer !== undefined && messageOf(answer) !== 'Trabajador inscrito en el evento') {
@@ -64,7 +64,7 @@ export class SalidaPage extends QrScreen {
         announce: 'always',
       });
     } finally {
-      this.held.finish(text, Date.now());
+      this.held.finish(text);
     }
   }
 }
