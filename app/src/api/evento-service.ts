@@ -23,12 +23,25 @@ export class EventoService {
   private readonly api = inject(ApiClient);
 
   /** The active events, for the manager's choice. */
-  cargarEventosActivos(token: string | null): Promise<Respuesta<EventoActivo[]>> {
-    return this.read(token, 'Acontecimiento/GetAcontecimientosActivos', {}, 'Error loading active events:');
+  cargarEventosActivos(
+    token: string | null,
+    options: { quiet?: boolean } = {},
+  ): Promise<Respuesta<EventoActivo[]>> {
+    return this.read(
+      token,
+      'Acontecimiento/GetAcontecimientosActivos',
+      {},
+      'Error loading active events:',
+      options,
+    );
   }
 
   /** The worker's events with the state of each application; the caller tells a 401 apart. */
-  cargarEventos(token: string | null, idTrabajador: Id): Promise<ApiResponse | undefined> {
+  cargarEventos(
+    token: string | null,
+    idTrabajador: Id,
+    options: { quiet?: boolean } = {},
+  ): Promise<ApiResponse | undefined> {
     return this.api.response({
       method: 'GET',
       path: 'Acontecimiento/GetAcontecimientosByTrabajador',
@@ -36,6 +49,7 @@ export class EventoService {
       jsonContentType: true,
       auth: { token },
       failure: 'Error loading events:',
+      ...options,
     });
   }
 
@@ -152,6 +166,7 @@ export class EventoService {
     path: string,
     query: Record<string, Id>,
     failure: string,
+    options: { quiet?: boolean } = {},
   ): Promise<Respuesta<T>> {
     return this.api.body({
       method: 'GET',
@@ -160,6 +175,7 @@ export class EventoService {
       jsonContentType: true,
       auth: { token },
       failure,
+      ...options,
     }) as Promise<Respuesta<T>>;
   }
 }
