@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { sessionCacheOf } from '../accounts/session-cache';
 import { isManager } from '../accounts/roles';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
@@ -36,6 +37,7 @@ export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. In
  */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
+    sessionCacheOf(app.db).setTtl(app.config.sessionCacheSeconds);
     const sessions = new SessionRepository(app.db);
     app.decorateRequest('caller', null);
 
