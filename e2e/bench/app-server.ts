@@ -11,7 +11,8 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 export const dist = fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
 
-const TYPES: Record<string, string> = {
+/** Content types of the built files. */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
@@ -71,4 +72,15 @@ export function serveApp(backend: URL, compressed: boolean): Promise<Server> {
     res.end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Logs a demo account in through the API of `origin`; the answer as the app stores it. */
+export async function apiSession(origin: string, email: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${origin}/api/User/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: process.env['DEMO_PASSWORD'] ?? 'Demo1234!' }),
+  });
+  if (!answer.ok) throw new Error(`login of ${email} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
 }

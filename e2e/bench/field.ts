@@ -21,7 +21,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../support/backend';
-import { dist, serveApp } from './app-server';
+import { apiSession, dist, serveApp } from './app-server';
 import { tmpDir, writeQrVideo } from '../support/fake-camera';
 import { basePort, chromiumPath } from '../support/servers';
 
@@ -84,27 +84,12 @@ async function oneRun(browser: Browser, origin: string): Promise<Figures> {
   await worker.context.close();
 
   const manager = await freshPage(browser);
-  const session = (await (
-    await fetch(`${origin}/api/User/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: 'manager@demo.test',
-        password: process.env['DEMO_PASSWORD'] ?? 'Demo1234!',
-      }),
-    })
-  ).json()) as {
-    token: string;
-    idRol: number;
-    id: number;
-    idTrabajador: number | null;
-    nombre_usuario: string;
-  };
+  const session = await apiSession(origin, 'manager@demo.test');
   await manager.page.addInitScript((s) => {
-    localStorage.setItem('token', s.token);
-    localStorage.setItem('idRol', String(s.idRol));
-    localStorage.setItem('id', String(s.id));
-    localStorage.setItem('nombre', s.nombre_usuario);
+    localStorage.setItem('token', String(s['token']));
+    localStorage.setItem('idRol', String(s['idRol']));
+    localStorage.setItem('id', String(s['id']));
+    localStorage.setItem('nombre', String(s['nombre_usuario']));
   }, session);
   await manager.page.goto(`${origin}/home`);
   await manager.page.getByRole('button', { name: 'Selecciona un evento' }).click();

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../support/backend';
 import { basePort, chromiumPath } from '../support/servers';
-import { serveApp } from './app-server';
+import { apiSession, serveApp } from './app-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const DEBUG_PORT = basePort + 40;
@@ -37,16 +37,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${DEBUG_PORT}`],
   });
   try {
-    const session = (await (
-      await fetch(`${origin}/api/User/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          email: 'trabajador@demo.test',
-          password: process.env['DEMO_PASSWORD'] ?? 'Demo1234!',
-        }),
-      })
-    ).json()) as Record<string, unknown>;
+    const session = await apiSession(origin, 'trabajador@demo.test');
 
     const pages: { name: string; path: string; session: boolean }[] = [
       { name: 'start screen (/inicio)', path: '/inicio', session: false },

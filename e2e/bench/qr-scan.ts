@@ -18,22 +18,12 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tmpDir, writeQrVideo, type VideoSegment } from '../support/fake-camera';
 import { chromiumPath } from '../support/servers';
+import { TYPES } from './app-server';
 
 const SCANS = Number(process.env['BENCH_SCANS'] ?? 30);
 const FPS = 30;
 const CODES = 6;
 const dist = fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
 
 /** The built app, and a refusal for every API call: the screen only has to send its request. */
 function serve(): Promise<Server> {
