@@ -33,6 +33,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
+    // A service worker's own requests escape the tests' routes: only the offline-start test has one.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

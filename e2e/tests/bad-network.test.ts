@@ -63,10 +63,9 @@ async function anaToday(request: APIRequestContext, manager: Session, eventId: n
 }
 
 test.describe.serial('on a network that comes and goes', () => {
-  // Requests that a service worker makes are out of reach of the page's routes and network
-  // conditions; the offline start below has the service worker.
+  // Routes and network conditions reach the page's own requests: these run without the service
+  // worker (as every browser test does but the offline start below).
   test.describe(() => {
-    test.use({ serviceWorkers: 'block' });
     test('a clock-out scanned offline waits, shows as pending, and lands once when the network returns', async ({
       page,
       context,
@@ -161,42 +160,46 @@ test.describe.serial('on a network that comes and goes', () => {
     });
   });
 
-  test('after one visit the app starts with the network off: the last cards under "Sin conexión", then fresh ones', async ({
-    page,
-    context,
-    request,
-  }) => {
-    const lucia = await apiLogin(request, demoWorkers.lucia);
-    await leaveAnnouncementsAlone(page);
-    await storeSession(page, lucia);
-    await page.goto('/tabs/eventos');
-    const cards = page.locator('app-card a.tarjeta');
-    await expect(cards.first()).toBeVisible();
-    const count = await cards.count();
-    // The service worker keeps the app once every file it prefetches is in its cache.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const uncached = () =>
-      page.evaluate(async () => {
-        const manifest = (await (await fetch('/ngsw.json')).json()) as {
-          assetGroups: { installMode: string; urls: string[] }[];
-        };
-        const urls = manifest.assetGroups
-          .filter((group) => group.installMode === 'prefetch')
-          .flatMap((group) => group.urls);
-        let missing = urls.length === 0 ? 1 : 0;
-        for (const url of urls) if (!(await caches.match(url, { ignoreVary: true }))) missing++;
-        return missing;
-      });
-    await expect.poll(uncached, { timeout: 30_000 }).toBe(0);
+  test.describe(() => {
+    test.use({ serviceWorkers: 'allow' });
 
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
-    await expect(cards).toHaveCount(count);
-    await expect(page.locator('.espera ion-spinner')).toHaveCount(0);
+    test('after one visit the app starts with the network off: the last cards under "Sin conexión", then fresh ones', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const lucia = await apiLogin(request, demoWorkers.lucia);
+      await leaveAnnouncementsAlone(page);
+      await storeSession(page, lucia);
+      await page.goto('/tabs/eventos');
+      const cards = page.locator('app-card a.tarjeta');
+      await expect(cards.first()).toBeVisible();
+      const count = await cards.count();
+      // The service worker keeps the app once every file it prefetches is in its cache.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const uncached = () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('/ngsw.json')).json()) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const urls = manifest.assetGroups
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls);
+          let missing = urls.length === 0 ? 1 : 0;
+          for (const url of urls) if (!(await caches.match(url, { ignoreVary: true }))) missing++;
+          return missing;
+        });
+      await expect.poll(uncached, { timeout: 30_000 }).toBe(0);
 
-    await context.setOffline(false);
-    await expect(page.getByText('Sin conexión', { exact: true })).toHaveCount(0);
-    await expect(cards).toHaveCount(count);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByText('Sin conexión', { exact: true })).toBeVisible();
+      await expect(cards).toHaveCount(count);
+      await expect(page.locator('.espera ion-spinner')).toHaveCount(0);
+
+      await context.setOffline(false);
+      await expect(page.getByText('Sin conexión', { exact: true })).toHaveCount(0);
+      await expect(cards).toHaveCount(count);
+    });
   });
 });
