@@ -1,13 +1,18 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { DEMO_ACCOUNTS, DEMO_STAFF } from '../../server/src/seed/demo-facts';
+
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Demo1234!';
 
-export const demo = {
-  worker: 'trabajador@demo.test',
-  manager: 'manager@demo.test',
-  coordinator: 'coordinador@demo.test',
-  mustReset: 'nuevo@demo.test',
-} as const;
+/** The demo accounts, as the server's seed creates them. */
+export const demo = DEMO_ACCOUNTS;
+
+/** A further demo worker by first name, as the seed creates them: the e-mail and the full name. */
+export function staffMember(nombre: string): { email: string; fullName: string } {
+  const member = DEMO_STAFF.find((s) => s.nombre === nombre);
+  if (!member) throw new Error(`no demo worker named ${nombre}`);
+  return { email: member.email, fullName: `${member.nombre} ${member.apellido1} ${member.apellido2}` };
+}
 
 /**
  * A screen by its component selector. While Ionic slides one screen over another both are on show,

@@ -19,9 +19,23 @@ test.describe('with a backend that requires a version above 2.6', () => {
     await expect(message).toBeVisible();
     await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
 
+    // Escape and a tap beside the dialog each reach the page; neither starts its dismissal.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { dialogEvents: string[] }).dialogEvents = seen;
+      for (const name of ['keydown', 'click', 'ionModalWillDismiss']) {
+        document.addEventListener(name, () => seen.push(name), { capture: true });
+      }
+    });
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(500);
+    const events = () => page.evaluate(() => (window as unknown as { dialogEvents: string[] }).dialogEvents);
+    await expect.poll(events).toEqual(expect.arrayContaining(['keydown', 'click']));
+    // A dismissal would start within the frames that follow the two inputs.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await events()).not.toContain('ionModalWillDismiss');
     await expect(message).toBeVisible();
 
     // The store page is outside this machine's reach: answer it locally.

@@ -10,7 +10,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config';
-import { DEMO_ACCOUNTS } from '../src/seed/demo-context';
+import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
 import type { BenchReply, BenchRequest } from './bench-server';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
 import { VENUE } from './fixtures';

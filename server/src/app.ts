@@ -22,6 +22,7 @@ import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   });
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
+  await app.register(servicesPlugin);
   await app.register(authPlugin);
   await app.register(idempotencyPlugin);
   await app.register(staticFilesPlugin);

@@ -1,5 +1,5 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isAbsolute, resolve } from 'node:path';
+import { repositoryRoot } from './paths';
 
 /**
  * Every setting of the backend. Each one is an environment variable, read and validated here
@@ -82,8 +82,7 @@ export class ConfigError extends Error {
   }
 }
 
-/** The repository root, found from this file's own location (server/src/config.ts). */
-export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { repositoryRoot };
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234!';
 

@@ -3,8 +3,8 @@ import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './c
 import { DataDirLockedError } from './db/data-dir-lock';
 import { describeFailure } from './db/db-errors';
 import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
-import { DEMO_ACCOUNTS } from './seed/demo-context';
-import { demoFacts } from './seed/demo-facts';
+import { DEMO_ACCOUNTS } from './seed/demo-facts';
+import { demoBanner } from './seed/demo-banner';
 import { seedDatabase } from './seed/seed';
 import { documentSeal } from './documents/document-seal';
 
@@ -107,7 +107,7 @@ function startBanner(config: Config, address: string, seededNow: boolean): strin
         ? `  password: the DEMO_PASSWORD setting (default ${DEFAULT_DEMO_PASSWORD})`
         : '  password: the DEMO_PASSWORD setting',
     );
-    lines.push(...demoFacts(config));
+    lines.push(...demoBanner(config));
   }
   return lines.join('\n');
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WindowCounter } from '../src/plugins/rate-limits';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 
 let t: TestContext;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
 import { wallMinutes } from '../src/clock/clock-in-window';
 import { isListedNow, listedCondition } from '../src/staffing/day-list';
-import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
 let t: TestContext;

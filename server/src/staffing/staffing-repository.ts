@@ -1,6 +1,5 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
 import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
-import type { Caller } from '../accounts/session-repository';
 import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
@@ -15,8 +14,6 @@ import {
 } from '../db/schema';
 import { hourMinute, shiftDate } from '../events/event-date-forms';
 import { listedCondition } from './day-list';
-import { managesEvent } from './manager-access';
-import { ForbiddenError, NotFoundError } from '../domain/errors';
 
 /** One accepted worker shift of a day list, with its clock record's times formatted by the database. */
 interface ListedRow {
@@ -175,49 +172,50 @@ export class StaffingRepository {
       });
   }
 
-  /**
-   * Flips the pay-from-clock-in switch of a worker's shift at an event the caller may manage and
-   * returns the new value: 404 when the worker has no application to that shift, 403 when the
-   * caller may not manage its event.
-   */
-  async togglePay(caller: Caller, workerId: number, shiftId: number): Promise<boolean> {
+  /** The worker's application to the shift, with its event's manager; null when there is none. */
+  async shiftApplication(
+    workerId: number,
+    shiftId: number,
+  ): Promise<{ id: number; managerAccountId: number | null } | null> {
     const [application] = await this.db
       .select({ id: shiftApplications.id, managerAccountId: events.managerAccountId })
       .from(shiftApplications)
       .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
       .innerJoin(events, eq(events.id, shifts.eventId))
       .where(and(eq(shiftApplications.workerId, workerId), eq(shiftApplications.shiftId, shiftId)));
-    if (!application) throw new NotFoundError(SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
-    if (!managesEvent(caller, application.managerAccountId)) throw new ForbiddenError();
+    return application ?? null;
+  }
+
+  /** Flips the pay-from-clock-in switch of a shift application; its new value, null when it is gone. */
+  async flipPay(applicationId: number): Promise<boolean | null> {
     const [row] = await this.db
       .update(shiftApplications)
       .set({ pagoDesdeFichaje: sql`not ${shiftApplications.pagoDesdeFichaje}`, updatedAt: sql`now()` })
-      .where(eq(shiftApplications.id, application.id))
+      .where(eq(shiftApplications.id, applicationId))
       .returning({ pago: shiftApplications.pagoDesdeFichaje });
-    if (!row) throw new NotFoundError(SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
-    return row.pago;
+    return row?.pago ?? null;
+  }
+
+  /** The events the worker applied to, with their managers, by event id. */
+  appliedEvents(workerId: number): Promise<{ eventId: number; managerAccountId: number | null }[]> {
+    return this.db
+      .select({ eventId: eventApplications.eventId, managerAccountId: events.managerAccountId })
+      .from(eventApplications)
+      .innerJoin(events, eq(events.id, eventApplications.eventId))
+      .where(eq(eventApplications.workerId, workerId))
+      .orderBy(asc(eventApplications.eventId));
   }
 
   /**
-   * Vetoes a worker who did not turn up. The worker must have applied to an event the caller
-   * manages (404 otherwise). The veto is kept once per worker (the first one stands) and bars the
-   * worker from being offered events; besides, the worker's shifts on today's lists of the
-   * caller's events that have no clock record are dropped (4), and an event application left
+   * Records the veto of a worker who did not turn up, by the manager of `eventIds` (the worker's
+   * events that manager may manage, at least one). The veto is kept once per worker (the first one
+   * stands) and bars the worker from being offered events; besides, the worker's shifts on today's
+   * lists of those events that have no clock record are dropped (4), and an event application left
    * without a live shift reads "Baja".
    */
-  async veto(caller: Caller, workerId: number, now: Date): Promise<void> {
-    const applied = (
-      await this.db
-        .select({ eventId: eventApplications.eventId, managerAccountId: events.managerAccountId })
-        .from(eventApplications)
-        .innerJoin(events, eq(events.id, eventApplications.eventId))
-        .where(eq(eventApplications.workerId, workerId))
-        .orderBy(asc(eventApplications.eventId))
-    ).filter((a) => managesEvent(caller, a.managerAccountId));
-    if (applied.length === 0) throw new NotFoundError(WORKER_NOT_FOUND_MESSAGE);
-
+  async veto(vetoedByAccountId: number, workerId: number, eventIds: number[], now: Date): Promise<void> {
     const noShows: { applicationId: number; eventId: number }[] = [];
-    for (const { eventId } of applied) {
+    for (const eventId of eventIds) {
       for (const row of await this.listRows(eventId, { listedAt: wallTimestamp(now, this.timeZone) })) {
         if (row.workerId === workerId && row.inicio === null)
           noShows.push({ applicationId: row.applicationId, eventId });
@@ -229,8 +227,8 @@ export class StaffingRepository {
         .insert(vetoes)
         .values({
           workerId,
-          vetoedByAccountId: caller.accountId,
-          eventId: noShows[0]?.eventId ?? applied[0]?.eventId,
+          vetoedByAccountId,
+          eventId: noShows[0]?.eventId ?? eventIds[0],
         })
         .onConflictDoNothing({ target: vetoes.workerId });
       if (noShows.length === 0) return;

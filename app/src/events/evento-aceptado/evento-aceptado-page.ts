@@ -15,14 +15,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ReloadWhenOnline } from '../../app/reload-when-online';
 import { SessionStore } from '../../app/session-store';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import { EventoService, tipoEventoFijado } from '../../api/evento-service';
-import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA, type WorkerEvent } from '../../api/records';
+import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { ToastService } from '../../api/toast-service';
 import { type GeoFailure, Geolocator } from '../../platform/geolocation';
 import { NetworkStatus } from '../../platform/network-status';
-import { msgRespuesta, textoRespuesta } from '../answer-text';
 import { idDeDireccion } from '../event-address';
 import { cargarEventoInscrito } from '../evento-inscrito';
 import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
@@ -119,7 +118,7 @@ export class EventoAceptadoPage implements OnInit {
         return;
       }
       this.enCurso.set('fichando');
-      let answer: ApiResponse;
+      let answer: Answer<string>;
       try {
         answer = await this.trabajador.ficharGeolocation(
           this.token,
@@ -135,9 +134,9 @@ export class EventoAceptadoPage implements OnInit {
         return;
       }
       if (answer.ok) {
-        this.avisar(textoRespuesta(answer), true);
-      } else {
-        this.avisar(textoRespuesta(answer), false);
+        this.avisar(answer.value, true);
+      } else if (answer.kind === 'refused') {
+        this.avisar(answer.message, false);
       }
       await this.cargarEstadoFichaje();
     } finally {
@@ -155,15 +154,10 @@ export class EventoAceptadoPage implements OnInit {
         this.idTrabajador,
         this.id,
       );
-      if (!answer) {
-        await this.cargarEstadoFichaje();
-        return;
-      }
-      const msg = msgRespuesta(answer);
-      if (msg !== null) {
-        this.avisar(msg, true);
-      } else {
-        this.avisar(textoRespuesta(answer), false);
+      if (answer.ok) {
+        this.avisar(answer.value.msg, true);
+      } else if (answer.kind === 'refused') {
+        this.avisar(answer.message, false);
       }
       await this.cargarEstadoFichaje();
     } finally {
@@ -223,12 +217,12 @@ export class EventoAceptadoPage implements OnInit {
     const answer = await this.trabajador.getEstadoFichaje(this.token, this.idTrabajador, this.id);
     const estado = estadoFichaje(answer);
     if (estado !== null || this.fichado() === null) this.fichado.set(estado);
-    if (answer === undefined && this.fichado() === null) this.recarga.failed();
+    if (!answer.ok && answer.kind === 'unreachable' && this.fichado() === null) this.recarga.failed();
   }
 
   private async cargarTipo(): Promise<void> {
     const answer = await this.eventos.getTipoEvento(this.id);
-    if (answer === undefined) {
+    if (!answer.ok && answer.kind === 'unreachable') {
       this.recarga.failed();
       return;
     }
@@ -239,26 +233,13 @@ export class EventoAceptadoPage implements OnInit {
   /** The state name from the worker's own list: the last entry of this event counts. */
   private async comprobarEstado(): Promise<void> {
     const answer = await this.eventos.cargarEventos(this.token, this.idTrabajador);
-    if (!answer) {
-      this.recarga.failed();
+    if (!answer.ok) {
+      if (answer.kind === 'unreachable') this.recarga.failed();
       return;
     }
-    let lista: unknown;
-    try {
-      lista = answer.json();
-    } catch (error) {
-      console.error('Error loading events:', diagnosticText(error));
-      return;
-    }
-    if (!Array.isArray(lista)) return;
     let estado: string | null = null;
-    for (const entrada of lista as WorkerEvent[]) {
-      if (
-        String(entrada?.acontecimiento?.idAcontecimiento) === this.id &&
-        typeof entrada.status?.nombre === 'string'
-      ) {
-        estado = entrada.status.nombre;
-      }
+    for (const entrada of answer.value) {
+      if (String(entrada.acontecimiento.idAcontecimiento) === this.id) estado = entrada.status.nombre;
     }
     if (estado !== null) this.estado.set(estado);
   }

@@ -28,7 +28,6 @@ import { VersionService, isVersionRefused } from '../../api/version-service';
 import { BackButton } from '../../platform/back-button';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { NetworkStatus } from '../../platform/network-status';
-import { textoRespuesta } from '../answer-text';
 import { Cabecera } from '../cabecera/cabecera';
 import { Card } from '../card/card';
 import { SesionResponsable } from '../sesion-responsable/sesion-responsable';
@@ -150,41 +149,28 @@ export class EventosPage implements ViewWillEnter {
     this.cargando.set(true);
     // Without an answer the banner says so: no toast on top of it.
     const answer = await this.eventosService.cargarEventos(token, idTrabajador, { quiet: true });
-    if (!answer) {
+    if (!answer.ok && answer.kind === 'unreachable') {
       await this.sinRespuesta();
       return;
     }
-    if (answer.status === 401) {
-      this.session.clear();
-      void this.router.navigateByUrl('/login');
-      return;
-    }
-    if (answer.status === 403) {
-      this.rechazo.set(textoRespuesta(answer).trim() || LISTA_RECHAZADA);
-      this.cargando.set(false);
-      return;
-    }
     if (!answer.ok) {
-      console.error('Error loading events:', answer.status, answer.text());
+      if (answer.kind === 'refused' && answer.status === 401) {
+        this.session.clear();
+        void this.router.navigateByUrl('/login');
+      } else if (answer.kind === 'refused' && answer.status === 403) {
+        this.rechazo.set(answer.message.trim() || LISTA_RECHAZADA);
+        this.cargando.set(false);
+      } else if (answer.kind === 'refused') {
+        console.error('Error loading events:', answer.status, answer.message);
+      }
       return;
     }
-    let lista: unknown;
-    try {
-      lista = answer.json();
-    } catch (error) {
-      console.error('Error loading events:', diagnosticText(error));
-      return;
-    }
-    if (!Array.isArray(lista)) {
-      console.error('Error loading events:', 'la respuesta no es una lista');
-      return;
-    }
-    this.eventos.set(lista);
+    this.eventos.set(answer.value);
     this.rechazo.set(null);
     this.cargando.set(false);
     this.sinConexion.set(false);
     this.recarga.succeeded();
-    void this.store.saveList('eventos', lista);
+    void this.store.saveList('eventos', answer.value);
   }
 
   /** No answer: the cards stay (or the last ones kept on the device come back) under the banner. */
@@ -200,8 +186,8 @@ export class EventosPage implements ViewWillEnter {
 
   private async cargarAceptados(): Promise<void> {
     const answer = await this.trabajador.getPopUpEventos(this.session.get('idTrabajador'));
-    if (!Array.isArray(answer) || answer.length === 0) return;
-    this.aceptados.set(answer);
+    if (!answer.ok || answer.value.length === 0) return;
+    this.aceptados.set(answer.value);
     this.popupAbierto.set(true);
   }
 

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -49,7 +49,7 @@ export class EntradaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy
     inject(DestroyRef).onDestroy(() => this.veto.close());
   }
 
-  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorHoy[]>> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 }

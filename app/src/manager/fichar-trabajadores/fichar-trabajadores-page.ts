@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import { fechaTurno, type TurnoTrabajadorEvento } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
@@ -33,7 +33,7 @@ export class FicharTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorEven
     void this.load();
   }
 
-  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorEvento[]>> {
     return this.manager.getAllTrabajadoresOfAcontecimiento(token, eventId);
   }
 

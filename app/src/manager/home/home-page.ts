@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
+import { answered } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
 import type { CantidadTrabajadores, EventoActivo } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
@@ -92,8 +93,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.chosenId.set(Math.trunc(id));
     const request = ++this.countsRequest;
     const answer = await this.eventos.getCantidadTrabajadoresEventoHoy(this.token(), this.chosenId());
-    if (request !== this.countsRequest || answer === undefined) return;
-    this.counts.set(isCounts(answer) ? answer : null);
+    if (request !== this.countsRequest || !answered(answer)) return;
+    this.counts.set(answer.ok ? answer.value : null);
   }
 
   protected open(screen: 'entrada' | 'salida' | 'valorar'): void {
@@ -107,14 +108,14 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   private async loadEvents(): Promise<void> {
     const answer = await this.eventos.cargarEventosActivos(this.token(), { quiet: true });
-    if (Array.isArray(answer)) {
-      this.events.set(answer);
+    if (answer.ok) {
+      this.events.set(answer.value);
       this.offline.set(false);
       this.reload.succeeded();
-      void this.store.saveList('activos', answer);
+      void this.store.saveList('activos', answer.value);
       return;
     }
-    if (answer !== undefined) return;
+    if (answer.kind !== 'unreachable') return;
     this.offline.set(true);
     this.reload.failed();
     if (this.events().length === 0) {
@@ -140,10 +141,4 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private token(): string {
     return this.session.get('token') ?? '';
   }
-}
-
-function isCounts(answer: unknown): answer is CantidadTrabajadores {
-  if (answer === null || typeof answer !== 'object') return false;
-  const { totalTrabajadores, trabajadoresFichados } = answer as Record<string, unknown>;
-  return typeof totalTrabajadores === 'number' && typeof trabajadoresFichados === 'number';
 }

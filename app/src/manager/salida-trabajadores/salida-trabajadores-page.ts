@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
@@ -89,7 +89,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.leave();
   }
 
-  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorHoy[]>> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 

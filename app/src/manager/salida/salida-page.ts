@@ -9,9 +9,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
-import { dangerToast, messageOf } from '../manager-toasts';
+import { dangerToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
+import { MSG_INSCRITO } from '@nubo/contract';
+import { answered, msgOf } from '../../api/answer';
 
 /** Clock-out by QR: every report checks the worker's registration, then clocks them out. */
 @Component({
@@ -51,7 +53,7 @@ export class SalidaPage extends QrScreen {
     this.held.start(text);
     try {
       const answer = await this.manager.estaInscrito(this.eventId, text, token, { quiet: true });
-      if (answer !== undefined && messageOf(answer) !== 'Trabajador inscrito en el evento') {
+      if (answered(answer) && msgOf(answer) !== MSG_INSCRITO) {
         void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
         return;
       }

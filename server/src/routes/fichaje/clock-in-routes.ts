@@ -15,7 +15,7 @@ import type { ClockService } from '../../clock/clock-service';
 import { isManager } from '../../accounts/roles';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { refusals } from '../common-responses';
-import { refusalsAsText, scanInstant } from './fichaje-request';
+import { scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
 
@@ -30,8 +30,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
   app.post(
     '/Fichaje/isInsideRadio',
     {
-      config: { auth: 'worker' },
-      onSend: refusalsAsText,
+      config: { auth: 'worker', refusals: 'text' },
       schema: {
         tags: ['Fichaje'],
         description: 'Clock-in by position. Every answer, refusals included, is a plain-text message.',
@@ -56,8 +55,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
   app.post(
     '/Fichaje/FinalizarFichaje',
     {
-      config: { auth: 'session' },
-      onSend: refusalsAsText,
+      config: { auth: 'session', refusals: 'text' },
       schema: {
         tags: ['Fichaje'],
         description: 'Ends the working day. Success: `{ msg }`; a refusal is a plain-text message.',
