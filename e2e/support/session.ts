@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 import { DEMO_ACCOUNTS, DEMO_STAFF } from '../../server/src/seed/demo-facts';
 
@@ -34,8 +35,11 @@ export async function submitLogin(page: Page, email: string, password = DEMO_PAS
 export async function loginThroughStart(page: Page, email: string, landing: RegExp): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText(/^Version: /)).toBeVisible();
+  await expectAccessible(page, 'start screen');
   await screen(page, 'app-inicio').getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expectAccessible(page, 'login');
   await submitLogin(page, email);
   await expect(page).toHaveURL(landing);
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { servers } from '../support/servers';
+import { expectAccessible } from '../support/accessibility';
 
 test('the start screen shows the installed version and no dialog when it is accepted', async ({ page }) => {
   await page.goto('/inicio');
@@ -8,6 +9,7 @@ test('the start screen shows the installed version and no dialog when it is acce
   await expect(
     page.getByText('¡Debes actualizar a la última versión para poder usar la aplicación!'),
   ).toHaveCount(0);
+  await expectAccessible(page, 'start screen');
 });
 
 test.describe('with a backend that requires a version above 2.6', () => {
@@ -18,6 +20,7 @@ test.describe('with a backend that requires a version above 2.6', () => {
     const message = page.getByText('¡Debes actualizar a la última versión para poder usar la aplicación!');
     await expect(message).toBeVisible();
     await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+    await expectAccessible(page, 'start screen: update dialog');
 
     // Escape and a tap beside the dialog each reach the page; neither starts its dismissal.
     await page.evaluate(() => {

@@ -21,6 +21,8 @@ const SECONDS = 2;
 const CONNECTIONS = 50;
 /** Managers reading lists: a handful of phones, not fifty. */
 const LIST_CONNECTIONS = 4;
+/** Requests of each run of a big event's list: answers may take seconds, so a count, not a time. */
+const LIST_REQUESTS = 20;
 /** Workers of each clock-in run; each one clocks in once. */
 const STORM = 1000;
 const OVERALL_LIMIT_MS = 15 * 60_000;
@@ -113,23 +115,17 @@ async function clockIns(server: BenchServer, during?: () => Promise<unknown>): P
   });
 }
 
-const dayLists = (port: number, big: BigEventFixture) => ({
-  all: get(
-    port,
-    `/api/Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=${big.eventId}`,
-    big.managerToken,
-  ),
-  today: get(
-    port,
-    `/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${big.eventId}`,
-    big.managerToken,
-  ),
-  counts: get(
-    port,
-    `/api/Acontecimiento/GetCantidadTrabajadoresEventoHoy?idAcontecimiento=${big.eventId}`,
-    big.managerToken,
-  ),
-});
+const dayLists = (port: number, big: BigEventFixture) => {
+  const list = (path: string) => ({
+    ...get(port, `/api/${path}?idAcontecimiento=${big.eventId}`, big.managerToken),
+    amount: LIST_REQUESTS,
+  });
+  return {
+    all: list('Trabajador/GetAllTrabajadoresOfAcontecimiento'),
+    today: list('Trabajador/GetTurnosTrabajadorHoy'),
+    counts: list('Acontecimiento/GetCantidadTrabajadoresEventoHoy'),
+  };
+};
 
 async function runDriver(driver: Driver): Promise<Row[]> {
   const label = driver === 'pg' ? 'PostgreSQL' : 'PGlite';
@@ -217,7 +213,12 @@ async function runDriver(driver: Driver): Promise<Row[]> {
       add(`today list, ${size} workers`, await timed(lists.today, LIST_CONNECTIONS));
       add(`today counts, ${size} workers`, await timed(lists.counts, LIST_CONNECTIONS));
       if (size === 2000) {
-        const readers = () => Promise.all([load(lists.all, 2, SECONDS), load(lists.today, 2, SECONDS)]);
+        // The managers keep reading for as long as the clock-in runs (or a little longer).
+        const readers = () =>
+          Promise.all([
+            load({ ...lists.all, amount: undefined }, 2, SECONDS),
+            load({ ...lists.today, amount: undefined }, 2, SECONDS),
+          ]);
         const mixed = await clockIns(server, readers);
         add('clock-in while the 2,000 lists are read', mixed, of(clockIn, 'clock-in alone', mixed));
       }
@@ -296,7 +297,7 @@ function printTable(rows: Row[]): void {
       .join('  ');
   console.log(
     `\nLoad from a separate process over 127.0.0.1; median of ${RUNS} runs of ${SECONDS} s (clock-in: ${STORM} fresh workers a run);` +
-      ` ${CONNECTIONS} connections, ${LIST_CONNECTIONS} for the manager's lists. bytes: mean answer as sent (gzip accepted).\n`,
+      ` ${CONNECTIONS} connections; ${LIST_CONNECTIONS} for the manager's lists, ${LIST_REQUESTS} requests a run. bytes: mean answer as sent (gzip accepted).\n`,
   );
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

@@ -3,6 +3,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
 import { wallMinutes } from '../src/clock/clock-in-window';
+import { shiftDate } from '../src/events/event-date-forms';
 import { isListedNow, listedCondition } from '../src/staffing/day-list';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
@@ -29,12 +30,14 @@ afterAll(() => t.close());
 /** An event of the manager today with one shift per given start (minutes from now). */
 async function todayEvent(startsInMinutes: number[]) {
   const slots = startsInMinutes.map((m) => shiftAt(t, m));
-  return t.createEvent({
+  const event = await t.createEvent({
     managerAccountId: manager.accountId,
     fechaInicio: localDay(t, -1),
     fechaFin: localDay(t, 1),
     shifts: slots,
   });
+  // The shifts as created: recomputing them later can cross a minute boundary.
+  return { ...event, slots };
 }
 
 async function acceptedWorker(eventId: number, shiftId: number, nombre = 'Ana') {
@@ -105,7 +108,7 @@ describe("the day's lists", () => {
     expect(all.find((r) => r.idTrabajador === working.workerId)).toMatchObject({
       idTurno: shiftId,
       pago_desde_fichaje: true,
-      hora_desde: shiftAt(t, -60).horaDesde,
+      hora_desde: e.slots[0]?.horaDesde,
     });
     expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
   });
@@ -139,6 +142,10 @@ describe("the day's lists", () => {
         [late, null, null],
       ]);
     }
+    expect(all[1]).toMatchObject({
+      fecha_desde: shiftDate(shiftAt(t, -20).fecha ?? ''),
+      hora_desde: shiftAt(t, -20).horaDesde,
+    });
     const counts = await get(t, managerToken, url('Acontecimiento/GetCantidadTrabajadoresEventoHoy'));
     expect(counts.json()).toEqual<TodayCounts>({ totalTrabajadores: 1, trabajadoresFichados: 1 });
   });

@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { ReloadWhenOnline } from '../../app/reload-when-online';
 import { SessionStore } from '../../app/session-store';
@@ -99,7 +99,7 @@ export class EventosPage implements ViewWillEnter {
   private readonly recarga: ReloadWhenOnline;
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addIcons({ checkmarkCircle, close });
     const destroyRef = inject(DestroyRef);
     this.recarga = new ReloadWhenOnline(() => void this.cargar(), inject(NetworkStatus), destroyRef);
     void this.cargar();

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
@@ -19,17 +18,7 @@ import { WorkerListScreen } from '../worker-list-screen';
 /** Today's workers of the event by arrival: green when in, red with "Baja" when not. */
 @Component({
   selector: 'app-entrada-trabajadores',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonSpinner,
-    VetoDialogs,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, VetoDialogs],
   templateUrl: './entrada-trabajadores-page.html',
   styleUrl: '../worker-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
@@ -46,7 +45,6 @@ export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     IonModal,

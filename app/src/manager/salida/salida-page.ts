@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
@@ -18,7 +17,7 @@ import { answered, msgOf } from '../../api/answer';
 /** Clock-out by QR: every report checks the worker's registration, then clocks them out. */
 @Component({
   selector: 'app-salida',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, QrFrame],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, QrFrame],
   templateUrl: './salida-page.html',
   styleUrl: '../qr-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -21,18 +20,7 @@ import { answered, msgOf } from '../../api/answer';
 /** Rating by QR: a registered worker's scan opens a dialog to rate them from 0 to 5 stars. */
 @Component({
   selector: 'app-valorar',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonModal,
-    QrFrame,
-    StarRating,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonModal, QrFrame, StarRating],
   templateUrl: './valorar-page.html',
   styleUrls: ['../qr-screen.scss', './valorar-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
