@@ -39,8 +39,9 @@ export class FileStore {
   /** Writes new bytes and returns their storage key. */
   async save(bytes: Buffer, extension: string, isPublic: boolean): Promise<string> {
     const key = FileStore.newKey(extension);
-    await mkdir(isPublic ? this.publicDir : this.privateDir, { recursive: true });
-    await writeFile(this.pathOf(key, isPublic), bytes, { flag: 'wx', mode: isPublic ? 0o644 : 0o600 });
+    await mkdir(isPublic ? this.publicDir : this.privateDir, { recursive: true, mode: 0o700 });
+    // Public files too: the server serves them; no other local user needs to read them.
+    await writeFile(this.pathOf(key, isPublic), bytes, { flag: 'wx', mode: 0o600 });
     return key;
   }
 

@@ -17,7 +17,7 @@ export function uploadDirectories(dataDir: string): { publicDir: string; private
 export const staticFilesPlugin = fp(
   async (app: FastifyInstance) => {
     const { publicDir, privateDir } = uploadDirectories(app.config.dataDir);
-    mkdirSync(publicDir, { recursive: true });
+    mkdirSync(publicDir, { recursive: true, mode: 0o700 });
     mkdirSync(privateDir, { recursive: true, mode: 0o700 });
 
     await app.register(fastifyStatic, {
