@@ -21,6 +21,7 @@ import { corsPlugin } from './plugins/cors';
 import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { requestGuardsPlugin } from './plugins/request-guards';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
@@ -64,8 +65,12 @@ export interface AppOptions {
 
 const BAD_ADDRESS_MESSAGE = 'La dirección de la petición no es válida';
 
-/** Largest request body accepted by default; routes that take pictures raise it for themselves. */
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest request body accepted by default: every JSON record of the API fits in a few KB
+ * (the longest field is a 4 KB push token). Routes that take pictures or documents raise it for
+ * themselves with their own `bodyLimit`.
+ */
+export const DEFAULT_BODY_LIMIT = 8 * 1024;
 
 /** Builds the Fastify instance with every plugin and route, without listening. */
 export async function buildApp(options: AppOptions): Promise<NuboApp> {
@@ -86,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
 
   await app.register(contextPlugin, { config, db: database.db, mailer });
   await app.register(errorsPlugin);
+  await app.register(requestGuardsPlugin);
   await app.register(gracefulClosePlugin);
   await app.register(fastifySwagger, {
     openapi: {
