@@ -78,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   const mailer = options.mailer ?? createMailer(config);
   const app: NuboApp = Fastify({
     logger: loggerOptions(config, options.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Addresses that cannot even be decoded never reach a route or the error handler.
     frameworkErrors: (_error, _request, reply) => {
@@ -121,6 +121,18 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
     else await mailer.flush();
   });
   return app;
+}
+
+/**
+ * The peers whose `X-Forwarded-For` is believed: a number of hops becomes "the nearest n peers"
+ * (each hop appends the address it saw, so a client's own entries sit further away and are
+ * never taken), a list of addresses is taken as it is.
+ */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 /** Log lines never carry bodies, tokens, passwords or personal numbers. */

@@ -110,6 +110,8 @@ export interface TestContext {
   app: NuboApp;
   /** The database, for arranging data and checking effects directly. */
   db: Database;
+  /** The open database, for a second app on the same data (several processes, a restart). */
+  database: DatabaseHandle;
   config: Config;
   /** A fresh temporary data directory (uploads, mail files). */
   dataDir: string;
@@ -141,6 +143,7 @@ const RAISED_LIMITS: Environment = {
   RATE_LIMIT_LOGIN_ADDRESS_MAX: '1000000',
   RATE_LIMIT_RECOVERY_MAX: '1000000',
   RATE_LIMIT_RECOVERY_ADDRESS_MAX: '1000000',
+  RATE_LIMIT_VERSION_MAX: '1000000',
 };
 
 /** Builds the app on a fresh, migrated database. */
@@ -173,6 +176,7 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
   const context: TestContext = {
     app,
     db,
+    database,
     config,
     dataDir,
     logs,

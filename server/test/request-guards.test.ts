@@ -22,7 +22,13 @@ function errorLines(): Record<string, unknown>[] {
 describe('control characters in text fields', () => {
   const cases: [string, string, () => Record<string, unknown>, string, boolean][] = [
     ['login e-mail', '/api/User/login', () => ({ email: 'a\u0000@b.test', password: 'x' }), 'email', false],
-    ['login password', '/api/User/login', () => ({ email: 'a@b.test', password: 'x\u0000' }), 'password', false],
+    [
+      'login password',
+      '/api/User/login',
+      () => ({ email: 'a@b.test', password: 'x\u0000' }),
+      'password',
+      false,
+    ],
     ['recovery', '/api/User/RecuperarContrasenna', () => ({ email: '\u0000a@b.test' }), 'email', false],
     [
       'push token',
@@ -47,20 +53,23 @@ describe('control characters in text fields', () => {
     ],
   ];
 
-  it.each(cases)('a control character in the %s answers 400 naming the field', async (_c, url, body, field, auth) => {
-    const before = errorLines().length;
-    const res = await t.app.inject({
-      method: 'POST',
-      url,
-      headers: auth ? t.bearer(token) : {},
-      payload: body(),
-    });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({
-      message: `Datos no válidos: el campo ${field} contiene caracteres de control no permitidos`,
-    });
-    expect(errorLines().length).toBe(before);
-  });
+  it.each(cases)(
+    'a control character in the %s answers 400 naming the field',
+    async (_c, url, body, field, auth) => {
+      const before = errorLines().length;
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: auth ? t.bearer(token) : {},
+        payload: body(),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        message: `Datos no válidos: el campo ${field} contiene caracteres de control no permitidos`,
+      });
+      expect(errorLines().length).toBe(before);
+    },
+  );
 
   it('refuses a control character in a query value', async () => {
     const res = await t.app.inject({
@@ -77,7 +86,11 @@ describe('control characters in text fields', () => {
       method: 'POST',
       url: '/api/Acontecimiento/SolicitudCambioHorario',
       headers: t.bearer(token),
-      payload: { idAcontecimiento: eventId, idTrabajador: worker.workerId, peticion: 'Primera línea\n\tsegunda' },
+      payload: {
+        idAcontecimiento: eventId,
+        idTrabajador: worker.workerId,
+        peticion: 'Primera línea\n\tsegunda',
+      },
     });
     expect(res.statusCode).toBe(200);
   });

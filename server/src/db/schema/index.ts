@@ -13,3 +13,4 @@ export * from './notifications';
 export * from './ratings';
 export * from './requests';
 export * from './workers';
+export * from './rate-limits';

@@ -16,13 +16,13 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/User/RecuperarContrasenna',
     {
       config: { auth: 'public' },
-      preHandler: limits.perIp(limits.recoveryPerIp, RECOVERY_LIMIT_MESSAGE),
+      preHandler: limits.perIp(limits.rules.recoveryPerIp, RECOVERY_LIMIT_MESSAGE),
       schema: { tags: ['User'], body: RecoveryBody, response: { 200: MessageAnswer, ...refusals(400, 429) } },
     },
     async (request) => {
       const { email } = request.body;
       if (email.trim() !== '')
-        limits.count(limits.recoveryPerAddress, addressKey(email), RECOVERY_LIMIT_MESSAGE);
+        await limits.count(limits.rules.recoveryPerAddress, addressKey(email), RECOVERY_LIMIT_MESSAGE);
       await recovery.request(email, request.log);
       return { message: 'Si la dirección pertenece a una cuenta, recibirás un correo con las instrucciones' };
     },
