@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_COST } from './accounts/password-hash';
 
 /**
  * Every setting of the backend. Each one is an environment variable, read and validated here
@@ -30,6 +31,8 @@ export interface Config {
   defaultPastEventPicture: string;
   demoPassword: string;
   demoData: boolean;
+  /** log2 of scrypt's N for new password hashes (17 by default; lower only to speed up tests). */
+  passwordHashCost: number;
   timeZone: string;
   /** Minutes before a shift starts from which the manager's lists of the day show its worker. */
   dayListEarlyMinutes: number;
@@ -121,6 +124,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     problems.push('DEMO_PASSWORD: must have 1 to 256 characters');
   }
   const demoData = read.onOff('DEMO_DATA', true);
+  const passwordHashCost = read.integer('PASSWORD_HASH_COST', DEFAULT_HASH_COST, 10, 20);
   const timeZone = read.timeZone('TIME_ZONE', 'Europe/Madrid');
   const dayListEarlyMinutes = read.integer('DAY_LIST_EARLY_MINUTES', 30, 0, 24 * 60);
   const clockInEarlyMinutes = read.integer('CLOCK_IN_EARLY_MINUTES', 30, 0, 24 * 60);
@@ -157,6 +161,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     defaultPastEventPicture,
     demoPassword,
     demoData,
+    passwordHashCost,
     timeZone,
     dayListEarlyMinutes,
     clockInEarlyMinutes,

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       smtpUrl: null,
       demoPassword: 'Demo1234!',
       demoData: true,
+      passwordHashCost: 17,
       timeZone: 'Europe/Madrid',
       appDir: join(repositoryRoot, 'app', 'dist', 'app', 'browser'),
       trustProxy: false,

@@ -58,7 +58,7 @@ function startServer(dataDir: string): Started {
     (resolve) => {
       let stdout = '';
       let stderr = '';
-      const timer = setTimeout(() => child.kill('SIGKILL'), 45_000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 100_000);
       child.stdout?.on('data', (chunk: Buffer) => {
         stdout += chunk.toString();
         if (stdout.includes('listening on')) {
@@ -83,7 +83,7 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-describe('data directory permissions', () => {
+describe('data directory permissions', { timeout: 120_000 }, () => {
   it('creates the data directory owner-only and tightens what was already there, saying so once', async () => {
     const dataDir = join(freshDir(), 'data');
     mkdirSync(join(dataDir, 'uploads', 'public'), { recursive: true });
@@ -124,7 +124,7 @@ describe('data directory permissions', () => {
   });
 });
 
-describe('data directory lock', () => {
+describe('data directory lock', { timeout: 120_000 }, () => {
   it('takes over a lock whose pid is alive but belongs to a process started at another moment', async () => {
     // Our own pid with another start time: a server that ran as pid 1 in a container before a
     // restart, or a pid reused by an unrelated process.

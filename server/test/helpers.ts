@@ -138,6 +138,14 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
+/**
+ * Tests hash passwords at a low cost (the production cost takes ~0.4 s a hash); the tests of
+ * hashing itself use the default.
+ */
+const TEST_SETTINGS: Environment = {
+  PASSWORD_HASH_COST: '12',
+};
+
 const RAISED_LIMITS: Environment = {
   RATE_LIMIT_LOGIN_MAX: '1000000',
   RATE_LIMIT_LOGIN_ADDRESS_MAX: '1000000',
@@ -153,6 +161,7 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
     LOG_LEVEL: 'info',
     DEMO_DATA: 'off',
     APP_DIR: join(dataDir, 'no-app'),
+    ...TEST_SETTINGS,
     ...RAISED_LIMITS,
     ...settings,
     DATA_DIR: dataDir,
@@ -189,7 +198,7 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
         .insert(accounts)
         .values({
           email,
-          passwordHash: await hashPassword(password),
+          passwordHash: await hashPassword(password, config.passwordHashCost),
           role,
           mustReset: options.mustReset ?? false,
           nombre: options.nombre ?? `Persona ${sequence}`,

@@ -11,6 +11,8 @@ export interface Caller {
   /** The worker record of the account; null for accounts without one (managers). */
   workerId: number | null;
   email: string;
+  /** The account must choose a new password: the session may only do what the reset screen needs. */
+  mustReset: boolean;
 }
 
 /** 256 random bits, URL-safe base64 (43 characters). */
@@ -32,6 +34,7 @@ export class SessionRepository {
         role: accounts.role,
         workerId: workers.id,
         email: accounts.email,
+        mustReset: accounts.mustReset,
       })
       .from(sessions)
       .innerJoin(accounts, eq(accounts.id, sessions.accountId))
@@ -49,11 +52,27 @@ export class SessionRepository {
   }
 
   /** Opens a session; the token is returned here and never stored. */
-  async create(accountId: number, ttlSeconds: number): Promise<{ token: string; expiresAt: Date }> {
+  async create(
+    accountId: number,
+    ttlSeconds: number,
+    db: Database = this.db,
+  ): Promise<{ token: string; expiresAt: Date; sessionId: number }> {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = new Date(Date.now() + ttlSeconds * 1000);
-    await this.db.insert(sessions).values({ accountId, tokenHash: hashToken(token), expiresAt });
-    return { token, expiresAt };
+    const [row] = await db
+      .insert(sessions)
+      .values({ accountId, tokenHash: hashToken(token), expiresAt })
+      .returning({ id: sessions.id });
+    if (!row) throw new Error('session not created');
+    return { token, expiresAt, sessionId: row.id };
+  }
+
+  /** Ends one session (log-out). */
+  async revoke(sessionId: number): Promise<void> {
+    await this.db
+      .update(sessions)
+      .set({ revokedAt: sql`now()` })
+      .where(and(eq(sessions.id, sessionId), isNull(sessions.revokedAt)));
   }
 
   /** The caller of an unexpired, unrevoked session, or null. */

@@ -18,6 +18,12 @@ export type AuthRequirement = 'public' | 'session' | 'worker' | 'manager';
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthRequirement;
+    /**
+     * The route is one the password reset screen needs (choosing the password, the push token
+     * sent at login, logging out): a session that must still choose a new password may call it.
+     * Every other route refuses such a session with 403.
+     */
+    allowDuringReset?: boolean;
   }
   interface FastifyRequest {
     /** The caller of an authenticated route; null on public routes. */
@@ -28,6 +34,7 @@ declare module 'fastify' {
 export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
 export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
 export const FORBIDDEN_MESSAGE = 'No tienes permiso para realizar esta acción';
+export const MUST_RESET_MESSAGE = 'Debes cambiar tu contraseña antes de continuar';
 
 /**
  * Checks the bearer token of every API route before its body is read: 401 without a valid
@@ -48,6 +55,8 @@ export const authPlugin = fp(
       if (token === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
       const caller = await sessions.findCaller(token);
       if (caller === null) throw new HttpError(401, INVALID_TOKEN_MESSAGE);
+      if (caller.mustReset && request.routeOptions.config.allowDuringReset !== true)
+        throw new HttpError(403, MUST_RESET_MESSAGE);
       if (requirement === 'worker' && caller.role !== ROLE.worker)
         throw new HttpError(403, FORBIDDEN_MESSAGE);
       if (requirement === 'manager' && caller.role !== ROLE.manager && caller.role !== ROLE.coordinator) {

@@ -9,7 +9,7 @@ import { refusals } from '../common-responses';
 /** POST User/RecuperarContrasenna and POST User/CambiarContrasenna. */
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const recovery = new PasswordRecovery(app.db, app.config, app.mailer);
-  const change = new PasswordChange(app.db);
+  const change = new PasswordChange(app.db, app.config.passwordHashCost);
   const limits = app.rateLimits;
 
   app.post(
@@ -31,7 +31,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/User/CambiarContrasenna',
     {
-      config: { auth: 'session' },
+      config: { auth: 'session', allowDuringReset: true },
       schema: {
         tags: ['User'],
         body: ChangePasswordBody,
