@@ -17,6 +17,7 @@ const chromiumArgs = [
  */
 export default defineConfig({
   testDir: './tests',
+  testMatch: /\.test\.ts$/,
   fullyParallel: false,
   workers: 2,
   retries: 0,
@@ -37,13 +38,13 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   projects: [
-    { name: 'chromium', testIgnore: /manager\.spec\.ts$/ },
+    { name: 'chromium', testIgnore: /manager\.test\.ts$/ },
     // The manager's QR screens read a worker's code through Chromium's fake camera, which plays a
     // video written before the browser starts (the code holds an id the server gives out).
     { name: 'worker-qr-video', testDir: './support', testMatch: /worker-qr-video\.setup\.ts$/ },
     {
       name: 'fake-camera',
-      testMatch: /manager\.spec\.ts$/,
+      testMatch: /manager\.test\.ts$/,
       dependencies: ['worker-qr-video'],
       use: {
         permissions: ['camera'],

@@ -1,28 +1,10 @@
 import { Type, type Static } from 'typebox';
+import { EventDateText, Id, IdText, LocalDateTimeText, ShiftDateText, TimeText } from './primitives.js';
 
 /*
- * The `Acontecimiento/...` family as it travels, member names and quirks included.
- *
- * Date texts, all in the events' local time:
- * - event date (`fecha` of an event): month first, `MM/dd/yyyy`;
- * - shift date (`fecha_desde`, `fecha` of a shift): `MM/dd/yyyy HH:mm:ss`, the date part ends at the
- *   first blank and the whole text is readable by a browser's date parser;
- * - ISO date-time (`fecreacion`, ...): `yyyy-MM-ddTHH:mm:ss`, no zone designator;
- * - time (`hora_Desde`, `hora_Hasta`, `hora`): `HH:mm`.
+ * The `Acontecimiento/...` family as it travels, member names and quirks included. Ids and the
+ * date forms are described in primitives.ts.
  */
-
-/**
- * An id in a request body: the app sends it as a JSON number or, where it holds the id as text
- * (a route segment, a scanned code, the session store), as a JSON string of digits.
- */
-export const IdNumberOrText = Type.Union([
-  Type.Integer({ minimum: 0, maximum: 2147483647 }),
-  Type.String({ pattern: '^[0-9]{1,10}$' }),
-]);
-export type IdNumberOrText = Static<typeof IdNumberOrText>;
-
-/** An id in a query string (always text on the wire). */
-export const IdQueryText = Type.String({ pattern: '^[0-9]{1,10}$' });
 
 /** A picture stored under the upload base address; `ruta` may be null. */
 export const Imagen = Type.Object({ ruta: Type.Union([Type.String(), Type.Null()]) });
@@ -40,9 +22,9 @@ export const ShiftApplication = Type.Object({
   idTurno: Type.Integer(),
   tipo: Type.String(),
   turno: Type.String(),
-  fecha_desde: Type.String(),
-  hora_Desde: Type.String(),
-  hora_Hasta: Type.String(),
+  fecha_desde: ShiftDateText,
+  hora_Desde: TimeText,
+  hora_Hasta: TimeText,
   estado: Type.Integer(),
 });
 export type ShiftApplication = Static<typeof ShiftApplication>;
@@ -51,7 +33,7 @@ export type ShiftApplication = Static<typeof ShiftApplication>;
 export type ApplicationStateName = 'Pendiente' | 'Aceptado' | 'Reserva' | 'Denegado' | 'Baja';
 
 /** Query of `GetAcontecimientosByTrabajador`. */
-export const WorkerEventsQuery = Type.Object({ idTrabajador: IdQueryText });
+export const WorkerEventsQuery = Type.Object({ idTrabajador: IdText });
 export type WorkerEventsQuery = Static<typeof WorkerEventsQuery>;
 
 /** Element of `GetAcontecimientosByTrabajador`; `imagen` sits at the entry's level. */
@@ -59,7 +41,7 @@ export const WorkerEventEntry = Type.Object({
   acontecimiento: Type.Object({
     idAcontecimiento: Type.Integer(),
     nombre: Type.String(),
-    fecha: Type.String(),
+    fecha: EventDateText,
     tipoAcontecimiento: Type.String(),
     descripcion: Type.String(),
     puestos: Type.Array(ShiftApplication),
@@ -72,7 +54,7 @@ export type WorkerEventEntry = Static<typeof WorkerEventEntry>;
 export const WorkerEventList = Type.Array(WorkerEventEntry);
 
 /** Query of the endpoints that take only an event id. */
-export const EventIdQuery = Type.Object({ idAcontecimiento: IdQueryText });
+export const EventIdQuery = Type.Object({ idAcontecimiento: IdText });
 export type EventIdQuery = Static<typeof EventIdQuery>;
 
 /** Element 0 of `GetAcontecimiento`. */
@@ -80,7 +62,7 @@ export const EventDetail = Type.Object({
   idAcontecimiento: Type.Integer(),
   nombre: Type.String(),
   descripcion: Type.String(),
-  fecha: Type.String(),
+  fecha: EventDateText,
   direccion: Type.String(),
   tipoAcontecimiento: Type.String(),
   imagen: Type.Union([Imagen, Type.Null()]),
@@ -94,8 +76,8 @@ export const EventDetailList = Type.Array(EventDetail);
 
 /** Query of `GetAcontecimientoInscritos`. */
 export const EventOfWorkerQuery = Type.Object({
-  idAcontecimiento: IdQueryText,
-  idTrabajador: IdQueryText,
+  idAcontecimiento: IdText,
+  idTrabajador: IdText,
 });
 export type EventOfWorkerQuery = Static<typeof EventOfWorkerQuery>;
 
@@ -105,9 +87,9 @@ export const EventShift = Type.Object({
   idServicio: Type.Integer(),
   servicio: Type.Object({ tipo: Type.String() }),
   turno: Type.String(),
-  fecha: Type.String(),
-  hora_Desde: Type.String(),
-  hora_Hasta: Type.String(),
+  fecha: ShiftDateText,
+  hora_Desde: TimeText,
+  hora_Hasta: TimeText,
 });
 export type EventShift = Static<typeof EventShift>;
 export const EventShiftList = Type.Array(EventShift);
@@ -117,7 +99,7 @@ export const EventOfWorker = Type.Object({
   idAcontecimiento: Type.Integer(),
   nombre: Type.String(),
   descripcion: Type.String(),
-  fecha: Type.String(),
+  fecha: EventDateText,
   tipoAcontecimiento: Type.String(),
   imagen: Type.Union([Imagen, Type.Null()]),
   /** The worker's application state name at this event. */
@@ -131,10 +113,10 @@ export const EventOfWorkerList = Type.Array(EventOfWorker);
 
 /** Element of `GetNotificacionesByAcontecimiento`. */
 export const EventNotification = Type.Object({
-  fecreacion: Type.String(),
+  fecreacion: LocalDateTimeText,
   titulo: Type.String(),
   texto: Type.String(),
-  hora: Type.String(),
+  hora: TimeText,
 });
 export type EventNotification = Static<typeof EventNotification>;
 export const EventNotificationList = Type.Array(EventNotification);
@@ -154,24 +136,24 @@ export const PETICION_MAX_LENGTH = 2000;
 
 /** Body of `SolicitudCambioHorario`; `peticion` is stored exactly as sent. */
 export const ScheduleChangeBody = Type.Object({
-  idAcontecimiento: IdNumberOrText,
-  idTrabajador: IdNumberOrText,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
   peticion: Type.String({ maxLength: PETICION_MAX_LENGTH }),
 });
 export type ScheduleChangeBody = Static<typeof ScheduleChangeBody>;
 
 /** Body of `DarseBajaTurno` (ids as numbers from the pills, as text from other callers). */
 export const DropShiftBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idAcontecimiento: IdNumberOrText,
-  idTurno: IdNumberOrText,
+  idTrabajador: Id,
+  idAcontecimiento: Id,
+  idTurno: Id,
 });
 export type DropShiftBody = Static<typeof DropShiftBody>;
 
 /** Body of `DarseBajaAcontecimiento` (the pending screen sends both ids as JSON strings). */
 export const WithdrawBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idAcontecimiento: IdNumberOrText,
+  idTrabajador: Id,
+  idAcontecimiento: Id,
 });
 export type WithdrawBody = Static<typeof WithdrawBody>;
 
@@ -182,7 +164,7 @@ export type WithdrawBody = Static<typeof WithdrawBody>;
 export const FinishedEvent = Type.Object({
   idAcontecimiento: Type.Integer(),
   nombre: Type.String(),
-  fecha: Type.String(),
+  fecha: EventDateText,
   imagen: Type.Union([Type.String(), Type.Null()]),
   tipoAcontecimiento: Type.String(),
 });

@@ -1,31 +1,22 @@
 import { Type, type Static } from 'typebox';
+import { Id, MAX_ID } from './primitives.js';
 
 /*
  * The clock-in family (`Fichaje/...`): clock records, breaks and bars, worker and manager sides.
- * Ids arrive as JSON numbers or, where the app holds them as text (a route segment, a scanned code),
- * as JSON strings of digits; both are accepted. The largest id is that of a 32-bit serial key.
+ * Ids are described in primitives.ts.
  */
-
-const MAX_ID = 2147483647;
-
-/** An id sent as a JSON number or as a JSON string of digits. */
-export const FichajeId = Type.Union([
-  Type.Integer({ minimum: 0, maximum: MAX_ID }),
-  Type.String({ pattern: '^[0-9]{1,10}$' }),
-]);
-export type FichajeId = Static<typeof FichajeId>;
 
 /** The worker and the event every worker-side request names. */
 export const FichajeRef = Type.Object({
-  idAcontecimiento: FichajeId,
-  idTrabajador: FichajeId,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
 });
 export type FichajeRef = Static<typeof FichajeRef>;
 
 /** Body of `Fichaje/isInsideRadio`: the clock-in by position, in decimal degrees. */
 export const FicharPosicionBody = Type.Object({
-  idAcontecimiento: FichajeId,
-  idTrabajador: FichajeId,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
   latitud: Type.Number({ minimum: -90, maximum: 90 }),
   longitud: Type.Number({ minimum: -180, maximum: 180 }),
 });
@@ -36,8 +27,8 @@ export type FicharPosicionBody = Static<typeof FicharPosicionBody>;
  * `barra` 0 (no bar is chosen on the manager side).
  */
 export const FinalizarFichajeBody = Type.Object({
-  idAcontecimiento: FichajeId,
-  idTrabajador: FichajeId,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
   barra: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
 });
 export type FinalizarFichajeBody = Static<typeof FinalizarFichajeBody>;
@@ -64,7 +55,7 @@ export type FichajeMsgRefusal = Static<typeof FichajeMsgRefusal>;
  * text, or null when the code held no number ("not defined"); any of them gets a `msg` answer.
  */
 export const EmpezarFichajeBody = Type.Object({
-  idAcontecimiento: FichajeId,
+  idAcontecimiento: Id,
   idTrabajador: Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Null()]),
   idBarra: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
 });
@@ -76,15 +67,15 @@ export const EMPEZAR_FICHAJE_YA_REALIZADO = 'Fichaje ya realizado';
 
 /** Body of `Fichaje/TerminarFichajeManual`: `fecha` is local time, yyyy-MM-ddTHH:mm. */
 export const FichajeManualBody = Type.Object({
-  idAcontecimiento: FichajeId,
-  idTrabajador: FichajeId,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
   fecha: Type.String({ maxLength: 40 }),
 });
 export type FichajeManualBody = Static<typeof FichajeManualBody>;
 
 /** Query of `Fichaje/getTipoAcontecimiento`. */
 export const TipoAcontecimientoQuery = Type.Object({
-  idAcontecimiento: FichajeId,
+  idAcontecimiento: Id,
 });
 export type TipoAcontecimientoQuery = Static<typeof TipoAcontecimientoQuery>;
 
@@ -94,9 +85,9 @@ export type TipoAcontecimientoAnswer = Static<typeof TipoAcontecimientoAnswer>;
 
 /** Query of `Fichaje/Pausa`: the user account, the event and the worker, in this order. */
 export const PausaQuery = Type.Object({
-  idUser: FichajeId,
-  idAcontecimiento: FichajeId,
-  idTrabajador: FichajeId,
+  idUser: Id,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
 });
 export type PausaQuery = Static<typeof PausaQuery>;
 
@@ -128,8 +119,8 @@ export type BarraActualAnswer = Static<typeof BarraActualAnswer>;
 
 /** Body of `Fichaje/CambioBarra`. */
 export const CambioBarraBody = Type.Object({
-  idAcontecimiento: FichajeId,
-  idTrabajador: FichajeId,
-  idBarra: FichajeId,
+  idAcontecimiento: Id,
+  idTrabajador: Id,
+  idBarra: Id,
 });
 export type CambioBarraBody = Static<typeof CambioBarraBody>;

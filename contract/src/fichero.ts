@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdText } from './primitives.js';
 
 /*
  * The `Fichero/...` download. GET `Fichero/descargarFichero/descargarFichero/{id}` answers the
@@ -7,7 +8,7 @@ import { Type, type Static } from 'typebox';
  */
 
 /** Path parameters of the download. */
-export const DownloadParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });
+export const DownloadParams = Type.Object({ id: IdText });
 export type DownloadParams = Static<typeof DownloadParams>;
 
 /** Content type of every download. */

@@ -1,3 +1,4 @@
+export * from './primitives.js';
 export * from './user.js';
 export * from './fichaje.js';
 export * from './acontecimiento.js';

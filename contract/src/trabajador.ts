@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { IdNumberOrText, IdQueryText } from './acontecimiento.js';
+import { Id, IdText } from './primitives.js';
 
 /*
  * The `Trabajador/...` family as it travels. Dates as described in acontecimiento.ts;
@@ -7,7 +7,7 @@ import { IdNumberOrText, IdQueryText } from './acontecimiento.js';
  */
 
 /** Query of the endpoints that take only a worker id. */
-export const WorkerIdQuery = Type.Object({ idTrabajador: IdQueryText });
+export const WorkerIdQuery = Type.Object({ idTrabajador: IdText });
 export type WorkerIdQuery = Static<typeof WorkerIdQuery>;
 
 const Wrapped = <T extends TSchema>(value: T) => Type.Object({ valor: value });
@@ -70,7 +70,7 @@ export type WorkerDocument = Static<typeof WorkerDocument>;
 export const WorkerDocumentList = Type.Array(WorkerDocument);
 
 /** Body of `TurnosAceptados`. */
-export const AcceptedShiftsBody = Type.Object({ idTrabajador: IdNumberOrText });
+export const AcceptedShiftsBody = Type.Object({ idTrabajador: Id });
 export type AcceptedShiftsBody = Static<typeof AcceptedShiftsBody>;
 
 /** Element of `TurnosAceptados` (lower-case d in `hora_desde` in this shape). */
@@ -84,7 +84,7 @@ export type AcceptedShift = Static<typeof AcceptedShift>;
 export const AcceptedShiftList = Type.Array(AcceptedShift);
 
 /** Query of `GetTurnosTrabajadorHoy` and `GetAllTrabajadoresOfAcontecimiento`. */
-export const EventWorkersQuery = Type.Object({ idAcontecimiento: IdQueryText });
+export const EventWorkersQuery = Type.Object({ idAcontecimiento: IdText });
 export type EventWorkersQuery = Static<typeof EventWorkersQuery>;
 
 /** Element of `GetTurnosTrabajadorHoy`; the switch is named `pagO_DESDE_FICHAJE` in this shape. */
@@ -123,13 +123,13 @@ export type EventWorkerShift = Static<typeof EventWorkerShift>;
 export const EventWorkerShiftList = Type.Array(EventWorkerShift);
 
 /** Query of `Vetar` (the request has no body). */
-export const VetoQuery = Type.Object({ idTrabajador: IdQueryText });
+export const VetoQuery = Type.Object({ idTrabajador: IdText });
 export type VetoQuery = Static<typeof VetoQuery>;
 
 /** Body of `Valorar`: `valor` arrives as a string of one digit 0 to 5 (a number is accepted too). */
 export const RatingBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idAcontecimiento: IdNumberOrText,
+  idTrabajador: Id,
+  idAcontecimiento: Id,
   valor: Type.Union([Type.String({ maxLength: 10 }), Type.Integer()]),
 });
 export type RatingBody = Static<typeof RatingBody>;
@@ -146,8 +146,8 @@ export type RegisteredQuery = Static<typeof RegisteredQuery>;
 
 /** Body of `ChangePagoDesdeFichaje`: the switch flips, no value travels. */
 export const PayFromClockInBody = Type.Object({
-  idTrabajador: IdNumberOrText,
-  idTurno: IdNumberOrText,
+  idTrabajador: Id,
+  idTurno: Id,
 });
 export type PayFromClockInBody = Static<typeof PayFromClockInBody>;
 

@@ -12,7 +12,7 @@ const logFile = process.env['E2E_SERVER_LOG'];
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
- * A backend of this spec file's own, on a fresh data directory with demo data: files that change the
+ * A backend of this test file's own, on a fresh data directory with demo data: files that change the
  * demo data do not see each other's changes, whatever order they run in. Call it at the top of the
  * file; every test of the file then opens the app on it. Each file passes its own slot number, which
  * fixes its port.

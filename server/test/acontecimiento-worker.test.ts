@@ -97,15 +97,16 @@ describe('GetAcontecimientosByTrabajador', () => {
   });
 
   it.each([
-    ['someone else', () => other.workerId],
-    ['a key past the range', () => 9999999999],
-  ])('refuses the id of %s with 403', async (_name, id) => {
+    ['the id of someone else', () => other.workerId, 403],
+    ['a key past the range', () => 9999999999, 400],
+    ['0', () => 0, 400],
+  ])('refuses %s with %i', async (_name, id, status) => {
     const response = await get(
       t,
       luciaToken,
       `Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${id()}`,
     );
-    expect(response.statusCode).toBe(403);
+    expect(response.statusCode).toBe(status);
   });
 });
 

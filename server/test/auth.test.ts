@@ -130,8 +130,16 @@ describe('auth plugin', () => {
     expect((await post(worker.workerId)).json()).toEqual({ id: worker.workerId });
     expect((await post(String(worker.workerId))).json()).toEqual({ id: worker.workerId });
     const before = sideEffects;
-    for (const id of [other.workerId, String(other.workerId), '0', 'x', -1, `${worker.workerId}abc`]) {
+    for (const id of [other.workerId, String(other.workerId)]) {
       expect((await post(id)).statusCode).toBe(403);
+    }
+    // Values that are no id at all are refused as bad input.
+    for (const id of ['0', 'x', -1, 1.5, `${worker.workerId}abc`, '2147483648']) {
+      const res = await post(id);
+      expect(res.statusCode, String(id)).toBe(400);
+      expect(res.json()).toEqual({
+        message: 'Datos no válidos: el campo idTrabajador no es un identificador válido',
+      });
     }
     expect(sideEffects).toBe(before);
   });

@@ -1,7 +1,15 @@
 import { count, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessions } from '../src/db/schema';
-import { HttpError } from '../src/plugins/errors';
+import {
+  ConflictError,
+  DomainError,
+  ForbiddenError,
+  InvalidInputError,
+  NotFoundError,
+  RefusedError,
+  UnauthenticatedError,
+} from '../src/domain/errors';
 import { createTestContext, parsedLogs, type TestContext } from './helpers';
 
 let t: TestContext;
@@ -15,11 +23,30 @@ beforeAll(async () => {
   t.app.get('/api/prueba/fallo', { config: { auth: 'public' } }, async () => {
     throw new Error('detalle interno: /ruta/privada');
   });
-  t.app.get('/api/prueba/rechazo', { config: { auth: 'public' } }, async () => {
-    throw new HttpError(409, 'Ya existe');
-  });
+  t.app.get<{ Querystring: { tipo: string } }>(
+    '/api/prueba/rechazo',
+    { config: { auth: 'public' } },
+    async (request) => {
+      throw refusalOf(request.query.tipo);
+    },
+  );
 });
 afterAll(() => t.close());
+
+const REFUSALS: Record<string, () => DomainError> = {
+  invalid: () => new InvalidInputError('Datos no válidos: prueba'),
+  unauthenticated: () => new UnauthenticatedError('Sin sesión'),
+  forbidden: () => new ForbiddenError(),
+  'not-found': () => new NotFoundError('No existe'),
+  conflict: () => new ConflictError('Ya existe'),
+  refused: () => new RefusedError('Fuera del recinto'),
+};
+
+function refusalOf(kind: string): DomainError {
+  const make = REFUSALS[kind];
+  if (!make) throw new Error(`no such refusal: ${kind}`);
+  return make();
+}
 
 async function sessionCount(): Promise<number> {
   const [row] = await t.db.select({ n: count() }).from(sessions);
@@ -115,9 +142,16 @@ describe('server faults', () => {
     expect(text).not.toContain('Secreto#Param1');
   });
 
-  it('maps a typed refusal to its status and message', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/prueba/rechazo' });
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ message: 'Ya existe' });
+  it.each([
+    ['invalid', 400, 'Datos no válidos: prueba'],
+    ['unauthenticated', 401, 'Sin sesión'],
+    ['forbidden', 403, 'No tienes permiso para realizar esta acción'],
+    ['not-found', 404, 'No existe'],
+    ['conflict', 409, 'Ya existe'],
+    ['refused', 422, 'Fuera del recinto'],
+  ])('maps a %s refusal to %i with its message', async (kind, status, message) => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/prueba/rechazo?tipo=${kind}` });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
   });
 });

@@ -181,7 +181,11 @@ describe('POST /api/Fichaje/isInsideRadio', () => {
     const cases = [
       { eventId: noClock.eventId, status: 409, body: 'Este evento no tiene fichaje' },
       { eventId: noClock.eventId + 1000, status: 404, body: 'El evento no existe' },
-      { eventId: '9999999999', status: 404, body: 'El evento no existe' },
+      {
+        eventId: '9999999999',
+        status: 400,
+        body: 'Datos no válidos: el campo idAcontecimiento no es un identificador válido',
+      },
     ];
     for (const { eventId, status, body } of cases) {
       const res = await clockIn(t, worker, eventId);
@@ -253,6 +257,26 @@ describe('clock state and clock-in type', () => {
     expect(own.body).toBe('true');
     expect(otherEvent.body).toBe('false');
     expect(foreign.statusCode).toBe(403);
+  });
+
+  it('reads an id sent as an integer or a text of digits, blanks around it allowed', async () => {
+    const event = await eventWithShift(t, today, '18:00', '23:30');
+    const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
+    freezeAt(t, today, '19:00');
+    await clockIn(t, worker, event.eventId);
+    const state = (idAcontecimiento: unknown, idTrabajador: unknown = worker.workerId) =>
+      postJson(t, worker.token, 'Fichaje/getEstadoFichaje', { idAcontecimiento, idTrabajador });
+
+    for (const id of [event.eventId, String(event.eventId), ` ${event.eventId} `]) {
+      const res = await state(id, ` ${worker.workerId}`);
+      expect(res.statusCode, JSON.stringify(id)).toBe(200);
+      expect(res.body).toBe('true');
+    }
+    for (const id of [0, -1, 1.5, 2147483648, '0', '1.5', '1e3', '2147483648', 'null', 'not defined', null]) {
+      const res = await state(id);
+      expect(res.statusCode, JSON.stringify(id)).toBe(400);
+      expect(res.json().message).toMatch(/^Datos no válidos: /);
+    }
   });
 
   it("answers the event's clock-in type, null when it has none", async () => {

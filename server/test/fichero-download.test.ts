@@ -77,10 +77,10 @@ describe('descargarFichero', () => {
   });
 
   it.each([
-    ['an unknown id', 987654],
-    ['a key past the range', 9999999999],
-  ])('answers %s with 404', async (_name, id) => {
-    expect((await get(t, tokens.owner, url(id))).statusCode).toBe(404);
+    ['an unknown id', 987654, 404],
+    ['a key past the range', 9999999999, 400],
+  ])('answers %s with %i', async (_name, id, status) => {
+    expect((await get(t, tokens.owner, url(id))).statusCode).toBe(status);
   });
 
   it('refuses a request without a session with 401', async () => {

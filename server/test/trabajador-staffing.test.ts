@@ -159,16 +159,20 @@ describe("the day's lists", () => {
     }
   });
 
-  it('lets a coordinator see every event, and answers an unknown event with 404', async () => {
+  it('lets a coordinator see every event, answers an unknown event with 404 and no id with 400', async () => {
     const e = await todayEvent([0]);
     expect(
       (await get(t, coordinatorToken, `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`))
         .statusCode,
     ).toBe(200);
     expect(
-      (await get(t, managerToken, 'Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=9999999999'))
+      (await get(t, managerToken, `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId + 1000}`))
         .statusCode,
     ).toBe(404);
+    expect(
+      (await get(t, managerToken, 'Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=9999999999'))
+        .statusCode,
+    ).toBe(400);
   });
 });
 

@@ -3,10 +3,10 @@ import type { Config } from '../config';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import { SigningStatus } from '../documents/signing-status';
-import { HttpError } from '../plugins/errors';
 import { AccountRepository, type LoginAccount } from './account-repository';
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './password-hash';
 import { SessionRepository } from './session-repository';
+import { UnauthenticatedError } from '../domain/errors';
 
 /** The one refusal of a login, whatever was wrong; the same text the app shows. */
 export const LOGIN_REFUSED_MESSAGE = 'El usuario o la contraseña son incorrectos';
@@ -45,7 +45,7 @@ export class LoginService {
   async login(email: string, password: string): Promise<LoginAnswer> {
     const account = await this.accounts.findByEmail(email);
     const accepted = await this.check(account, password);
-    if (account === null || accepted === null) throw new HttpError(401, LOGIN_REFUSED_MESSAGE);
+    if (account === null || accepted === null) throw new UnauthenticatedError(LOGIN_REFUSED_MESSAGE);
 
     const session =
       accepted === 'temporary'

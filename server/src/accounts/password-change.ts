@@ -1,10 +1,10 @@
 import type { Database } from '../db/client';
-import { HttpError } from '../plugins/errors';
 import type { Caller } from './session-repository';
 import { AccountRepository } from './account-repository';
 import { SessionRepository } from './session-repository';
 import { hashPassword } from './password-hash';
 import { meetsResetPolicy, RESET_POLICY_MESSAGE } from './password-policy';
+import { ForbiddenError, InvalidInputError } from '../domain/errors';
 
 export const OTHER_ACCOUNT_MESSAGE = 'Solo puedes cambiar la contraseña de tu propia cuenta';
 export const PASSWORD_CHANGED_MESSAGE = 'Contraseña actualizada correctamente';
@@ -28,8 +28,8 @@ export class PasswordChange {
 
   async change(caller: Caller, email: string, newPassword: string): Promise<void> {
     if (email.trim().toLowerCase() !== caller.email.toLowerCase())
-      throw new HttpError(403, OTHER_ACCOUNT_MESSAGE);
-    if (!meetsResetPolicy(newPassword)) throw new HttpError(400, RESET_POLICY_MESSAGE);
+      throw new ForbiddenError(OTHER_ACCOUNT_MESSAGE);
+    if (!meetsResetPolicy(newPassword)) throw new InvalidInputError(RESET_POLICY_MESSAGE);
     const hash = await hashPassword(newPassword, this.hashCost);
     await this.db.transaction(async (tx) => {
       await this.accounts.setPassword(caller.accountId, hash, tx);

@@ -2,10 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Database } from '../db/client';
 import type { Mailer } from '../mail/mailer';
-import { HttpError } from '../plugins/errors';
 import { AccountRepository } from './account-repository';
 import { hashPassword } from './password-hash';
 import { generateTemporaryPassword } from './password-policy';
+import { InvalidInputError } from '../domain/errors';
 
 /** How long a temporary password from a recovery e-mail can be used. */
 export const TEMPORARY_PASSWORD_HOURS = 24;
@@ -44,7 +44,7 @@ export class PasswordRecovery {
    */
   async request(email: string, log: FastifyBaseLogger): Promise<void> {
     if (email === '') return;
-    if (!isWellFormedAddress(email)) throw new HttpError(400, INVALID_ADDRESS_MESSAGE);
+    if (!isWellFormedAddress(email)) throw new InvalidInputError(INVALID_ADDRESS_MESSAGE);
     const temporary = generateTemporaryPassword();
     const hash = await hashPassword(temporary, this.config.passwordHashCost);
     const account = await this.accounts.findByEmail(email);

@@ -9,7 +9,6 @@ import {
   shiftApplications,
   shifts,
 } from '../db/schema';
-import { HttpError } from '../plugins/errors';
 import {
   DROP_REFUSED_MESSAGE,
   canDropShift,
@@ -19,6 +18,7 @@ import {
   NO_SHIFT_APPLICATION_MESSAGE,
   WITHDRAW_REFUSED_MESSAGE,
 } from './states';
+import { ConflictError, NotFoundError } from '../domain/errors';
 
 /** A newly accepted shift, announced once. */
 export interface NewlyAcceptedShift {
@@ -113,8 +113,8 @@ export class ApplicationRepository {
           ),
         )
         .for('update', { of: shiftApplications });
-      if (!current) throw new HttpError(404, NO_SHIFT_APPLICATION_MESSAGE);
-      if (!canDropShift(current.state)) throw new HttpError(409, DROP_REFUSED_MESSAGE);
+      if (!current) throw new NotFoundError(NO_SHIFT_APPLICATION_MESSAGE);
+      if (!canDropShift(current.state)) throw new ConflictError(DROP_REFUSED_MESSAGE);
 
       await tx
         .update(shiftApplications)
@@ -133,8 +133,8 @@ export class ApplicationRepository {
         .from(eventApplications)
         .where(and(eq(eventApplications.workerId, workerId), eq(eventApplications.eventId, eventId)))
         .for('update');
-      if (!current) throw new HttpError(404, NO_APPLICATION_MESSAGE);
-      if (!canWithdraw(current.state)) throw new HttpError(409, WITHDRAW_REFUSED_MESSAGE);
+      if (!current) throw new NotFoundError(NO_APPLICATION_MESSAGE);
+      if (!canWithdraw(current.state)) throw new ConflictError(WITHDRAW_REFUSED_MESSAGE);
 
       await tx
         .update(eventApplications)
@@ -205,7 +205,7 @@ export class ApplicationRepository {
 
   /** Stores a schedule-change request exactly as written; the worker must have applied to the event. */
   async requestScheduleChange(workerId: number, eventId: number, peticion: string): Promise<void> {
-    if ((await this.eventState(workerId, eventId)) === null) throw new HttpError(404, NO_APPLICATION_MESSAGE);
+    if ((await this.eventState(workerId, eventId)) === null) throw new NotFoundError(NO_APPLICATION_MESSAGE);
     await this.db.insert(scheduleChangeRequests).values({ workerId, eventId, peticion });
   }
 }

@@ -98,24 +98,19 @@ export class ClockRepository {
 
     // The clock-in's whole reading in one round trip: the event, the open record if any, and the
     // worker's accepted shifts there in a date range (one row per shift, or one row with none).
+    // The worker's accepted shifts dated from `from` to `to`, read by both clock-in queries.
+    const shiftTimes = { fecha: shifts.fecha, horaDesde: shifts.horaDesde, horaHasta: shifts.horaHasta };
+    const acceptedInRange = and(
+      eq(shiftApplications.workerId, sql.placeholder('workerId')),
+      eq(shiftApplications.state, APPLICATION_STATE.accepted),
+      gte(shifts.fecha, sql.placeholder('from')),
+      lte(shifts.fecha, sql.placeholder('to')),
+    );
     const accepted = db
-      .select({
-        eventId: shifts.eventId,
-        shiftId: shifts.id,
-        fecha: shifts.fecha,
-        horaDesde: shifts.horaDesde,
-        horaHasta: shifts.horaHasta,
-      })
+      .select({ eventId: shifts.eventId, shiftId: shifts.id, ...shiftTimes })
       .from(shiftApplications)
       .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .where(
-        and(
-          eq(shiftApplications.workerId, sql.placeholder('workerId')),
-          eq(shiftApplications.state, APPLICATION_STATE.accepted),
-          gte(shifts.fecha, sql.placeholder('from')),
-          lte(shifts.fecha, sql.placeholder('to')),
-        ),
-      )
+      .where(acceptedInRange)
       .as('accepted');
     this.clockInFactsQuery = db
       .select({
@@ -145,23 +140,10 @@ export class ClockRepository {
       .prepare('clock_in_facts');
 
     this.acceptedShiftsQuery = db
-      .select({
-        id: shifts.id,
-        fecha: shifts.fecha,
-        horaDesde: shifts.horaDesde,
-        horaHasta: shifts.horaHasta,
-      })
+      .select({ id: shifts.id, ...shiftTimes })
       .from(shiftApplications)
       .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .where(
-        and(
-          eq(shiftApplications.workerId, sql.placeholder('workerId')),
-          eq(shiftApplications.state, APPLICATION_STATE.accepted),
-          eq(shifts.eventId, sql.placeholder('eventId')),
-          gte(shifts.fecha, sql.placeholder('from')),
-          lte(shifts.fecha, sql.placeholder('to')),
-        ),
-      )
+      .where(and(acceptedInRange, eq(shifts.eventId, sql.placeholder('eventId'))))
       .orderBy(asc(shifts.fecha), asc(shifts.horaDesde))
       .prepare('clock_accepted_shifts');
 

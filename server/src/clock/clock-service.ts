@@ -1,5 +1,5 @@
 /**
- * The clock rules the backend owns. Every refusal is an HttpError with a Spanish message; the
+ * The clock rules the backend owns. Every refusal is a domain error (domain/errors) with a Spanish message; the
  * routes shape it as the app reads it (plain text, `msg` or `message`).
  *
  * - Clock-in by position: refused (4xx) when the event does not exist or offers no clock-in, when
@@ -23,12 +23,12 @@
  */
 import type { Database } from '../db/client';
 import { addDays, localIsoDateTime } from '../dates/date-forms';
-import { HttpError } from '../plugins/errors';
 import { CLOCK_MESSAGES, manualBeforeStartMessage, outsideMessage, tooEarlyMessage } from './clock-messages';
 import { ClockRepository, type AcceptedShift, type BarRow, type ClockEvent } from './clock-repository';
 import { fromWallMinutes, judgeClockIn } from './clock-in-window';
 import { distanceMetres, isValidPosition, type Position } from './geofence';
 import { instantOfLocal, localNow } from './local-time';
+import { ConflictError, InvalidInputError, NotFoundError, RefusedError } from '../domain/errors';
 
 export interface ClockSettings {
   timeZone: string;
@@ -62,13 +62,13 @@ export class ClockService {
   /** The event, or 404. `workerId` selects whose clock state comes with it. */
   async event(eventId: number | null, workerId: number): Promise<ClockEvent> {
     const event = eventId === null ? null : await this.repository.event(eventId, workerId);
-    if (!event) throw new HttpError(404, CLOCK_MESSAGES.eventNotFound);
+    if (!event) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
     return event;
   }
 
   /** Clock-in by the worker at a position; returns the message for the worker. */
   async clockInByPosition(workerId: number, eventId: number | null, position: Position): Promise<string> {
-    if (!isValidPosition(position)) throw new HttpError(400, 'La posición recibida no es válida');
+    if (!isValidPosition(position)) throw new InvalidInputError('La posición recibida no es válida');
     const at = this.now();
     const now = localNow(at, this.settings.timeZone);
     const facts =
@@ -80,19 +80,19 @@ export class ClockService {
             addDays(now.fecha, -1),
             addDays(now.fecha, 1),
           );
-    if (!facts) throw new HttpError(404, CLOCK_MESSAGES.eventNotFound);
+    if (!facts) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
     const { event } = facts;
-    if (event.tipoFichaje === null) throw new HttpError(409, CLOCK_MESSAGES.noClockIn);
-    if (event.clockedIn) throw new HttpError(409, CLOCK_MESSAGES.alreadyIn);
+    if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
+    if (event.clockedIn) throw new ConflictError(CLOCK_MESSAGES.alreadyIn);
 
     const verdict = judgeClockIn(facts.shifts, now.fecha, now.minutes, this.settings.earlyMinutes);
-    if (verdict.kind === 'none') throw new HttpError(409, CLOCK_MESSAGES.noShiftToday);
-    if (verdict.kind === 'ended') throw new HttpError(409, CLOCK_MESSAGES.shiftEnded);
+    if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.noShiftToday);
+    if (verdict.kind === 'ended') throw new ConflictError(CLOCK_MESSAGES.shiftEnded);
     if (verdict.kind === 'early')
-      throw new HttpError(409, tooEarlyMessage(fromWallMinutes(verdict.opens).hora));
+      throw new ConflictError(tooEarlyMessage(fromWallMinutes(verdict.opens).hora));
 
     const distance = distanceMetres(position, event);
-    if (distance > event.radioMetros) throw new HttpError(422, outsideMessage(distance, event.radioMetros));
+    if (distance > event.radioMetros) throw new RefusedError(outsideMessage(distance, event.radioMetros));
 
     const opened = await this.repository.open({
       eventId: event.id,
@@ -102,7 +102,7 @@ export class ClockService {
       latitud: position.latitud,
       longitud: position.longitud,
     });
-    if (!opened) throw new HttpError(409, CLOCK_MESSAGES.alreadyIn);
+    if (!opened) throw new ConflictError(CLOCK_MESSAGES.alreadyIn);
     return CLOCK_MESSAGES.clockedIn;
   }
 
@@ -119,16 +119,16 @@ export class ClockService {
     managerAccountId: number,
   ): Promise<{ alreadyIn: boolean }> {
     if (workerId === null || !(await this.repository.workerExists(workerId))) {
-      throw new HttpError(404, CLOCK_MESSAGES.unknownWorker);
+      throw new NotFoundError(CLOCK_MESSAGES.unknownWorker);
     }
-    if (event.tipoFichaje === null) throw new HttpError(409, CLOCK_MESSAGES.noClockIn);
+    if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
     if (event.clockedIn) return { alreadyIn: true };
     const at = this.now();
     const verdict = await this.judge(workerId, event.id, at);
-    if (verdict.kind === 'none') throw new HttpError(409, CLOCK_MESSAGES.workerNoShiftToday);
-    if (verdict.kind === 'ended') throw new HttpError(409, CLOCK_MESSAGES.workerShiftEnded);
+    if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.workerNoShiftToday);
+    if (verdict.kind === 'ended') throw new ConflictError(CLOCK_MESSAGES.workerShiftEnded);
     if (barId !== 0 && !(await this.repository.barOfEvent(event.id, barId))) {
-      throw new HttpError(422, CLOCK_MESSAGES.barNotOfEvent);
+      throw new RefusedError(CLOCK_MESSAGES.barNotOfEvent);
     }
     const opened = await this.repository.open({
       eventId: event.id,
@@ -149,8 +149,7 @@ export class ClockService {
       manually: false,
     });
     if (!closed) {
-      throw new HttpError(
-        409,
+      throw new ConflictError(
         byAccountId === null ? CLOCK_MESSAGES.notClockedIn : CLOCK_MESSAGES.workerNotClockedIn,
       );
     }
@@ -163,20 +162,19 @@ export class ClockService {
    */
   async manualClockOut(eventId: number, workerId: number, fecha: string, byAccountId: number): Promise<void> {
     const end = instantOfLocal(fecha, this.settings.timeZone);
-    if (end === null) throw new HttpError(400, CLOCK_MESSAGES.manualBadDate);
-    if (end.getTime() > this.now().getTime()) throw new HttpError(422, CLOCK_MESSAGES.manualInFuture);
+    if (end === null) throw new InvalidInputError(CLOCK_MESSAGES.manualBadDate);
+    if (end.getTime() > this.now().getTime()) throw new RefusedError(CLOCK_MESSAGES.manualInFuture);
     const record = await this.repository.openRecord(eventId, workerId);
-    if (!record) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+    if (!record) throw new ConflictError(CLOCK_MESSAGES.workerNotClockedIn);
     const startMinute = Math.floor(record.startedAt.getTime() / 60_000) * 60_000;
     if (end.getTime() < startMinute) {
-      throw new HttpError(
-        422,
+      throw new RefusedError(
         manualBeforeStartMessage(localIsoDateTime(record.startedAt, this.settings.timeZone)),
       );
     }
     const at = end.getTime() < record.startedAt.getTime() ? record.startedAt : end;
     const closed = await this.repository.close(eventId, workerId, { at, byAccountId, manually: true });
-    if (!closed) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+    if (!closed) throw new ConflictError(CLOCK_MESSAGES.workerNotClockedIn);
   }
 
   /** True while the worker has an open record at the event (false for an unknown event). */
@@ -189,7 +187,7 @@ export class ClockService {
   async toggleBreak(eventId: number | null, workerId: number): Promise<{ msg: string; enPausa: boolean }> {
     const running =
       eventId === null ? null : await this.repository.toggleBreak(eventId, workerId, this.now());
-    if (running === null) throw new HttpError(409, CLOCK_MESSAGES.breakNeedsClockIn);
+    if (running === null) throw new ConflictError(CLOCK_MESSAGES.breakNeedsClockIn);
     return { msg: running ? CLOCK_MESSAGES.breakStarted : CLOCK_MESSAGES.breakEnded, enPausa: running };
   }
 
@@ -213,18 +211,18 @@ export class ClockService {
   /** The worker's current bar at the event: 409 when not clocked in, 404 when none is known yet. */
   async currentBar(eventId: number | null, workerId: number): Promise<CurrentBar> {
     const record = eventId === null ? null : await this.repository.openRecord(eventId, workerId);
-    if (eventId === null || !record) throw new HttpError(409, CLOCK_MESSAGES.barNeedsClockIn);
+    if (eventId === null || !record) throw new ConflictError(CLOCK_MESSAGES.barNeedsClockIn);
     const bar = (await this.repository.latestBar(record.id)) ?? (await this.onlyBar(eventId));
-    if (!bar) throw new HttpError(404, CLOCK_MESSAGES.noBarYet);
+    if (!bar) throw new NotFoundError(CLOCK_MESSAGES.noBarYet);
     return { idAcontecimiento: eventId, ...bar };
   }
 
   /** Moves the worker to a bar of the event; a move to the current bar records nothing. */
   async changeBar(eventId: number | null, workerId: number, barId: number | null): Promise<CurrentBar> {
     const record = eventId === null ? null : await this.repository.openRecord(eventId, workerId);
-    if (eventId === null || !record) throw new HttpError(409, CLOCK_MESSAGES.barNeedsClockIn);
+    if (eventId === null || !record) throw new ConflictError(CLOCK_MESSAGES.barNeedsClockIn);
     const bar = barId === null ? null : await this.repository.barOfEvent(eventId, barId);
-    if (!bar) throw new HttpError(422, CLOCK_MESSAGES.barNotOfEvent);
+    if (!bar) throw new RefusedError(CLOCK_MESSAGES.barNotOfEvent);
     const latest = await this.repository.latestBar(record.id);
     if (latest?.idBarra !== bar.idBarra)
       await this.repository.recordBarChange(record.id, bar.idBarra, this.now());

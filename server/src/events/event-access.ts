@@ -1,10 +1,10 @@
 import type { Caller } from '../accounts/session-repository';
 import { ApplicationRepository } from '../applications/application-repository';
 import type { Database } from '../db/client';
-import { FORBIDDEN_MESSAGE, isManager } from '../plugins/auth';
-import { HttpError } from '../plugins/errors';
+import { isManager } from '../accounts/roles';
 import { managesEvent, UNKNOWN_EVENT_MESSAGE } from '../staffing/manager-access';
 import { EventRepository, type EventFacts } from './event-repository';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 
 /**
  * Who sees what of an event:
@@ -25,7 +25,7 @@ export class EventAccess {
 
   private async existing(eventId: number | null): Promise<EventFacts> {
     const facts = eventId === null ? null : await this.events.facts(eventId);
-    if (!facts) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+    if (!facts) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
     return facts;
   }
 
@@ -44,13 +44,13 @@ export class EventAccess {
     ) {
       return facts;
     }
-    throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+    throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
   }
 
   async requireParticipant(caller: Caller, eventId: number | null): Promise<EventFacts> {
     const facts = await this.existing(eventId);
     if (isManager(caller) || (await this.hasApplied(caller, facts.id))) return facts;
-    throw new HttpError(403, FORBIDDEN_MESSAGE);
+    throw new ForbiddenError();
   }
 
   async requireDocumentReader(caller: Caller, eventId: number | null): Promise<EventFacts> {
@@ -58,6 +58,6 @@ export class EventAccess {
     if (managesEvent(caller, facts.managerAccountId)) return facts;
     if (caller.workerId !== null && (await this.applications.isAcceptedAt(caller.workerId, facts.id)))
       return facts;
-    throw new HttpError(403, FORBIDDEN_MESSAGE);
+    throw new ForbiddenError();
   }
 }

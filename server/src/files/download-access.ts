@@ -3,9 +3,8 @@ import type { Caller } from '../accounts/session-repository';
 import { ApplicationRepository } from '../applications/application-repository';
 import type { Database } from '../db/client';
 import { events, FILE_KIND, files, ROLE, type FileKind } from '../db/schema';
-import { FORBIDDEN_MESSAGE } from '../plugins/auth';
-import { HttpError } from '../plugins/errors';
 import { managesEvent } from '../staffing/manager-access';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 
 export const UNKNOWN_DOCUMENT_MESSAGE = 'El documento no existe';
 
@@ -37,7 +36,7 @@ export async function authorizeDownload(
   caller: Caller,
   fileId: number | null,
 ): Promise<DownloadableFile> {
-  if (fileId === null) throw new HttpError(404, UNKNOWN_DOCUMENT_MESSAGE);
+  if (fileId === null) throw new NotFoundError(UNKNOWN_DOCUMENT_MESSAGE);
   const [file] = await db
     .select({
       id: files.id,
@@ -51,7 +50,7 @@ export async function authorizeDownload(
     })
     .from(files)
     .where(eq(files.id, fileId));
-  if (!file || !DOCUMENT_KINDS.includes(file.kind)) throw new HttpError(404, UNKNOWN_DOCUMENT_MESSAGE);
+  if (!file || !DOCUMENT_KINDS.includes(file.kind)) throw new NotFoundError(UNKNOWN_DOCUMENT_MESSAGE);
 
   const isWorker = caller.role === ROLE.worker && caller.workerId !== null;
   let allowed = false;
@@ -70,6 +69,6 @@ export async function authorizeDownload(
       allowed = event !== undefined && managesEvent(caller, event.managerAccountId);
     }
   }
-  if (!allowed) throw new HttpError(403, FORBIDDEN_MESSAGE);
+  if (!allowed) throw new ForbiddenError();
   return file;
 }

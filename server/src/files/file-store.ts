@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { uploadDirectories } from '../plugins/static-files';
+
+/** Public uploads are served from here; private ones live beside it and are never served. */
+export function uploadDirectories(dataDir: string): { publicDir: string; privateDir: string } {
+  return { publicDir: join(dataDir, 'uploads', 'public'), privateDir: join(dataDir, 'uploads', 'private') };
+}
 
 /**
  * A storage key is one or more "/"-separated segments of letters, digits, ".", "_" and "-", none

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isManager } from '../accounts/roles';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
-import { HttpError } from './errors';
+import { ForbiddenError, UnauthenticatedError } from '../domain/errors';
+import { requireId } from '../domain/ids';
 
 export type { Caller } from '../accounts/session-repository';
 
@@ -33,7 +35,6 @@ declare module 'fastify' {
 
 export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
 export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
-export const FORBIDDEN_MESSAGE = 'No tienes permiso para realizar esta acción';
 export const MUST_RESET_MESSAGE = 'Debes cambiar tu contraseña antes de continuar';
 
 /**
@@ -52,15 +53,14 @@ export const authPlugin = fp(
       if (requirement === 'public') return;
 
       const token = bearerToken(request);
-      if (token === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
+      if (token === null) throw new UnauthenticatedError(MISSING_TOKEN_MESSAGE);
       const caller = await sessions.findCaller(token);
-      if (caller === null) throw new HttpError(401, INVALID_TOKEN_MESSAGE);
+      if (caller === null) throw new UnauthenticatedError(INVALID_TOKEN_MESSAGE);
       if (caller.mustReset && request.routeOptions.config.allowDuringReset !== true)
-        throw new HttpError(403, MUST_RESET_MESSAGE);
-      if (requirement === 'worker' && caller.role !== ROLE.worker)
-        throw new HttpError(403, FORBIDDEN_MESSAGE);
-      if (requirement === 'manager' && caller.role !== ROLE.manager && caller.role !== ROLE.coordinator) {
-        throw new HttpError(403, FORBIDDEN_MESSAGE);
+        throw new ForbiddenError(MUST_RESET_MESSAGE);
+      if (requirement === 'worker' && caller.role !== ROLE.worker) throw new ForbiddenError();
+      if (requirement === 'manager' && !isManager(caller)) {
+        throw new ForbiddenError();
       }
       request.caller = caller;
     });
@@ -79,31 +79,18 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /** The caller of a route that requires a session (401 if, against its declaration, there is none). */
 export function callerOf(request: FastifyRequest): Caller {
-  if (request.caller === null) throw new HttpError(401, MISSING_TOKEN_MESSAGE);
+  if (request.caller === null) throw new UnauthenticatedError(MISSING_TOKEN_MESSAGE);
   return request.caller;
 }
 
 /**
- * Reads a worker id from a request (a JSON number, or a string of digits as the app sometimes
- * sends) and checks that it is the caller's own worker: 403 otherwise, before anything changes.
+ * Reads a worker id from a request (a JSON number, or a text of digits as the app sometimes
+ * sends) and checks that it is the caller's own worker, before anything changes: 400 for a value
+ * that is no id (domain/ids), 403 for an id that is not the caller's.
  */
-export function requireOwnWorker(request: FastifyRequest, idTrabajador: number | string): number {
+export function requireOwnWorker(request: FastifyRequest, idTrabajador: unknown): number {
   const caller = callerOf(request);
-  const id = parseId(idTrabajador);
-  if (id === null || caller.workerId === null || id !== caller.workerId)
-    throw new HttpError(403, FORBIDDEN_MESSAGE);
+  const id = requireId(idTrabajador, 'idTrabajador');
+  if (caller.workerId === null || id !== caller.workerId) throw new ForbiddenError();
   return id;
-}
-
-/** True when the caller holds a manager role (1 or 3). */
-export function isManager(caller: Caller): boolean {
-  return caller.role === ROLE.manager || caller.role === ROLE.coordinator;
-}
-
-/** An integer key from a JSON number or a text of decimal digits; null for anything else. */
-export function parseId(value: number | string): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (!/^\d{1,15}$/.test(value.trim())) return null;
-  const id = Number(value.trim());
-  return Number.isSafeInteger(id) ? id : null;
 }

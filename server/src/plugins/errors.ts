@@ -1,19 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DrizzleQueryError } from 'drizzle-orm/errors';
+import { DomainError, type RefusalKind } from '../domain/errors';
 
-/**
- * A refusal that domain and route code throws; this plugin turns it into the answer
- * `{ "message": ... }` with its status. The message is shown to users: write it in Spanish.
- */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
+/** The status of each kind of refusal (domain/errors). */
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  refused: 422,
+};
+
+/** The HTTP status a domain refusal is answered with. */
+export function refusalStatus(error: DomainError): number {
+  return STATUS_OF[error.kind];
 }
 
 export const INTERNAL_ERROR_MESSAGE = 'Error interno del servidor';
@@ -31,7 +33,7 @@ interface Answer {
  */
 export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
-    app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const answer = answerFor(error);
       if (answer.status >= 500) {
         request.log.error({ err: error }, 'request failed');
@@ -50,14 +52,14 @@ export const errorsPlugin = fp(
   { name: 'errors' },
 );
 
-/** Answered when a rate limit is exceeded. */
-export class RateLimitedError extends HttpError {
+/** Answered (429) when a rate limit is exceeded. */
+export class RateLimitedError extends Error {
+  override readonly name = 'RateLimitedError';
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
   ) {
-    super(429, message);
-    this.name = 'RateLimitedError';
+    super(message);
   }
 }
 
@@ -66,8 +68,9 @@ export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): Fas
   return reply.code(404).type('application/json; charset=utf-8').send({ message: NOT_FOUND_MESSAGE });
 }
 
-function answerFor(error: FastifyError | HttpError | Error): Answer {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+function answerFor(error: FastifyError | Error): Answer {
+  if (error instanceof DomainError) return { status: refusalStatus(error), message: error.message };
+  if (error instanceof RateLimitedError) return { status: 429, message: error.message };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) {
     return { status: 400, message: validationMessage(fastifyError) };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from './errors';
+import { InvalidInputError } from '../domain/errors';
 
 /** Deepest nesting of arrays and objects a JSON body may have; the records nest three levels. */
 export const MAX_JSON_DEPTH = 32;
@@ -73,7 +73,7 @@ export const requestGuardsPlugin = fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
-        done(new HttpError(400, TOO_DEEP_MESSAGE), undefined);
+        done(new InvalidInputError(TOO_DEEP_MESSAGE), undefined);
         return;
       }
       parseJson(request, text, done);
@@ -87,7 +87,7 @@ export const requestGuardsPlugin = fp(
       ];
       for (const [part, value] of parts) {
         const path = findControlCharacter(value);
-        if (path !== null) throw new HttpError(400, controlCharacterMessage(part, path));
+        if (path !== null) throw new InvalidInputError(controlCharacterMessage(part, path));
       }
     });
   },

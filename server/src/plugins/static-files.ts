@@ -3,12 +3,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { uploadDirectories } from '../files/file-store';
 import { sendNotFound } from './errors';
-
-/** Public uploads are served from here; private ones live beside it and are never served. */
-export function uploadDirectories(dataDir: string): { publicDir: string; privateDir: string } {
-  return { publicDir: join(dataDir, 'uploads', 'public'), privateDir: join(dataDir, 'uploads', 'private') };
-}
 
 /**
  * Serves the built app at "/" (any unknown non-API GET falls back to its index.html, so the

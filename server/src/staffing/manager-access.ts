@@ -2,8 +2,7 @@ import { and, asc, eq, gte, lte, type SQL } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
 import type { Database } from '../db/client';
 import { events, ROLE } from '../db/schema';
-import { FORBIDDEN_MESSAGE } from '../plugins/auth';
-import { HttpError } from '../plugins/errors';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 
 /**
  * Which events a manager may manage: a coordinator (role 3) every event; a manager (role 1) the
@@ -28,13 +27,13 @@ export async function requireManagedEvent(
   caller: Caller,
   eventId: number | null,
 ): Promise<{ id: number; nombre: string }> {
-  if (eventId === null) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
+  if (eventId === null) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
   const [event] = await db
     .select({ id: events.id, nombre: events.nombre, managerAccountId: events.managerAccountId })
     .from(events)
     .where(eq(events.id, eventId));
-  if (!event) throw new HttpError(404, UNKNOWN_EVENT_MESSAGE);
-  if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+  if (!event) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
+  if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
   return { id: event.id, nombre: event.nombre };
 }
 

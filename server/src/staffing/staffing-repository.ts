@@ -19,10 +19,9 @@ import {
   workers,
 } from '../db/schema';
 import { hourMinute, shiftDate } from '../events/event-date-forms';
-import { HttpError } from '../plugins/errors';
 import { isListedNow, recordOfShift } from './day-list';
 import { managesEvent } from './manager-access';
-import { FORBIDDEN_MESSAGE } from '../plugins/auth';
+import { ForbiddenError, NotFoundError } from '../domain/errors';
 
 interface ShiftRow {
   applicationId: number;
@@ -244,14 +243,14 @@ export class StaffingRepository {
       .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
       .innerJoin(events, eq(events.id, shifts.eventId))
       .where(and(eq(shiftApplications.workerId, workerId), eq(shiftApplications.shiftId, shiftId)));
-    if (!application) throw new HttpError(404, SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
-    if (!managesEvent(caller, application.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+    if (!application) throw new NotFoundError(SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
+    if (!managesEvent(caller, application.managerAccountId)) throw new ForbiddenError();
     const [row] = await this.db
       .update(shiftApplications)
       .set({ pagoDesdeFichaje: sql`not ${shiftApplications.pagoDesdeFichaje}`, updatedAt: sql`now()` })
       .where(eq(shiftApplications.id, application.id))
       .returning({ pago: shiftApplications.pagoDesdeFichaje });
-    if (!row) throw new HttpError(404, SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
+    if (!row) throw new NotFoundError(SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
     return row.pago;
   }
 
@@ -271,7 +270,7 @@ export class StaffingRepository {
         .where(eq(eventApplications.workerId, workerId))
         .orderBy(asc(eventApplications.eventId))
     ).filter((a) => managesEvent(caller, a.managerAccountId));
-    if (applied.length === 0) throw new HttpError(404, WORKER_NOT_FOUND_MESSAGE);
+    if (applied.length === 0) throw new NotFoundError(WORKER_NOT_FOUND_MESSAGE);
 
     const noShows: { applicationId: number; eventId: number }[] = [];
     for (const { eventId } of applied) {

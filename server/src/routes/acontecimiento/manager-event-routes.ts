@@ -3,11 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localIsoDate } from '../../dates/date-forms';
 import { EventAccess } from '../../events/event-access';
 import { EventRepository } from '../../events/event-repository';
-import { toKey } from '../../events/keys';
 import { callerOf } from '../../plugins/auth';
 import { activeManagedEvents, requireManagedEvent } from '../../staffing/manager-access';
 import { StaffingRepository } from '../../staffing/staffing-repository';
 import { refusals } from '../common-responses';
+import { requireId } from '../../domain/ids';
 
 const tags = ['Acontecimiento'];
 
@@ -41,7 +41,7 @@ export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const event = await requireManagedEvent(
         app.db,
         callerOf(request),
-        toKey(request.query.idAcontecimiento),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
       );
       return staffing.todayCounts(event.id, new Date());
     },
@@ -58,7 +58,10 @@ export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const event = await access.requireParticipant(callerOf(request), toKey(request.query.idAcontecimiento));
+      const event = await access.requireParticipant(
+        callerOf(request),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
+      );
       return events.managerOf(event.id);
     },
   );

@@ -16,15 +16,13 @@ import {
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApplicationRepository } from '../../applications/application-repository';
-import { NO_APPLICATION_MESSAGE, NO_SHIFT_APPLICATION_MESSAGE } from '../../applications/states';
 import { localIsoDate } from '../../dates/date-forms';
 import { EventAccess } from '../../events/event-access';
 import { EventRepository } from '../../events/event-repository';
-import { toKey } from '../../events/keys';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
 import { requireManagedEvent } from '../../staffing/manager-access';
 import { refusals } from '../common-responses';
+import { requireId } from '../../domain/ids';
 
 const tags = ['Acontecimiento'];
 
@@ -75,7 +73,10 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request);
-      const event = await access.requireVisible(caller, toKey(request.query.idAcontecimiento));
+      const event = await access.requireVisible(
+        caller,
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
+      );
       const detail = await events.eventDetail(event.id, caller.workerId);
       return detail ? [detail] : [];
     },
@@ -93,7 +94,10 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.query.idTrabajador);
-      const event = await access.requireVisible(callerOf(request), toKey(request.query.idAcontecimiento));
+      const event = await access.requireVisible(
+        callerOf(request),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
+      );
       const seen = await events.eventOfWorker(event.id, workerId);
       return seen ? [seen] : [];
     },
@@ -109,7 +113,10 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const event = await access.requireVisible(callerOf(request), toKey(request.query.idAcontecimiento));
+      const event = await access.requireVisible(
+        callerOf(request),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
+      );
       return events.eventShifts(event.id);
     },
   );
@@ -124,7 +131,10 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const event = await access.requireParticipant(callerOf(request), toKey(request.query.idAcontecimiento));
+      const event = await access.requireParticipant(
+        callerOf(request),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
+      );
       return events.eventNotifications(event.id, tz);
     },
   );
@@ -141,7 +151,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const event = await access.requireDocumentReader(
         callerOf(request),
-        toKey(request.query.idAcontecimiento),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
       );
       return events.eventDocuments(event.id);
     },
@@ -159,8 +169,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      const eventId = toKey(request.body.idAcontecimiento);
-      if (eventId === null) throw new HttpError(404, NO_APPLICATION_MESSAGE);
+      const eventId = requireId(request.body.idAcontecimiento, 'idAcontecimiento');
       // Stored exactly as sent: quotes, backslashes and line breaks included.
       await applications.requestScheduleChange(workerId, eventId, request.body.peticion);
       return { message: 'Solicitud de cambio de horario enviada' };
@@ -179,19 +188,16 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const { idTrabajador, idAcontecimiento, idTurno } = request.body;
-      const eventId = toKey(idAcontecimiento);
+      const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
       // A worker drops their own shift; a manager a shift of a worker at an event they manage.
-      let workerId: number | null;
+      let workerId: number;
       if (caller.workerId !== null) {
         workerId = requireOwnWorker(request, idTrabajador);
       } else {
         await requireManagedEvent(app.db, caller, eventId);
-        workerId = toKey(idTrabajador);
+        workerId = requireId(idTrabajador, 'idTrabajador');
       }
-      const shiftId = toKey(idTurno);
-      if (workerId === null || eventId === null || shiftId === null) {
-        throw new HttpError(404, NO_SHIFT_APPLICATION_MESSAGE);
-      }
+      const shiftId = requireId(idTurno, 'idTurno');
       await applications.dropShift(workerId, eventId, shiftId);
       return { message: 'Baja del turno registrada' };
     },
@@ -209,8 +215,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      const eventId = toKey(request.body.idAcontecimiento);
-      if (eventId === null) throw new HttpError(404, NO_APPLICATION_MESSAGE);
+      const eventId = requireId(request.body.idAcontecimiento, 'idAcontecimiento');
       await applications.withdraw(workerId, eventId);
       return { message: 'Has cancelado tu solicitud en el evento' };
     },

@@ -12,7 +12,8 @@ import type { TSchema } from 'typebox';
 import type { ClockService } from '../../clock/clock-service';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { refusals } from '../common-responses';
-import { keyOf, requireOwnAccount } from './fichaje-request';
+import { requireOwnAccount } from './fichaje-request';
+import { requireId } from '../../domain/ids';
 
 /** Breaks and bars of the worker's open clock record; each worker reads and changes only their own. */
 export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> = async (app, { clock }) => {
@@ -31,7 +32,7 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
       const { idUser, idAcontecimiento, idTrabajador } = request.query;
       const workerId = requireOwnWorker(request, idTrabajador);
       requireOwnAccount(callerOf(request), idUser);
-      return clock.toggleBreak(keyOf(idAcontecimiento), workerId);
+      return clock.toggleBreak(requireId(idAcontecimiento, 'idAcontecimiento'), workerId);
     },
   );
 
@@ -51,7 +52,7 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
     ownRecordRead('True while a break runs.', EstadoAnswer, [400, 401, 403]),
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      return clock.breakState(keyOf(request.body.idAcontecimiento), workerId);
+      return clock.breakState(requireId(request.body.idAcontecimiento, 'idAcontecimiento'), workerId);
     },
   );
 
@@ -64,7 +65,7 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
     ),
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      return clock.currentBreak(keyOf(request.body.idAcontecimiento), workerId);
+      return clock.currentBreak(requireId(request.body.idAcontecimiento, 'idAcontecimiento'), workerId);
     },
   );
 
@@ -73,7 +74,7 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
     ownRecordRead("The worker's current bar at the event.", BarraActualAnswer, [400, 401, 403, 404, 409]),
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      return clock.currentBar(keyOf(request.body.idAcontecimiento), workerId);
+      return clock.currentBar(requireId(request.body.idAcontecimiento, 'idAcontecimiento'), workerId);
     },
   );
 
@@ -91,7 +92,11 @@ export const breakBarRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> 
     async (request) => {
       const { idAcontecimiento, idTrabajador, idBarra } = request.body;
       const workerId = requireOwnWorker(request, idTrabajador);
-      return clock.changeBar(keyOf(idAcontecimiento), workerId, keyOf(idBarra));
+      return clock.changeBar(
+        requireId(idAcontecimiento, 'idAcontecimiento'),
+        workerId,
+        requireId(idBarra, 'idBarra'),
+      );
     },
   );
 };

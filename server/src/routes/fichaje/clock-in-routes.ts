@@ -12,10 +12,12 @@ import { Type } from 'typebox';
 import { managesEvent } from '../../staffing/manager-access';
 import { CLOCK_MESSAGES } from '../../clock/clock-messages';
 import type { ClockService } from '../../clock/clock-service';
-import { FORBIDDEN_MESSAGE, callerOf, isManager, requireOwnWorker } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
+import { isManager } from '../../accounts/roles';
+import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { refusals } from '../common-responses';
-import { keyOf, refusalsAsText } from './fichaje-request';
+import { refusalsAsText } from './fichaje-request';
+import { ForbiddenError } from '../../domain/errors';
+import { requireId } from '../../domain/ids';
 
 const PlainText = (description: string) => Type.String({ description });
 
@@ -40,7 +42,11 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
     async (request, reply) => {
       const { idAcontecimiento, idTrabajador, latitud, longitud } = request.body;
       const workerId = requireOwnWorker(request, idTrabajador);
-      const message = await clock.clockInByPosition(workerId, keyOf(idAcontecimiento), { latitud, longitud });
+      const message = await clock.clockInByPosition(
+        workerId,
+        requireId(idAcontecimiento, 'idAcontecimiento'),
+        { latitud, longitud },
+      );
       return reply.type('text/plain; charset=utf-8').send(message);
     },
   );
@@ -65,16 +71,14 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
       let workerId: number;
       let byAccountId: number | null = null;
       if (isManager(caller)) {
-        const id = keyOf(idTrabajador);
-        if (id === null) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
-        workerId = id;
+        workerId = requireId(idTrabajador, 'idTrabajador');
         byAccountId = caller.accountId;
       } else {
         workerId = requireOwnWorker(request, idTrabajador);
       }
-      const event = await clock.event(keyOf(idAcontecimiento), workerId);
+      const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId);
       if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
-        throw new HttpError(403, FORBIDDEN_MESSAGE);
+        throw new ForbiddenError();
       }
       await clock.endDay(event.id, workerId, byAccountId);
       return { msg: CLOCK_MESSAGES.dayEnded };
@@ -94,7 +98,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      return clock.clockState(keyOf(request.body.idAcontecimiento), workerId);
+      return clock.clockState(requireId(request.body.idAcontecimiento, 'idAcontecimiento'), workerId);
     },
   );
 
@@ -110,7 +114,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
       },
     },
     async (request) => {
-      const event = await clock.event(keyOf(request.query.idAcontecimiento), 0);
+      const event = await clock.event(requireId(request.query.idAcontecimiento, 'idAcontecimiento'), 0);
       return event.tipoFichaje;
     },
   );

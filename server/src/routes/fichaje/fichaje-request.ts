@@ -1,21 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../../accounts/session-repository';
-import { FORBIDDEN_MESSAGE, parseId } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
-
-/** Largest key of a 32-bit identity column; a larger id names nothing (and must not reach SQL). */
-const MAX_KEY = 2147483647;
-
-/** A database key from a JSON number or digit string; null when it cannot name a row. */
-export function keyOf(value: number | string | null | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  const id = parseId(value);
-  return id !== null && id >= 1 && id <= MAX_KEY ? id : null;
-}
+import { requireId } from '../../domain/ids';
+import { ForbiddenError } from '../../domain/errors';
 
 /** Checks that `idUser` is the caller's own user account (403 otherwise). */
-export function requireOwnAccount(caller: Caller, idUser: number | string): void {
-  if (parseId(idUser) !== caller.accountId) throw new HttpError(403, FORBIDDEN_MESSAGE);
+export function requireOwnAccount(caller: Caller, idUser: unknown): void {
+  if (requireId(idUser, 'idUser') !== caller.accountId) throw new ForbiddenError();
 }
 
 /**

@@ -9,11 +9,12 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CLOCK_MESSAGES } from '../../clock/clock-messages';
 import type { ClockService } from '../../clock/clock-service';
-import { FORBIDDEN_MESSAGE, callerOf } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
+import { callerOf } from '../../plugins/auth';
 import { managesEvent } from '../../staffing/manager-access';
 import { refusals } from '../common-responses';
-import { keyOf } from './fichaje-request';
+import { ConflictError, DomainError, ForbiddenError } from '../../domain/errors';
+import { refusalStatus } from '../../plugins/errors';
+import { parseId, requireId } from '../../domain/ids';
 
 /**
  * The manager's clock actions: the clock-in of a scanned worker and the clock-out entered by hand.
@@ -48,17 +49,19 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
     async (request, reply) => {
       const caller = callerOf(request);
       const { idAcontecimiento, idTrabajador, idBarra } = request.body;
-      const workerId = keyOf(idTrabajador);
+      const workerId = parseId(idTrabajador);
       try {
-        const event = await clock.event(keyOf(idAcontecimiento), workerId ?? 0);
-        if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
+        const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId ?? 0);
+        if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
         const { alreadyIn } = await clock.clockInByManager(event, workerId, idBarra ?? 0, caller.accountId);
-        if (alreadyIn) throw new HttpError(409, EMPEZAR_FICHAJE_YA_REALIZADO);
+        if (alreadyIn) throw new ConflictError(EMPEZAR_FICHAJE_YA_REALIZADO);
         return { msg: EMPEZAR_FICHAJE_OK };
       } catch (error) {
-        if (!(error instanceof HttpError) || !isMsgRefusal(error.statusCode)) throw error;
-        request.log.info({ status: error.statusCode, reason: error.message }, 'request refused');
-        return reply.code(error.statusCode).send({ msg: error.message, message: error.message });
+        if (!(error instanceof DomainError)) throw error;
+        const status = refusalStatus(error);
+        if (!isMsgRefusal(status)) throw error;
+        request.log.info({ status, reason: error.message }, 'request refused');
+        return reply.code(status).send({ msg: error.message, message: error.message });
       }
     },
   );
@@ -77,10 +80,9 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
     async (request) => {
       const caller = callerOf(request);
       const { idAcontecimiento, idTrabajador, fecha } = request.body;
-      const workerId = keyOf(idTrabajador);
-      const event = await clock.event(keyOf(idAcontecimiento), workerId ?? 0);
-      if (!managesEvent(caller, event.managerAccountId)) throw new HttpError(403, FORBIDDEN_MESSAGE);
-      if (workerId === null) throw new HttpError(409, CLOCK_MESSAGES.workerNotClockedIn);
+      const workerId = requireId(idTrabajador, 'idTrabajador');
+      const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId);
+      if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
       await clock.manualClockOut(event.id, workerId, fecha, caller.accountId);
       return { msg: CLOCK_MESSAGES.manualDone };
     },

@@ -1,12 +1,12 @@
 import { DownloadParams, PDF_CONTENT_TYPE } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { toKey } from '../../events/keys';
 import { authorizeDownload } from '../../files/download-access';
 import { FileStore } from '../../files/file-store';
 import { callerOf } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
 import { refusals } from '../common-responses';
+import { NotFoundError } from '../../domain/errors';
+import { requireId } from '../../domain/ids';
 
 /** A file name safe inside a Content-Disposition header: no path separators, quotes or control characters. */
 export function attachmentName(nombre: string, id: number): string {
@@ -37,9 +37,9 @@ export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const file = await authorizeDownload(app.db, callerOf(request), toKey(request.params.id));
+      const file = await authorizeDownload(app.db, callerOf(request), requireId(request.params.id, 'id'));
       const bytes = await store.read(file.storageKey, file.isPublic);
-      if (bytes === null) throw new HttpError(404, 'El documento no está disponible');
+      if (bytes === null) throw new NotFoundError('El documento no está disponible');
       const name = attachmentName(file.nombre, file.id);
       const ascii = name.replace(/[^\x20-\x7e]/g, '_');
       return reply

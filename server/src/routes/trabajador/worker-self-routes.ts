@@ -11,9 +11,9 @@ import { ApplicationRepository } from '../../applications/application-repository
 import { localIsoDate } from '../../dates/date-forms';
 import { hourMinute, shiftDate } from '../../events/event-date-forms';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
 import { WorkerRecords } from '../../workers/worker-records';
 import { refusals } from '../common-responses';
+import { NotFoundError } from '../../domain/errors';
 
 const tags = ['Trabajador'];
 
@@ -31,7 +31,7 @@ export const workerSelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const workerId = callerOf(request).workerId;
       const worker = workerId === null ? null : await records.myWorker(workerId);
-      if (!worker) throw new HttpError(404, 'No se ha encontrado tu ficha de trabajador');
+      if (!worker) throw new NotFoundError('No se ha encontrado tu ficha de trabajador');
       return worker;
     },
   );

@@ -15,12 +15,13 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
-import { toKey } from '../../events/keys';
 import { callerOf } from '../../plugins/auth';
-import { HttpError } from '../../plugins/errors';
 import { requireManagedEvent } from '../../staffing/manager-access';
 import { StaffingRepository, WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
 import { refusals } from '../common-responses';
+import { DomainError, InvalidInputError, NotFoundError } from '../../domain/errors';
+import { refusalStatus } from '../../plugins/errors';
+import { parseId, requireId } from '../../domain/ids';
 
 const tags = ['Trabajador'];
 
@@ -33,8 +34,8 @@ async function withMsgRefusal<T>(reply: FastifyReply, work: () => Promise<T>): P
   try {
     return await work();
   } catch (error) {
-    if (!(error instanceof HttpError)) throw error;
-    return reply.code(error.statusCode).send({ message: error.message, msg: error.message });
+    if (!(error instanceof DomainError)) throw error;
+    return reply.code(refusalStatus(error)).send({ message: error.message, msg: error.message });
   }
 }
 
@@ -78,7 +79,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const event = await requireManagedEvent(
         app.db,
         callerOf(request),
-        toKey(request.query.idAcontecimiento),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
       );
       return staffing.todayShifts(event.id, new Date());
     },
@@ -98,7 +99,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const event = await requireManagedEvent(
         app.db,
         callerOf(request),
-        toKey(request.query.idAcontecimiento),
+        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
       );
       return staffing.allShifts(event.id);
     },
@@ -115,8 +116,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const workerId = toKey(request.query.idTrabajador);
-      if (workerId === null) throw new HttpError(404, 'El trabajador no existe');
+      const workerId = requireId(request.query.idTrabajador, 'idTrabajador');
       await staffing.veto(callerOf(request), workerId, new Date());
       return { message: 'Trabajador vetado' };
     },
@@ -131,12 +131,16 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) =>
       withMsgRefusal(reply, async () => {
         const caller = callerOf(request);
-        const event = await requireManagedEvent(app.db, caller, toKey(request.body.idAcontecimiento));
+        const event = await requireManagedEvent(
+          app.db,
+          caller,
+          requireId(request.body.idAcontecimiento, 'idAcontecimiento'),
+        );
         const stars = parseStars(request.body.valor);
-        if (stars === null) throw new HttpError(400, 'La valoración debe ser un número entero de 0 a 5');
-        const workerId = toKey(request.body.idTrabajador);
-        if (workerId === null || !(await staffing.isRegistered(workerId, event.id))) {
-          throw new HttpError(404, WORKER_NOT_REGISTERED_MSG);
+        if (stars === null) throw new InvalidInputError('La valoración debe ser un número entero de 0 a 5');
+        const workerId = requireId(request.body.idTrabajador, 'idTrabajador');
+        if (!(await staffing.isRegistered(workerId, event.id))) {
+          throw new NotFoundError(WORKER_NOT_REGISTERED_MSG);
         }
         await staffing.rate(workerId, event.id, stars, caller.accountId);
         return { msg: MSG_VALORACION_OK };
@@ -156,9 +160,9 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const event = await requireManagedEvent(
           app.db,
           callerOf(request),
-          toKey(request.query.idAcontecimiento),
+          requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
         );
-        const workerId = toKey(request.query.idTrabajador);
+        const workerId = parseId(request.query.idTrabajador);
         const registered = workerId !== null && (await staffing.isRegistered(workerId, event.id));
         return { msg: registered ? MSG_INSCRITO : WORKER_NOT_REGISTERED_MSG };
       }),
@@ -175,10 +179,8 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const workerId = toKey(request.body.idTrabajador);
-      const shiftId = toKey(request.body.idTurno);
-      if (workerId === null || shiftId === null)
-        throw new HttpError(404, 'El trabajador no está inscrito en ese turno');
+      const workerId = requireId(request.body.idTrabajador, 'idTrabajador');
+      const shiftId = requireId(request.body.idTurno, 'idTurno');
       const pago = await staffing.togglePay(callerOf(request), workerId, shiftId);
       return {
         message: pago ? 'Pago desde fichaje habilitado' : 'Pago desde fichaje deshabilitado',

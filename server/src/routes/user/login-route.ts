@@ -1,7 +1,7 @@
 import { LoginAnswer, LoginBody } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LoginService } from '../../accounts/login';
-import { HttpError } from '../../plugins/errors';
+import { UnauthenticatedError } from '../../domain/errors';
 import { LoginThrottle } from '../../limits/login-throttle';
 import { LOGIN_LIMIT_MESSAGE } from '../../plugins/rate-limits';
 import { refusals } from '../common-responses';
@@ -27,7 +27,7 @@ export const loginRoute: FastifyPluginAsyncTypebox = async (app) => {
         await throttle.succeeded(email, request.ip);
         return answer;
       } catch (error) {
-        if (error instanceof HttpError && error.statusCode === 401) await throttle.failed(email, request.ip);
+        if (error instanceof UnauthenticatedError) await throttle.failed(email, request.ip);
         throw error;
       }
     },
