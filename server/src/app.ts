@@ -1,4 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifySwagger from '@fastify/swagger';
 import {
   Type,
@@ -22,6 +24,7 @@ import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { requestGuardsPlugin } from './plugins/request-guards';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
@@ -99,6 +102,14 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
       info: { title: 'Nubo Personal API', version: '1.0.0' },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
+  });
+  await app.register(securityHeadersPlugin);
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // On-the-fly brotli at a quick level: answers are small; the build precompresses the app at 11.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);

@@ -1,10 +1,23 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { uploadDirectories } from '../files/file-store';
 import { sendNotFound } from './errors';
+
+/** A build output name carries its content hash: `main-ABCD1234.js`, `media/font-ABCD1234.woff2`. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * Hashed files never change under their name: a browser keeps them a year without asking.
+ * Everything else (index.html, the pictures and the decoder under fixed names) is revalidated
+ * on each use.
+ */
+export function appFileCaching(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /**
  * Serves the built app at "/" (any unknown non-API GET falls back to its index.html, so the
@@ -32,7 +45,16 @@ export const staticFilesPlugin = fp(
     const appDir = app.config.appDir;
     const hasApp = existsSync(join(appDir, 'index.html'));
     if (hasApp) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        index: 'index.html',
+        dotfiles: 'deny',
+        // The build writes .br and .gz beside each text file; they go out as they are.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => res.setHeader('cache-control', appFileCaching(path)),
+      });
     }
 
     app.setNotFoundHandler((request, reply) => {
