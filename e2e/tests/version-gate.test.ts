@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { servers } from '../support/servers';
 
 test('the start screen shows the installed version and no dialog when it is accepted', async ({ page }) => {

@@ -12,6 +12,7 @@ export const TOO_DEEP_MESSAGE = 'El cuerpo de la petición tiene demasiados nive
  * and DEL. PostgreSQL refuses U+0000 in text, and none of the others belongs in a name, an
  * address, a version or a token.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The nesting depth of a JSON text, counted outside strings in one pass; stops past `limit`. */

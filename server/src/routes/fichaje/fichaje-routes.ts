@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ClockService } from '../../clock/clock-service';
+import { requireVisibleEventHook } from '../../events/event-access';
 import { breakBarRoutes } from './break-bar-routes';
 import { clockInRoutes } from './clock-in-routes';
 import { managerClockRoutes } from './manager-clock-routes';
@@ -10,6 +11,8 @@ export const fichajeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     timeZone: app.config.timeZone,
     earlyMinutes: app.config.clockInEarlyMinutes,
   });
+  // Every route of the family names an event: the same visibility rule as the event screens.
+  app.addHook('preHandler', requireVisibleEventHook(app.db));
   await app.register(clockInRoutes, { clock });
   await app.register(breakBarRoutes, { clock });
   await app.register(managerClockRoutes, { clock });
