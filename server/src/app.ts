@@ -17,6 +17,7 @@ import Fastify, {
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/client';
 import { createMailer, type Mailer } from './mail/mailer';
+import { apiRoutesPlugin } from './plugins/api-routes';
 import { authPlugin } from './plugins/auth';
 import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   await app.register(errorsPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(gracefulClosePlugin);
+  await app.register(apiRoutesPlugin);
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',

@@ -6,6 +6,8 @@ import fp from 'fastify-plugin';
 import { uploadDirectories } from '../files/file-store';
 import { sendNotFound } from './errors';
 
+export const METHOD_NOT_ALLOWED_MESSAGE = 'Método no permitido para esta dirección';
+
 /** A build output name carries its content hash: `main-ABCD1234.js`, `media/font-ABCD1234.woff2`. */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
@@ -65,8 +67,16 @@ export const staticFilesPlugin = fp(
         path !== '/api' &&
         !path.startsWith('/uploads/');
       if (hasApp && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+      const allowed = path.startsWith('/api/') ? app.allowedMethods(path) : [];
+      if (allowed.length > 0) {
+        return reply
+          .code(405)
+          .header('allow', allowed.join(', '))
+          .type('application/json; charset=utf-8')
+          .send({ message: METHOD_NOT_ALLOWED_MESSAGE });
+      }
       return sendNotFound(request, reply);
     });
   },
-  { name: 'static-files', dependencies: ['context'] },
+  { name: 'static-files', dependencies: ['context', 'api-routes'] },
 );
