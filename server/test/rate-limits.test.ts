@@ -5,16 +5,19 @@ import { loadConfig } from '../src/config';
 import { rateLimitWindows } from '../src/db/schema';
 import { createTestContext, type TestContext } from './helpers';
 
+/** The limits of this file, small enough to reach. */
+const LIMITS = {
+  RATE_LIMIT_WINDOW: '1m',
+  RATE_LIMIT_LOGIN_MAX: '4',
+  RATE_LIMIT_LOGIN_ADDRESS_MAX: '3',
+  RATE_LIMIT_RECOVERY_MAX: '100',
+  RATE_LIMIT_RECOVERY_ADDRESS_MAX: '2',
+  RATE_LIMIT_VERSION_MAX: '3',
+};
+
 let t: TestContext;
 beforeAll(async () => {
-  t = await createTestContext({
-    RATE_LIMIT_WINDOW: '1m',
-    RATE_LIMIT_LOGIN_MAX: '4',
-    RATE_LIMIT_LOGIN_ADDRESS_MAX: '3',
-    RATE_LIMIT_RECOVERY_MAX: '100',
-    RATE_LIMIT_RECOVERY_ADDRESS_MAX: '2',
-    RATE_LIMIT_VERSION_MAX: '3',
-  });
+  t = await createTestContext(LIMITS);
 });
 afterAll(() => t.close());
 
@@ -28,26 +31,9 @@ function login(email: string, password: string, ip: string, app: NuboApp = t.app
 }
 
 /** Another API process on the same database (or this one after a restart). */
-async function secondApp(settings: Record<string, string> = {}): Promise<NuboApp> {
-  const config = loadConfig(
-    {},
-    { ...Object.fromEntries(Object.entries(process.env)), ...settingsOf(t), ...settings },
-  );
+async function secondApp(): Promise<NuboApp> {
+  const config = loadConfig({ ...LIMITS, DATA_DIR: t.dataDir, APP_DIR: t.config.appDir, DEMO_DATA: 'off' });
   return buildApp({ config, database: t.database, logStream: { write: () => {} } });
-}
-
-function settingsOf(ctx: TestContext): Record<string, string> {
-  return {
-    DATA_DIR: ctx.dataDir,
-    APP_DIR: ctx.config.appDir,
-    DEMO_DATA: 'off',
-    RATE_LIMIT_WINDOW: '1m',
-    RATE_LIMIT_LOGIN_MAX: '4',
-    RATE_LIMIT_LOGIN_ADDRESS_MAX: '3',
-    RATE_LIMIT_RECOVERY_MAX: '100',
-    RATE_LIMIT_RECOVERY_ADDRESS_MAX: '2',
-    RATE_LIMIT_VERSION_MAX: '3',
-  };
 }
 
 describe('rate limits', () => {
