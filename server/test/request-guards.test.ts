@@ -97,12 +97,18 @@ describe('control characters in text fields', () => {
 });
 
 describe('body size and nesting', () => {
-  it('refuses a deeply nested body before building it', async () => {
+  it.each([
+    ['a public route', '/api/User/checkVersion', false],
+    ['a route family with a parser of its own', '/api/Trabajador/ChangePagoDesdeFichaje', true],
+  ])('refuses a deeply nested body before building it, on %s', async (_case, url, asManager) => {
     const depth = 3000;
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/User/checkVersion',
-      headers: { 'content-type': 'application/json' },
+      url,
+      headers: {
+        'content-type': 'application/json',
+        ...(asManager ? t.bearer(await t.login(await t.createManager(3))) : {}),
+      },
       payload: `${'['.repeat(depth)}${']'.repeat(depth)}`,
     });
     expect(res.statusCode).toBe(400);

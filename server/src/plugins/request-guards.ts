@@ -62,6 +62,36 @@ function controlCharacterMessage(part: string, path: string): string {
   return `Datos no válidos: ${where} contiene caracteres de control no permitidos`;
 }
 
+type JsonParser = (
+  request: FastifyRequest,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+) => void;
+
+/**
+ * The JSON body parser of the API: Fastify's own (with its prototype-poisoning checks), after
+ * refusing a body nested deeper than MAX_JSON_DEPTH. With `emptyAsNoBody`, an empty body is no
+ * body instead of a refusal (for a route that the app calls with a JSON type and nothing else).
+ */
+export function guardedJsonParser(
+  app: FastifyInstance,
+  options: { emptyAsNoBody?: boolean } = {},
+): JsonParser {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  return (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (options.emptyAsNoBody && text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+      done(new InvalidInputError(TOO_DEEP_MESSAGE));
+      return;
+    }
+    parseJson(request, text, done);
+  };
+}
+
 /**
  * Checks every request before its schema: JSON bodies too deeply nested are refused while
  * being read (before the parser builds them), and a text with a control character in the body,
@@ -69,16 +99,8 @@ function controlCharacterMessage(part: string, path: string): string {
  */
 export const requestGuardsPlugin = fp(
   async (app: FastifyInstance) => {
-    const parseJson = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
-        done(new InvalidInputError(TOO_DEEP_MESSAGE), undefined);
-        return;
-      }
-      parseJson(request, text, done);
-    });
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, guardedJsonParser(app));
 
     app.addHook('preValidation', async (request: FastifyRequest) => {
       const parts: [string, unknown][] = [

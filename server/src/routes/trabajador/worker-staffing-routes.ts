@@ -18,6 +18,7 @@ import type { FastifyReply } from 'fastify';
 import { callerOf } from '../../plugins/auth';
 import { requireManagedEvent } from '../../staffing/manager-access';
 import { StaffingRepository, WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
+import { guardedJsonParser } from '../../plugins/request-guards';
 import { refusals } from '../common-responses';
 import { DomainError, InvalidInputError, NotFoundError } from '../../domain/errors';
 import { refusalStatus } from '../../plugins/errors';
@@ -53,17 +54,13 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const staffing = new StaffingRepository(app.db, app.config.timeZone, app.config.dayListEarlyMinutes);
 
   // The app posts the veto with a JSON content type and no body at all: here an empty body is no
-  // body; anything else goes to the standard parser (with its prototype-poisoning checks).
-  const standardJson = app.getDefaultJsonParser('error', 'error');
+  // body; anything else goes to the API's JSON parser (depth and prototype-poisoning checks).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    standardJson(request, text, done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    guardedJsonParser(app, { emptyAsNoBody: true }),
+  );
 
   app.get(
     '/Trabajador/GetTurnosTrabajadorHoy',
