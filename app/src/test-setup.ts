@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 // jsdom lacks a few browser facilities that Ionic's components look for.
 if (!window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>

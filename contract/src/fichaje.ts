@@ -26,10 +26,22 @@ export type FicharPosicionBody = Static<typeof FicharPosicionBody>;
  * Body of `Fichaje/FinalizarFichaje`. The worker sends the two ids; the manager's screens also send
  * `barra` 0 (no bar is chosen on the manager side).
  */
+/**
+ * When a manager's scan happened on the phone, as an ISO 8601 instant with its offset
+ * ("2026-07-04T21:15:03.120Z"). Optional: a scan sent later from the phone's outbox is recorded at
+ * this moment instead of its arrival; the backend refuses a moment in the future or outside the
+ * shift's clock-in window.
+ */
+export const FechaEscaneo = Type.String({
+  maxLength: 40,
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$',
+});
+
 export const FinalizarFichajeBody = Type.Object({
   idAcontecimiento: Id,
   idTrabajador: Id,
   barra: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
+  fechaEscaneo: Type.Optional(FechaEscaneo),
 });
 export type FinalizarFichajeBody = Static<typeof FinalizarFichajeBody>;
 
@@ -58,6 +70,7 @@ export const EmpezarFichajeBody = Type.Object({
   idAcontecimiento: Id,
   idTrabajador: Type.Union([Type.Integer(), Type.String({ maxLength: 200 }), Type.Null()]),
   idBarra: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
+  fechaEscaneo: Type.Optional(FechaEscaneo),
 });
 export type EmpezarFichajeBody = Static<typeof EmpezarFichajeBody>;
 

@@ -23,6 +23,7 @@ import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
 import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
+import { idempotencyPlugin } from './plugins/idempotency';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { requestGuardsPlugin } from './plugins/request-guards';
 import { securityHeadersPlugin } from './plugins/security-headers';
@@ -116,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(authPlugin);
+  await app.register(idempotencyPlugin);
   await app.register(staticFilesPlugin);
 
   for (const family of routeFamilies) await app.register(family, { prefix: '/api' });

@@ -24,6 +24,8 @@ describe('cross-origin calls from the native shells', () => {
     expect(res.headers['access-control-allow-origin']).toBe(NATIVE);
     expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    // The manager's outbox sends its writes with a key; the preflight must let it through.
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
@@ -45,6 +47,7 @@ describe('cross-origin calls from the native shells', () => {
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(NATIVE);
+    expect(String(refused.headers['access-control-expose-headers'])).toContain('Retry-After');
   });
 
   it.each([

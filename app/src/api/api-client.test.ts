@@ -1,7 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, type ApiCall } from './api-client';
+import { RecordingToasts } from '../manager/manager-screens-fake';
+import { ApiClient, type ApiCall, REQUEST_TIME_LIMIT_MS } from './api-client';
+import { ToastService } from './toast-service';
 
 describe('ApiClient', () => {
   let api: ApiClient;
@@ -178,5 +180,70 @@ describe('ApiClient downloads', () => {
     expect(await pending).toBeUndefined();
     expect(consoleError).toHaveBeenCalledExactlyOnceWith('Error al descargar:', expect.anything());
     consoleError.mockRestore();
+  });
+});
+
+describe('ApiClient time limit, keys and the connection notice', () => {
+  let api: ApiClient;
+  let http: HttpTestingController;
+  let toasts: RecordingToasts;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: ToastService, useClass: RecordingToasts },
+        { provide: REQUEST_TIME_LIMIT_MS, useValue: 50 },
+      ],
+    });
+    api = TestBed.inject(ApiClient);
+    http = TestBed.inject(HttpTestingController);
+    toasts = TestBed.inject(ToastService) as unknown as RecordingToasts;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  const call: ApiCall = { method: 'POST', path: 'Fichaje/x', body: {}, failure: 'Error de prueba:' };
+
+  it('gives a request up at the time limit, says so once, and tells a time-out from no network', async () => {
+    const slow = api.attempt(call);
+    const request = http.expectOne('/api/Fichaje/x');
+    expect(await slow).toMatchObject({ kind: 'timeout' });
+    expect(request.cancelled).toBe(true);
+
+    const offline = api.attempt(call);
+    http.expectOne('/api/Fichaje/x').error(new ProgressEvent('error'));
+    expect(await offline).toMatchObject({ kind: 'offline' });
+    expect(toasts.messages()).toEqual(['Sin conexión. Inténtalo de nuevo.']);
+  });
+
+  it('hands an answer over with its Retry-After, whatever the status', async () => {
+    const pending = api.attempt(call);
+    http.expectOne('/api/Fichaje/x').flush('{"message":"en curso"}', {
+      status: 409,
+      statusText: 'Conflict',
+      headers: { 'Retry-After': '2' },
+    });
+    const result = await pending;
+    expect(result.kind).toBe('answer');
+    if (result.kind === 'answer') {
+      expect(result.response.status).toBe(409);
+      expect(result.response.retryAfter).toBe('2');
+    }
+  });
+
+  it('sends the Idempotency-Key it is given and keeps a quiet call from the notice', async () => {
+    const pending = api.response({ ...call, idempotencyKey: 'clave-de-prueba-1', quiet: true });
+    const request = http.expectOne('/api/Fichaje/x');
+    expect(request.request.headers.get('Idempotency-Key')).toBe('clave-de-prueba-1');
+    request.error(new ProgressEvent('error'));
+    expect(await pending).toBeUndefined();
+    expect(toasts.shown).toEqual([]);
   });
 });

@@ -1,8 +1,15 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { SessionStore } from '../app/session-store';
+import { ConnectionNotice } from './connection-notice';
 import { environment } from './environment';
+
+/** How long a request may take before it is given up as failed, in milliseconds. */
+export const REQUEST_TIME_LIMIT_MS = new InjectionToken<number>('REQUEST_TIME_LIMIT_MS', {
+  providedIn: 'root',
+  factory: () => 15_000,
+});
 
 /** One backend operation, as a service describes it. */
 export interface ApiCall {
@@ -22,13 +29,32 @@ export interface ApiCall {
   auth?: 'session' | { token: string | null };
   /** Fixed text of the console line written when the call fails. */
   failure: string;
+  /** Milliseconds before the request counts as failed; the helper's setting when absent. */
+  timeoutMs?: number;
+  /**
+   * A random key per user action, sent as "Idempotency-Key": the backend answers a repeat of the
+   * same action with its first answer instead of carrying it out again.
+   */
+  idempotencyKey?: string;
+  /**
+   * The screen reports a transport failure itself (a banner, a pending count): the helper's
+   * "Sin conexión" toast is not shown for this call.
+   */
+  quiet?: boolean;
 }
+
+/** What became of a request: an answer (any status), or none (no network, or the time limit). */
+export type Attempt =
+  | { readonly kind: 'answer'; readonly response: ApiResponse }
+  | { readonly kind: 'offline' | 'timeout'; readonly error: unknown };
 
 /** A completed HTTP exchange, whatever its status, with the body already read as text. */
 export class ApiResponse {
   constructor(
     readonly status: number,
     private readonly bodyText: string,
+    /** "Retry-After" of the answer, when it has one: the backend asks for the request again later. */
+    readonly retryAfter: string | null = null,
   ) {}
 
   /** A status from 200 to 299. */
@@ -58,11 +84,25 @@ export interface ApiDownload {
  * The one way to the backend. Three result forms: `response` (the exchange), `body` (the parsed JSON,
  * whatever the status) and `send` (nothing). A failed request never throws: it writes one console.error
  * line (the call's fixed text and the error) and gives undefined. An HTTP error status is not a failure.
+ * Every request has a time limit (`REQUEST_TIME_LIMIT_MS`); a request that gets no answer, by then or
+ * at all, is reported once to the user ("Sin conexión"), unless the call is `quiet`.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
+  private readonly notice = inject(ConnectionNotice);
+  private readonly timeLimit = inject(REQUEST_TIME_LIMIT_MS);
+
+  /** The exchange, or why there was none; never throws. For callers that must tell the two apart. */
+  async attempt(call: ApiCall): Promise<Attempt> {
+    try {
+      return { kind: 'answer', response: await this.exchange(call) };
+    } catch (error) {
+      console.error(call.failure, error);
+      return { kind: error instanceof TimeoutError ? 'timeout' : 'offline', error };
+    }
+  }
 
   /** The exchange, or undefined when the request could not complete. */
   async response(call: ApiCall): Promise<ApiResponse | undefined> {
@@ -98,12 +138,14 @@ export class ApiClient {
   async download(call: ApiCall): Promise<ApiDownload | undefined> {
     try {
       const answer = await firstValueFrom(
-        this.http.request(call.method, this.address(call), {
-          body: this.bodyOf(call),
-          headers: this.headersOf(call),
-          observe: 'response',
-          responseType: 'blob',
-        }),
+        this.http
+          .request(call.method, this.address(call), {
+            body: this.bodyOf(call),
+            headers: this.headersOf(call),
+            observe: 'response',
+            responseType: 'blob',
+          })
+          .pipe(timeout(call.timeoutMs ?? this.timeLimit)),
       );
       return { status: answer.status, ok: answer.ok, blob: answer.body ?? new Blob() };
     } catch (error) {
@@ -115,6 +157,7 @@ export class ApiClient {
         };
       }
       console.error(call.failure, error);
+      this.reportFailure(call);
       return undefined;
     }
   }
@@ -131,21 +174,32 @@ export class ApiClient {
   private async exchange(call: ApiCall): Promise<ApiResponse> {
     try {
       const answer = await firstValueFrom(
-        this.http.request(call.method, this.address(call), {
-          body: this.bodyOf(call),
-          headers: this.headersOf(call),
-          observe: 'response',
-          responseType: 'text',
-        }),
+        this.http
+          .request(call.method, this.address(call), {
+            body: this.bodyOf(call),
+            headers: this.headersOf(call),
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(timeout(call.timeoutMs ?? this.timeLimit)),
       );
-      return new ApiResponse(answer.status, answer.body ?? '');
+      return new ApiResponse(answer.status, answer.body ?? '', answer.headers.get('Retry-After'));
     } catch (error) {
       // Status 0 means no answer at all; any other status is an answer to hand over.
       if (error instanceof HttpErrorResponse && error.status !== 0) {
-        return new ApiResponse(error.status, typeof error.error === 'string' ? error.error : '');
+        return new ApiResponse(
+          error.status,
+          typeof error.error === 'string' ? error.error : '',
+          error.headers.get('Retry-After'),
+        );
       }
+      this.reportFailure(call);
       throw error;
     }
+  }
+
+  private reportFailure(call: ApiCall): void {
+    if (!call.quiet) this.notice.report();
   }
 
   private headersOf(call: ApiCall): HttpHeaders {
@@ -156,6 +210,7 @@ export class ApiClient {
       const token = call.auth === 'session' ? this.session.get('token') : call.auth.token;
       headers = headers.set('Authorization', `Bearer ${token ?? 'null'}`);
     }
+    if (call.idempotencyKey) headers = headers.set('Idempotency-Key', call.idempotencyKey);
     return headers;
   }
 

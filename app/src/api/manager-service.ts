@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
+import type { StoredRequest } from './local-store';
 import { type Id, idNumerico, type ManagerEvento, type MensajeManager, type Respuesta } from './records';
 
 /**
@@ -33,12 +34,14 @@ export class ManagerService {
   getTrabajadoresAcontecimiento(
     token: string | null,
     idAcontecimiento: Id,
+    options: { quiet?: boolean } = {},
   ): Promise<ApiResponse | undefined> {
-    return this.api.response(
-      this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
+    return this.api.response({
+      ...this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
         query: { idAcontecimiento },
       }),
-    );
+      ...options,
+    });
   }
 
   /** Drops one shift application; each id goes out with the type the caller holds it in. */
@@ -57,9 +60,16 @@ export class ManagerService {
 
   /** Vetoes a worker; the request has no body, the id travels in the query. */
   vetarTrabajador(token: string | null, idTrabajador: Id): Promise<ApiResponse | undefined> {
-    return this.api.response(
-      this.call(token, 'POST', 'Trabajador/Vetar', 'Error vetando trabajador:', { query: { idTrabajador } }),
-    );
+    return this.api.response({ ...this.vetarRequest(idTrabajador), jsonContentType: true, auth: { token } });
+  }
+
+  vetarRequest(idTrabajador: Id): StoredRequest {
+    return {
+      method: 'POST',
+      path: 'Trabajador/Vetar',
+      query: { idTrabajador },
+      failure: 'Error vetando trabajador:',
+    };
   }
 
   /**
@@ -71,11 +81,17 @@ export class ManagerService {
     idTrabajador: Id | null,
     token: string | null,
   ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body(
-      this.call(token, 'POST', 'Fichaje/EmpezarFichaje', '', {
-        body: { idAcontecimiento, idTrabajador, idBarra: 0 },
-      }),
-    ) as Promise<Respuesta<MensajeManager>>;
+    return this.api.body({
+      ...this.empezarFichajeRequest(idAcontecimiento, idTrabajador),
+      jsonContentType: true,
+      auth: { token },
+    }) as Promise<Respuesta<MensajeManager>>;
+  }
+
+  /** The clock-in request, with the moment of the scan on the device when it is given. */
+  empezarFichajeRequest(idAcontecimiento: Id, idTrabajador: Id | null, fechaEscaneo?: string): StoredRequest {
+    const body = { idAcontecimiento, idTrabajador, idBarra: 0, ...(fechaEscaneo ? { fechaEscaneo } : {}) };
+    return { method: 'POST', path: 'Fichaje/EmpezarFichaje', body, failure: '' };
   }
 
   /** Clocks a worker out; the bar is named `barra` here. */
@@ -84,11 +100,17 @@ export class ManagerService {
     idTrabajador: Id,
     token: string | null,
   ): Promise<ApiResponse | undefined> {
-    return this.api.response(
-      this.call(token, 'POST', 'Fichaje/FinalizarFichaje', '', {
-        body: { idAcontecimiento, idTrabajador, barra: 0 },
-      }),
-    );
+    return this.api.response({
+      ...this.terminarFichajeRequest(idAcontecimiento, idTrabajador),
+      jsonContentType: true,
+      auth: { token },
+    });
+  }
+
+  /** The clock-out request, with the moment of the scan on the device when it is given. */
+  terminarFichajeRequest(idAcontecimiento: Id, idTrabajador: Id, fechaEscaneo?: string): StoredRequest {
+    const body = { idAcontecimiento, idTrabajador, barra: 0, ...(fechaEscaneo ? { fechaEscaneo } : {}) };
+    return { method: 'POST', path: 'Fichaje/FinalizarFichaje', body, failure: '' };
   }
 
   /**
@@ -101,14 +123,25 @@ export class ManagerService {
     idTrabajador: Id,
     fecha: string,
   ): Promise<ApiResponse | undefined> {
+    return this.api.response({
+      ...this.fichajeManualRequest(idAcontecimiento, idTrabajador, fecha),
+      jsonContentType: true,
+      auth: { token },
+    });
+  }
+
+  fichajeManualRequest(idAcontecimiento: Id, idTrabajador: Id, fecha: string): StoredRequest {
     const body = {
       idAcontecimiento: idNumerico(idAcontecimiento),
       idTrabajador: idNumerico(idTrabajador),
       fecha,
     };
-    return this.api.response(
-      this.call(token, 'POST', 'Fichaje/TerminarFichajeManual', 'Error fichando al trabajador:', { body }),
-    );
+    return {
+      method: 'POST',
+      path: 'Fichaje/TerminarFichajeManual',
+      body,
+      failure: 'Error fichando al trabajador:',
+    };
   }
 
   /** Rates a worker 0 to 5 stars; the value always travels as a JSON string. */
@@ -118,14 +151,20 @@ export class ManagerService {
     idAcontecimiento: Id,
     valor: number | string,
   ): Promise<Respuesta<MensajeManager>> {
+    return this.api.body({
+      ...this.valorarRequest(idTrabajador, idAcontecimiento, valor),
+      jsonContentType: true,
+      auth: { token },
+    }) as Promise<Respuesta<MensajeManager>>;
+  }
+
+  valorarRequest(idTrabajador: Id, idAcontecimiento: Id, valor: number | string): StoredRequest {
     const body = {
       idTrabajador: idNumerico(idTrabajador),
       idAcontecimiento: idNumerico(idAcontecimiento),
       valor: String(valor),
     };
-    return this.api.body(
-      this.call(token, 'POST', 'Trabajador/Valorar', 'Error valorando al trabajador:', { body }),
-    ) as Promise<Respuesta<MensajeManager>>;
+    return { method: 'POST', path: 'Trabajador/Valorar', body, failure: 'Error valorando al trabajador:' };
   }
 
   /** The event's manager, or null; the token is the session's at the moment of the call. */
@@ -143,12 +182,14 @@ export class ManagerService {
     idAcontecimiento: Id,
     idTrabajador: Id,
     token: string | null,
+    options: { quiet?: boolean } = {},
   ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body(
-      this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
+    return this.api.body({
+      ...this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
         query: { idAcontecimiento, idTrabajador },
       }),
-    ) as Promise<Respuesta<MensajeManager>>;
+      ...options,
+    }) as Promise<Respuesta<MensajeManager>>;
   }
 
   private call(

@@ -17,7 +17,11 @@ export interface RequestRow {
   authorization: string | null;
   /** The exact JSON text of the body, or null for none. */
   body: string | null;
-  form: 'body' | 'response' | 'nothing' | 'rejects';
+  /**
+   * 'accepted': true only for a success status, false for a refusal or no answer; 'answered': true
+   * for any answer, false for none.
+   */
+  form: 'body' | 'response' | 'nothing' | 'rejects' | 'accepted' | 'answered';
   /** First argument of the console.error line on a transport failure. */
   failure: string;
 }
@@ -47,6 +51,8 @@ export async function checkRequestRow(http: HttpTestingController, row: RequestR
   const result = await pending;
   if (row.form === 'body') expect(result).toEqual({ valor: 1 });
   if (row.form === 'nothing') expect(result).toBeUndefined();
+  if (row.form === 'accepted') expect(result).toBe(false);
+  if (row.form === 'answered') expect(result).toBe(true);
   if (row.form === 'response' || row.form === 'rejects') {
     expect(result).toBeInstanceOf(ApiResponse);
     expect((result as ApiResponse).status).toBe(400);
@@ -60,7 +66,8 @@ export async function checkRequestRow(http: HttpTestingController, row: RequestR
     if (row.form === 'rejects') {
       await expect(failing).rejects.toBeInstanceOf(Error);
     } else {
-      await expect(failing).resolves.toBeUndefined();
+      const none = row.form === 'accepted' || row.form === 'answered' ? false : undefined;
+      await expect(failing).resolves.toBe(none);
       expect(consoleError).toHaveBeenCalledTimes(1);
       expect(consoleError.mock.calls[0]?.[0]).toBe(row.failure);
     }

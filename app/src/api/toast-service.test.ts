@@ -7,20 +7,28 @@ import { ToastService } from './toast-service';
 class RecordingToastController {
   readonly log: string[] = [];
   readonly created: Record<string, unknown>[] = [];
-  shown: { dismiss: () => Promise<boolean> } | undefined;
+  /** Ends a toast's time on screen by itself, as its duration would. */
+  readonly expire = new Map<string, () => void>();
 
   async create(options: Record<string, unknown>) {
     this.created.push(options);
+    const message = String(options['message']);
+    let dismissed: () => void = () => undefined;
+    const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+    this.expire.set(message, dismissed);
     return {
       present: async () => {
-        this.log.push(`present ${String(options['message'])}`);
-        this.shown = { dismiss: async () => (this.log.push(`dismiss ${String(options['message'])}`), true) };
+        // Presenting takes a moment (the animation), during which other reports may come.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        this.log.push(`present ${message}`);
       },
+      dismiss: async () => {
+        this.log.push(`dismiss ${message}`);
+        dismissed();
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
     };
-  }
-
-  async getTop() {
-    return this.shown;
   }
 }
 
@@ -82,6 +90,26 @@ describe('ToastService', () => {
     await toasts.show({ message: 'Comprobando', position: 'top' });
     await toasts.replace({ message: 'Listo', position: 'top' });
     expect(controller.log).toEqual(['present Comprobando', 'dismiss Comprobando', 'present Listo']);
+  });
+
+  it('keeps one toast on screen when reports come in a burst', async () => {
+    const burst = ['uno', 'dos', 'tres'].map((message) => toasts.show({ message, position: 'top' }));
+    await Promise.all(burst);
+    expect(controller.log).toEqual([
+      'present uno',
+      'dismiss uno',
+      'present dos',
+      'dismiss dos',
+      'present tres',
+    ]);
+  });
+
+  it('does not dismiss a toast that has already gone by itself', async () => {
+    await toasts.show({ message: 'breve', position: 'top' });
+    controller.expire.get('breve')?.();
+    await Promise.resolve();
+    await toasts.show({ message: 'siguiente', position: 'top' });
+    expect(controller.log).toEqual(['present breve', 'present siguiente']);
   });
 
   it('replaces nothing when no toast is on show', async () => {

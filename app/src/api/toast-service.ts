@@ -17,13 +17,36 @@ export interface ToastSpec {
 
 const ICONS = { success: checkmarkCircle, failure: closeCircle } as const;
 
-/** The common short report to the user. Never throws towards the screen. */
+/**
+ * The common short report to the user. One toast at a time: a new toast replaces the one on show,
+ * so a burst of reports never stacks over the screen. Never throws towards the screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly controller = inject(ToastController);
+  /** Toasts are presented one after another, so that two quick reports cannot both stay up. */
+  private queue: Promise<void> = Promise.resolve();
+  private shown: HTMLIonToastElement | null = null;
 
-  /** Presents a toast over whatever is on show. */
-  async show(options: ToastSpec): Promise<void> {
+  /** Presents a toast in place of whatever toast is on show. */
+  show(options: ToastSpec): Promise<void> {
+    this.queue = this.queue.then(() => this.present(options));
+    return this.queue;
+  }
+
+  /** The same as `show`: kept for the screens that say they replace the toast on show. */
+  replace(options: ToastSpec): Promise<void> {
+    return this.show(options);
+  }
+
+  /** Dismisses the toast on show, if any. */
+  dismissShown(): Promise<void> {
+    this.queue = this.queue.then(() => this.dismissCurrent());
+    return this.queue;
+  }
+
+  private async present(options: ToastSpec): Promise<void> {
+    await this.dismissCurrent();
     try {
       const toast = await this.controller.create({
         message: options.message,
@@ -33,22 +56,20 @@ export class ToastService {
         icon: options.icon ? ICONS[options.icon] : undefined,
         translucent: options.translucent ?? false,
       });
+      this.shown = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.shown === toast) this.shown = null;
+      });
       await toast.present();
     } catch (error) {
       console.error('Error mostrando el aviso:', error);
     }
   }
 
-  /** Dismisses the toast on show, then presents this one. */
-  async replace(options: ToastSpec): Promise<void> {
-    await this.dismissShown();
-    await this.show(options);
-  }
-
-  /** Dismisses the toast on show, if any. */
-  async dismissShown(): Promise<void> {
+  private async dismissCurrent(): Promise<void> {
+    const shown = this.shown;
+    this.shown = null;
     try {
-      const shown = await this.controller.getTop();
       await shown?.dismiss();
     } catch (error) {
       console.error('Error cerrando el aviso:', error);

@@ -109,7 +109,7 @@ describe('TrabajadorService', () => {
       contentType: false,
       authorization: 'Bearer arg',
       body: null,
-      form: 'nothing',
+      form: 'answered',
       failure: 'Error iniciando la pausa:',
     },
     {
@@ -241,7 +241,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: '{"idTrabajador":3,"idTurno":12}',
-      form: 'nothing',
+      form: 'accepted',
       failure: '',
     },
     {

@@ -84,15 +84,26 @@ export class TrabajadorService {
     }) as Promise<Respuesta<BarraActual>>;
   }
 
-  /** Starts a break when none runs, ends the running one; completes normally whatever happened. */
-  togglePausa(token: string | null, idUser: Id, idAcontecimiento: Id, idTrabajador: Id): Promise<void> {
-    return this.api.send({
+  /**
+   * Starts a break when none runs, ends the running one; true when an answer came (whatever it
+   * said), false when none did. A switch must not be applied twice: the request carries a key.
+   */
+  async togglePausa(
+    token: string | null,
+    idUser: Id,
+    idAcontecimiento: Id,
+    idTrabajador: Id,
+  ): Promise<boolean> {
+    const answer = await this.api.response({
       method: 'GET',
       path: 'Fichaje/Pausa',
       query: { idUser, idAcontecimiento, idTrabajador },
       auth: { token },
       failure: 'Error iniciando la pausa:',
+      idempotencyKey: crypto.randomUUID(),
     });
+    if (answer) console.log('Fichaje/Pausa:', answer.status);
+    return answer !== undefined;
   }
 
   /** True while a break runs. */
@@ -202,6 +213,8 @@ export class TrabajadorService {
       path: `Fichero/descargarFichero/descargarFichero/${encodeURIComponent(String(idFichero))}`,
       auth: 'session',
       failure: 'Error al descargar el documento:',
+      // The download reports its own failure.
+      quiet: true,
     });
     if (!answer?.ok) {
       await this.downloadFailed();
@@ -295,14 +308,21 @@ export class TrabajadorService {
   }
 
   /** Switches the pay-from-clock-in setting of the worker's shift. */
-  changePagoDesdeFichaje(token: string | null, idTrabajador: Id, idTurno: Id): Promise<void> {
-    return this.api.send({
+  /**
+   * Flips the pay-from-clock-in switch of a shift; true when the backend accepted the change. The
+   * request flips rather than sets, so it carries a key: a repeat must not flip it back.
+   */
+  async changePagoDesdeFichaje(token: string | null, idTrabajador: Id, idTurno: Id): Promise<boolean> {
+    const answer = await this.api.response({
       method: 'POST',
       path: 'Trabajador/ChangePagoDesdeFichaje',
       body: { idTrabajador: idNumerico(idTrabajador), idTurno: idNumerico(idTurno) },
       auth: { token },
       failure: '',
+      idempotencyKey: crypto.randomUUID(),
     });
+    if (answer) console.log('Trabajador/ChangePagoDesdeFichaje:', answer.status);
+    return answer?.ok ?? false;
   }
 
   /** Ends the working day: a success body is `{ msg }`, any other body is itself the message. */

@@ -44,6 +44,7 @@ export const SESSION_BACKEND = new InjectionToken<Storage>('session store backen
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly backend = inject(SESSION_BACKEND);
+  private readonly clearListeners = new Set<() => void>();
 
   get(key: SessionKey): string | null {
     return this.backend.getItem(key);
@@ -55,5 +56,12 @@ export class SessionStore {
 
   clear(): void {
     this.backend.clear();
+    for (const listener of [...this.clearListeners]) listener();
+  }
+
+  /** Calls `listener` each time the store is cleared (a log-out): data kept for this user goes too. */
+  onClear(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
   }
 }

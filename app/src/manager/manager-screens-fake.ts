@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -59,6 +60,8 @@ export class RecordingNav {
 export function setUpManagerScreen(id = '17') {
   localStorage.clear();
   localStorage.setItem('token', 'tk');
+  // A fresh device store (the outbox, the kept lists) for each test.
+  globalThis.indexedDB = new IDBFactory();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
@@ -80,9 +83,9 @@ export function setUpManagerScreen(id = '17') {
   };
 }
 
-/** Lets pending promise callbacks (an answer's handling) run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+/** Lets pending promise callbacks (an answer's handling, the device store's steps) run. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve));
 }
 
 /** Taps the toolbar or row button that shows the icon `name` (Ionic moves aria-labels off the host). */
@@ -90,4 +93,12 @@ export function tapIcon(root: HTMLElement, name: string): void {
   const icon = root.querySelector(`ion-button ion-icon[name="${name}"]`);
   if (!icon) throw new Error(`no button with the icon ${name}`);
   (icon.closest('ion-button') as HTMLElement).click();
+}
+
+/** Answers the day's list that a scan screen loads for the workers' names. */
+export function answerNames(
+  http: HttpTestingController,
+  rows: { idTrabajador: number; nombre: string; apellido1: string; apellido2: string }[] = [],
+): void {
+  http.expectOne((r) => r.url.startsWith('/api/Trabajador/GetTurnosTrabajadorHoy')).flush(rows);
 }

@@ -1,4 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -6,10 +7,15 @@ import { arrowBack } from 'ionicons/icons';
 import { SessionStore } from '../app/session-store';
 import { ManagerService } from '../api/manager-service';
 import { ToastService } from '../api/toast-service';
+import { HeldCodes } from './held-codes';
+import { ManagerOutbox } from './outbox/manager-outbox';
+import { WorkerNames } from './outbox/worker-names';
 
 /**
  * What the three QR screens (entrada, salida, valorar) share: the camera runs only while the
- * screen is shown, and the back arrow leads home. Each screen styles itself with ./qr-screen.scss.
+ * screen is shown, the back arrow leads home, actions go through the manager's outbox (its state
+ * shown under the frame), and a code held in view is acted on once. Each screen styles itself
+ * with ./qr-screen.scss.
  */
 @Directive()
 export abstract class QrScreen implements ViewDidEnter, ViewWillLeave {
@@ -17,6 +23,12 @@ export abstract class QrScreen implements ViewDidEnter, ViewWillLeave {
   protected readonly manager = inject(ManagerService);
   protected readonly toasts = inject(ToastService);
   protected readonly nav = inject(NavController);
+  protected readonly outbox = inject(ManagerOutbox);
+  protected readonly names = inject(WorkerNames);
+  /** The event id as the path gives it. */
+  protected readonly routeId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  protected readonly held = new HeldCodes();
+  private namesAsked = false;
 
   /** Whether the screen is in view, which switches the scanner on and off. */
   protected readonly shown = signal(false);
@@ -27,6 +39,8 @@ export abstract class QrScreen implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     this.shown.set(true);
+    if (!this.namesAsked) void this.names.load(this.routeId);
+    this.namesAsked = true;
   }
 
   ionViewWillLeave(): void {

@@ -6,6 +6,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ApiResponse } from '../api/api-client';
 import { SessionStore } from '../app/session-store';
 import { ManagerService } from '../api/manager-service';
+import { ManagerOutbox } from './outbox/manager-outbox';
 import { fullName, listFrom } from './worker-list';
 
 /**
@@ -18,6 +19,7 @@ export abstract class WorkerListScreen<Row> {
   protected readonly session = inject(SessionStore);
   protected readonly manager = inject(ManagerService);
   private readonly nav = inject(NavController);
+  protected readonly outbox = inject(ManagerOutbox);
 
   /** The event id as the path gives it: text, so it travels as a JSON string. */
   protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -44,6 +46,26 @@ export abstract class WorkerListScreen<Row> {
     const load = ++this.loads;
     const response = await this.fetchList(this.token(), this.eventId);
     if (load === this.loads) this.rows.set(listFrom(response, this.rows()));
+  }
+
+  /** Vetoes a worker through the outbox: kept and sent later when there is no network. */
+  protected queueVeto(idTrabajador: number): void {
+    void this.outbox.add({
+      kind: 'veto',
+      eventId: this.eventId,
+      workerId: String(idTrabajador),
+      workerName: this.nameOf(idTrabajador),
+      request: this.manager.vetarRequest(idTrabajador),
+      announce: 'when-waited',
+    });
+  }
+
+  /** The worker's name from the list on show, for a result reported later. */
+  protected nameOf(idTrabajador: number): string | null {
+    const row = (this.rows() ?? []).find(
+      (r) => (r as { idTrabajador?: unknown }).idTrabajador === idTrabajador,
+    ) as { nombre: string; apellido1: string; apellido2: string } | undefined;
+    return row ? fullName(row) : null;
   }
 
   protected token(): string {

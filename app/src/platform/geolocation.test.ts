@@ -19,8 +19,7 @@ describe('BrowserGeolocator', () => {
     );
     stubGeolocation({ getCurrentPosition });
     expect(await new BrowserGeolocator().currentPosition()).toEqual({
-      latitude: 40.4168,
-      longitude: -3.7038,
+      position: { latitude: 40.4168, longitude: -3.7038 },
     });
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
     expect(getCurrentPosition.mock.calls[0]?.[2]).toEqual(POSITION_OPTIONS);
@@ -29,18 +28,31 @@ describe('BrowserGeolocator', () => {
     expect(POSITION_OPTIONS.maximumAge).toBeLessThanOrEqual(30_000);
   });
 
+  const failing = (code: number) => ({
+    getCurrentPosition: (_ok: unknown, fail: PositionErrorCallback) =>
+      fail({ code, message: 'no' } as GeolocationPositionError),
+  });
+
   it.each([
-    [
-      'a refused permission',
-      {
-        getCurrentPosition: (_ok: unknown, fail: PositionErrorCallback) =>
-          fail({ code: 1, message: 'denied' } as GeolocationPositionError),
-      },
-    ],
-    ['a browser without the API', undefined],
-  ])('gives no position after %s, without rejecting', async (_case, api) => {
+    ['a refused permission', failing(1), 'denied'],
+    ['no fix available', failing(2), 'unavailable'],
+    ['the time limit', failing(3), 'timeout'],
+    ['a browser without the API', undefined, 'unavailable'],
+  ])('says why there is no position after %s, without rejecting', async (_case, api, failure) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     stubGeolocation(api);
-    expect(await new BrowserGeolocator().currentPosition()).toBeNull();
+    expect(await new BrowserGeolocator().currentPosition()).toEqual({ failure });
+  });
+
+  it('ends the wait itself when the browser never calls back', async () => {
+    vi.useFakeTimers();
+    try {
+      stubGeolocation({ getCurrentPosition: () => undefined });
+      const reading = new BrowserGeolocator().currentPosition();
+      await vi.advanceTimersByTimeAsync(POSITION_OPTIONS.timeout + 1000);
+      expect(await reading).toEqual({ failure: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -22,6 +22,8 @@ export const CLOCK_MESSAGES = {
   manualDone: 'Salida registrada correctamente',
   manualBadDate: 'La fecha de salida no es válida: indica el día y la hora (aaaa-mm-ddThh:mm)',
   manualInFuture: 'La hora de salida no puede ser posterior a la hora actual',
+  scanInFuture: 'La hora del escaneo no puede ser posterior a la hora actual',
+  scanBeforeWindow: 'La hora del escaneo es anterior al horario de fichaje del turno',
 } as const;
 
 /** "Todavía es pronto para fichar: podrás hacerlo a partir de las 17:30". */

@@ -48,6 +48,9 @@ export interface CurrentBreak {
 /** Who closes a clock record: the worker (null) or a manager's account. */
 export type ClosedByAccount = number | null;
 
+/** How far ahead of ours a phone's clock may be before its scan moment is refused. */
+const SCAN_CLOCK_DRIFT_MS = 2 * 60 * 1000;
+
 export class ClockService {
   private readonly repository: ClockRepository;
 
@@ -117,14 +120,17 @@ export class ClockService {
     workerId: number | null,
     barId: number,
     managerAccountId: number,
+    scannedAt?: Date,
   ): Promise<{ alreadyIn: boolean }> {
     if (workerId === null || !(await this.repository.workerExists(workerId))) {
       throw new NotFoundError(CLOCK_MESSAGES.unknownWorker);
     }
     if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
     if (event.clockedIn) return { alreadyIn: true };
-    const at = this.now();
+    const at = this.scanMoment(scannedAt);
     const verdict = await this.judge(workerId, event.id, at);
+    // A scan sent late from the phone is judged at its own moment, which must lie in the window.
+    if (scannedAt && verdict.kind === 'early') throw new RefusedError(CLOCK_MESSAGES.scanBeforeWindow);
     if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.workerNoShiftToday);
     if (verdict.kind === 'ended') throw new ConflictError(CLOCK_MESSAGES.workerShiftEnded);
     if (barId !== 0 && !(await this.repository.barOfEvent(event.id, barId))) {
@@ -142,9 +148,20 @@ export class ClockService {
   }
 
   /** Ends the working day: closes the open record and its running break (409 when none is open). */
-  async endDay(eventId: number, workerId: number, byAccountId: ClosedByAccount): Promise<void> {
+  async endDay(
+    eventId: number,
+    workerId: number,
+    byAccountId: ClosedByAccount,
+    scannedAt?: Date,
+  ): Promise<void> {
+    let at = this.scanMoment(scannedAt);
+    if (scannedAt) {
+      // A phone clock a little behind must not end a day before it began.
+      const open = await this.repository.openRecord(eventId, workerId);
+      if (open && at < open.startedAt) at = open.startedAt;
+    }
     const closed = await this.repository.close(eventId, workerId, {
-      at: this.now(),
+      at,
       byAccountId,
       manually: false,
     });
@@ -237,6 +254,19 @@ export class ClockService {
   private async onlyBar(eventId: number): Promise<BarRow | null> {
     const all = await this.repository.eventBars(eventId);
     return all.length === 1 ? (all[0] ?? null) : null;
+  }
+
+  /**
+   * The moment a manager's scan is recorded at: the phone's own moment of the scan when it sent
+   * one (a little clock drift ahead is tolerated), otherwise now.
+   */
+  private scanMoment(scannedAt: Date | undefined): Date {
+    const now = this.now();
+    if (!scannedAt) return now;
+    if (scannedAt.getTime() > now.getTime() + SCAN_CLOCK_DRIFT_MS) {
+      throw new RefusedError(CLOCK_MESSAGES.scanInFuture);
+    }
+    return scannedAt.getTime() > now.getTime() ? now : scannedAt;
   }
 
   /** Judges a clock-in now against the worker's accepted shifts dated yesterday to tomorrow. */

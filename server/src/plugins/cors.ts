@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 const ALLOWED_METHODS = 'GET, POST';
-const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
+/** Answer headers the app reads: when to try again, and whether an answer is a stored repeat. */
+const EXPOSED_HEADERS = 'Retry-After, Idempotency-Replayed';
 /** How long a browser engine may reuse a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE = '600';
 
@@ -27,7 +29,11 @@ export const corsPlugin = fp(
       if (!request.url.startsWith('/api/')) return;
       reply.header('Vary', 'Origin');
       const origin = allowedOrigin(request);
-      if (origin !== null) reply.header('Access-Control-Allow-Origin', origin);
+      if (origin !== null) {
+        reply
+          .header('Access-Control-Allow-Origin', origin)
+          .header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+      }
     });
 
     app.options(

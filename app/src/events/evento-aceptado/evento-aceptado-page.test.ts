@@ -67,6 +67,8 @@ describe('EventoAceptadoPage', () => {
   }
 
   const button = (element: HTMLElement) => element.querySelector<HTMLElement>('ion-button.fichaje');
+  const disabled = (el: HTMLElement | null) =>
+    (el as unknown as { disabled?: boolean } | null)?.disabled === true;
 
   async function answerClockState(harness: RouterTestingHarness, answer: string) {
     expectRequest(http, 'POST', 'Fichaje/getEstadoFichaje').flush(answer);
@@ -181,7 +183,7 @@ describe('EventoAceptadoPage', () => {
     expect(button(element)?.textContent?.trim()).toBe('Salir');
   });
 
-  it('shows a refused clock-in in red and keeps "Fichar" without reloading', async () => {
+  it('shows a refused clock-in in red and, after reading the state again, keeps "Fichar"', async () => {
     const { harness, element } = await enter();
     button(element)?.click();
     await harness.fixture.whenStable();
@@ -198,28 +200,59 @@ describe('EventoAceptadoPage', () => {
         duration: 2000,
       },
     ]);
+    await answerClockState(harness, 'false');
     expect(button(element)?.textContent?.trim()).toBe('Fichar');
   });
 
-  it('sends nothing and shows nothing when no position can be read', async () => {
+  it.each([
+    ['denied', 'No podemos leer tu ubicación: permite el acceso a la ubicación para fichar.'],
+    ['timeout', 'No se ha podido obtener tu ubicación a tiempo. Inténtalo de nuevo.'],
+    ['unavailable', 'No se ha podido obtener tu ubicación. Comprueba que la ubicación está activada.'],
+  ] as const)('sends nothing and says why when the position reading ends in %s', async (failure, message) => {
     const { harness, element } = await enter();
     screen.geolocator.position = null;
+    screen.geolocator.failure = failure;
     button(element)?.click();
     await settle(harness);
     expect(screen.geolocator.readings).toBe(1);
     http.expectNone('/api/Fichaje/isInsideRadio');
-    expect(screen.toasts.shown).toEqual([]);
+    expect(screen.toasts.shown).toEqual([{ message, position: 'bottom', color: 'danger', duration: 2000 }]);
+    expect(disabled(button(element))).toBe(false);
   });
 
-  it('shows nothing when the clock-in cannot reach the backend', async () => {
+  it('disables "Fichar" with a spinner and says so while the position is awaited', async () => {
+    const { harness, element } = await enter();
+    let fix: () => void = () => undefined;
+    screen.geolocator.hold = new Promise((resolve) => (fix = resolve));
+    button(element)?.click();
+    await settle(harness);
+    expect(element.querySelector('.en-curso')?.textContent).toBe('Obteniendo tu ubicación…');
+    expect(disabled(button(element))).toBe(true);
+    expect(button(element)?.querySelector('ion-spinner')).not.toBeNull();
+    // A second tap while waiting sends nothing more.
+    button(element)?.click();
+    fix();
+    await settle(harness);
+    expect(screen.geolocator.readings).toBe(1);
+    expectRequest(http, 'POST', 'Fichaje/isInsideRadio').flush('Fichaje realizado correctamente');
+    await settle(harness);
+    await answerClockState(harness, 'true');
+    expect(element.querySelector('.en-curso')).toBeNull();
+    expect(button(element)?.textContent?.trim()).toBe('Salir');
+    expect(disabled(button(element))).toBe(false);
+  });
+
+  it('settles a clock-in whose answer was lost by reading the state: "Sin conexión" once, then "Salir"', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { harness, element } = await enter();
     button(element)?.click();
     await harness.fixture.whenStable();
     http.expectOne('/api/Fichaje/isInsideRadio').error(new ProgressEvent('error'));
     await settle(harness);
-    expect(screen.toasts.shown).toEqual([]);
-    expect(button(element)?.textContent?.trim()).toBe('Fichar');
+    // The backend had accepted it: the state read again says so.
+    await answerClockState(harness, 'true');
+    expect(screen.toasts.shown.map((t) => t.message)).toEqual(['Sin conexión. Inténtalo de nuevo.']);
+    expect(button(element)?.textContent?.trim()).toBe('Salir');
     errors.mockRestore();
   });
 
@@ -248,6 +281,7 @@ describe('EventoAceptadoPage', () => {
     expect(screen.toasts.shown).toEqual([
       { message: 'No has fichado en este evento', color: 'danger', position: 'bottom', duration: 2000 },
     ]);
+    await answerClockState(harness, 'true');
     expect(button(element)?.textContent?.trim()).toBe('Salir');
   });
 

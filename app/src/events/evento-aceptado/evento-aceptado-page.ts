@@ -3,6 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SessionStore } from '../../app/session-store';
 import type { ApiResponse } from '../../api/api-client';
@@ -10,7 +11,7 @@ import { EventoService, tipoEventoFijado } from '../../api/evento-service';
 import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA, type WorkerEvent } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { ToastService } from '../../api/toast-service';
-import { Geolocator } from '../../platform/geolocation';
+import { type GeoFailure, Geolocator } from '../../platform/geolocation';
 import { msgRespuesta, textoRespuesta } from '../answer-text';
 import { idDeDireccion } from '../event-address';
 import { cargarEventoInscrito } from '../evento-inscrito';
@@ -18,6 +19,13 @@ import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
 import { type EstiloEstado, ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
 import { botonFichaje, estadoFichaje } from './clock-button';
+
+/** What the worker is told when no position could be read. */
+const MENSAJE_SIN_POSICION: Record<GeoFailure, string> = {
+  denied: 'No podemos leer tu ubicación: permite el acceso a la ubicación para fichar.',
+  timeout: 'No se ha podido obtener tu ubicación a tiempo. Inténtalo de nuevo.',
+  unavailable: 'No se ha podido obtener tu ubicación. Comprueba que la ubicación está activada.',
+};
 
 /** Longest schedule-change request the backend keeps, in characters. */
 const PETICION_MAXIMA = 2000;
@@ -30,7 +38,7 @@ const PETICION_MAXIMA = 2000;
  */
 @Component({
   selector: 'app-evento-aceptado',
-  imports: [IonContent, IonButton, IonModal, IonTextarea, ParteArriba, ParteAbajo],
+  imports: [IonContent, IonButton, IonModal, IonSpinner, IonTextarea, ParteArriba, ParteAbajo],
   templateUrl: './evento-aceptado-page.html',
   styleUrl: './evento-aceptado-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,6 +67,9 @@ export class EventoAceptadoPage implements OnInit {
   });
   protected readonly fotoNotificaciones = computed(() => direccionImagen(this.evento().ruta));
 
+  /** The clock action in flight, if any: its button is disabled and says what is going on. */
+  protected readonly enCurso = signal<'ubicacion' | 'fichando' | 'saliendo' | null>(null);
+
   protected readonly horarioAbierto = signal(false);
   protected readonly peticion = signal('');
   protected readonly peticionMaxima = PETICION_MAXIMA;
@@ -74,43 +85,70 @@ export class EventoAceptadoPage implements OnInit {
     void this.comprobarEstado();
   }
 
+  /**
+   * "Fichar": a fresh position, then the clock-in, which the backend judges. The button is disabled
+   * with a spinner until the screen knows the outcome. A clock-in whose answer was lost may still
+   * have been accepted: the clock state is read again, so the button shows the truth.
+   */
   protected async fichar(): Promise<void> {
-    const posicion = await this.geolocator.currentPosition();
-    if (!posicion) return;
-    let answer: ApiResponse;
+    if (this.enCurso()) return;
+    this.enCurso.set('ubicacion');
     try {
-      answer = await this.trabajador.ficharGeolocation(
-        this.token,
-        this.idTrabajador,
-        this.id,
-        posicion.latitude,
-        posicion.longitude,
-      );
-    } catch (error) {
-      console.error('Error fichando:', error);
-      return;
-    }
-    if (answer.ok) {
-      this.avisar(textoRespuesta(answer), true);
-      void this.cargarEstadoFichaje();
-    } else {
-      this.avisar(textoRespuesta(answer), false);
+      const lectura = await this.geolocator.currentPosition();
+      if ('failure' in lectura) {
+        this.avisar(MENSAJE_SIN_POSICION[lectura.failure], false);
+        return;
+      }
+      this.enCurso.set('fichando');
+      let answer: ApiResponse;
+      try {
+        answer = await this.trabajador.ficharGeolocation(
+          this.token,
+          this.idTrabajador,
+          this.id,
+          lectura.position.latitude,
+          lectura.position.longitude,
+        );
+      } catch (error) {
+        // No answer ("Sin conexión" is said by the request helper): ask what the backend holds.
+        console.error('Error fichando:', error);
+        await this.cargarEstadoFichaje();
+        return;
+      }
+      if (answer.ok) {
+        this.avisar(textoRespuesta(answer), true);
+      } else {
+        this.avisar(textoRespuesta(answer), false);
+      }
+      await this.cargarEstadoFichaje();
+    } finally {
+      this.enCurso.set(null);
     }
   }
 
+  /** "Salir": disabled with a spinner while in flight; a lost answer is settled by reading the state. */
   protected async salir(): Promise<void> {
-    const answer = await this.trabajador.finalizarFichajeGeolocalizacion(
-      this.token,
-      this.idTrabajador,
-      this.id,
-    );
-    if (!answer) return;
-    const msg = msgRespuesta(answer);
-    if (msg !== null) {
-      this.avisar(msg, true);
-      void this.cargarEstadoFichaje();
-    } else {
-      this.avisar(textoRespuesta(answer), false);
+    if (this.enCurso()) return;
+    this.enCurso.set('saliendo');
+    try {
+      const answer = await this.trabajador.finalizarFichajeGeolocalizacion(
+        this.token,
+        this.idTrabajador,
+        this.id,
+      );
+      if (!answer) {
+        await this.cargarEstadoFichaje();
+        return;
+      }
+      const msg = msgRespuesta(answer);
+      if (msg !== null) {
+        this.avisar(msg, true);
+      } else {
+        this.avisar(textoRespuesta(answer), false);
+      }
+      await this.cargarEstadoFichaje();
+    } finally {
+      this.enCurso.set(null);
     }
   }
 
@@ -150,9 +188,11 @@ export class EventoAceptadoPage implements OnInit {
     if (evento.estado !== null) this.estado.set(evento.estado);
   }
 
+  /** Reads the clock state; an unreadable answer leaves a state already known as it was. */
   private async cargarEstadoFichaje(): Promise<void> {
     const answer = await this.trabajador.getEstadoFichaje(this.token, this.idTrabajador, this.id);
-    this.fichado.set(estadoFichaje(answer));
+    const estado = estadoFichaje(answer);
+    if (estado !== null || this.fichado() === null) this.fichado.set(estado);
   }
 
   private async cargarTipo(): Promise<void> {

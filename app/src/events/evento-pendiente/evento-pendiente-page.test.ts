@@ -98,7 +98,10 @@ describe('EventoPendientePage', () => {
     expect(page.retirarAbierto()).toBe(false);
     expect(screen.router().url).toBe('/evento-pendiente/17');
     expect(errors).toHaveBeenCalled();
-    expect(screen.toasts.shown).toEqual([]);
+    // No answer at all is said once; a refusal is the backend's and stays silent here.
+    expect(screen.toasts.shown.map((t) => t.message)).toEqual(
+      status === 0 ? ['Sin conexión. Inténtalo de nuevo.'] : [],
+    );
     errors.mockRestore();
   });
 

@@ -11,7 +11,7 @@ import { EventoTrabajandoPage, inicioPausa } from './evento-trabajando-page';
 
 interface Screen {
   elegirBarra(value: unknown): void;
-  cambiarBarra(): void;
+  cambiarBarra(): Promise<void>;
   barraElegida(): string;
   barrasAbierto(): boolean;
 }
@@ -78,6 +78,8 @@ describe('EventoTrabajandoPage', () => {
   }
 
   const pausaButton = (element: HTMLElement) => element.querySelector<HTMLElement>('.pausa ion-button');
+  const disabled = (el: HTMLElement | null) =>
+    (el as unknown as { disabled?: boolean } | null)?.disabled === true;
   const buttonTexts = (element: HTMLElement) =>
     [...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim()).filter(Boolean);
 
@@ -114,15 +116,20 @@ describe('EventoTrabajandoPage', () => {
     expect(buttonTexts(element)).not.toContain('Cambiar barra');
   });
 
-  it('switches the break on each press, whatever the answer, and reloads its start time', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('switches the break with a key, disabled meanwhile, then shows the state the backend holds', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { harness, element } = await enter({ inicio: null });
 
     pausaButton(element)?.click();
+    await settle(harness);
+    expect(disabled(pausaButton(element))).toBe(true);
+    expect(pausaButton(element)?.querySelector('ion-spinner')).not.toBeNull();
     const start = expectRequest(http, 'GET', 'Fichaje/Pausa?idUser=11&idAcontecimiento=17&idTrabajador=5');
     expect(start.request.body).toBeNull();
+    expect(start.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
     start.flush({ msg: 'Pausa iniciada' });
+    await settle(harness);
+    expectRequest(http, 'POST', 'Fichaje/getEstadoPausa').flush('true');
     await settle(harness);
     expect(pausaButton(element)?.textContent?.trim()).toBe('Terminar Pausa');
     expectRequest(http, 'POST', 'Fichaje/getPausaActual').flush({
@@ -131,36 +138,58 @@ describe('EventoTrabajandoPage', () => {
     });
     await settle(harness);
     expect(element.querySelector('.inicio')?.textContent).toBe('21:05:00');
-
-    pausaButton(element)?.click();
-    http.expectOne((r) => r.url.startsWith('/api/Fichaje/Pausa')).error(new ProgressEvent('error'));
-    await settle(harness);
-    expect(pausaButton(element)?.textContent?.trim()).toBe('Iniciar Pausa');
-    expectRequest(http, 'POST', 'Fichaje/getPausaActual').flush({ inicio_Pausa: null, fin_Pausa: null });
-    await settle(harness);
-    expect(element.querySelector('.inicio')).toBeNull();
-    expect(errors).toHaveBeenCalledWith('Error iniciando la pausa:', expect.anything());
+    expect(disabled(pausaButton(element))).toBe(false);
   });
 
-  it('changes bar with numeric ids and shows the chosen bar at once, without waiting', async () => {
+  it.each([
+    // The switch's answer was lost but the backend had ended the break: the state read says so.
+    { case: 'a lost answer, the state read', state: 'false', label: 'Iniciar Pausa' },
+    // Neither answered: nothing is known to have changed.
+    { case: 'no answer and no state', state: null, label: 'Terminar Pausa' },
+  ])('after $case, shows "$label"', async ({ state, label }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { harness, element } = await enter({ pausa: 'true', inicio: '2025-02-27T21:05:00' });
+    pausaButton(element)?.click();
+    await settle(harness);
+    http.expectOne((r) => r.url.startsWith('/api/Fichaje/Pausa')).error(new ProgressEvent('error'));
+    await settle(harness);
+    const read = expectRequest(http, 'POST', 'Fichaje/getEstadoPausa');
+    if (state === null) read.error(new ProgressEvent('error'));
+    else read.flush(state);
+    await settle(harness);
+    expect(pausaButton(element)?.textContent?.trim()).toBe(label);
+    expectRequest(http, 'POST', 'Fichaje/getPausaActual').flush({ inicio_Pausa: null, fin_Pausa: null });
+    await settle(harness);
+    expect(screen.toasts.shown.map((t) => t.message)).toEqual(['Sin conexión. Inténtalo de nuevo.']);
+    errors.mockRestore();
+  });
+
+  it('changes bar with numeric ids, shows the chosen bar at once, then the bar the backend holds', async () => {
     const { harness, element, page } = await enter();
     expect(page.barraElegida()).toBe('1');
     page.elegirBarra('2');
-    page.cambiarBarra();
+    void page.cambiarBarra();
     await settle(harness);
     expect(page.barrasAbierto()).toBe(false);
     expect(element.querySelector('.barra')?.textContent).toBe('Barra Sur');
+    expect(disabled(element.querySelector<HTMLElement>('.fichaje ion-button[fill="outline"]'))).toBe(true);
     const req = expectRequest(http, 'POST', 'Fichaje/CambioBarra');
     expect(req.request.body).toBe('{"idAcontecimiento":17,"idTrabajador":5,"idBarra":2}');
     req.flush('', { status: 409, statusText: 'Conflict' });
     await settle(harness);
-    expect(element.querySelector('.barra')?.textContent).toBe('Barra Sur');
+    expectRequest(http, 'POST', 'Fichaje/getBarraActual').flush({
+      idAcontecimiento: 17,
+      idBarra: 1,
+      nombre: 'Barra Norte',
+    });
+    await settle(harness);
+    expect(element.querySelector('.barra')?.textContent).toBe('Barra Norte');
   });
 
   it('sends no bar change when no bar is current and none was chosen', async () => {
     const { page } = await enter({ barra: { message: 'Todavía no tienes una barra asignada' } });
     expect(page.barraElegida()).toBe('');
-    page.cambiarBarra();
+    void page.cambiarBarra();
     http.expectNone('/api/Fichaje/CambioBarra');
   });
 });

@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SessionStore } from '../../app/session-store';
 import { EventoService } from '../../api/evento-service';
 import { idNumerico } from '../../api/records';
@@ -32,7 +33,17 @@ export function inicioPausa(answer: unknown): string {
  */
 @Component({
   selector: 'app-evento-trabajando',
-  imports: [IonContent, IonButton, IonModal, IonRadioGroup, IonRadio, IonItem, ParteArriba, ParteAbajo],
+  imports: [
+    IonContent,
+    IonButton,
+    IonModal,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonSpinner,
+    ParteArriba,
+    ParteAbajo,
+  ],
   templateUrl: './evento-trabajando-page.html',
   styleUrl: './evento-trabajando-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +64,8 @@ export class EventoTrabajandoPage implements OnInit {
   protected readonly barraElegida = signal('');
   protected readonly barraActual = signal('');
   protected readonly barrasAbierto = signal(false);
+  /** The action in flight, if any: its button is disabled with a spinner. */
+  protected readonly enCurso = signal<'pausa' | 'barra' | null>(null);
 
   private readonly token = this.session.get('token') ?? '';
   private readonly idTrabajador = this.session.get('idTrabajador') ?? '';
@@ -65,17 +78,30 @@ export class EventoTrabajandoPage implements OnInit {
     void this.cargarBarraActual();
   }
 
-  /** Starts or ends a break; the label follows each completed attempt, whatever its outcome. */
+  /**
+   * Starts or ends a break; the button is disabled with a spinner meanwhile. Afterwards the label
+   * shows what the backend holds: the break state is read again (a lost answer may still have
+   * switched it). Only when that read brings nothing does the label follow the attempt: flipped
+   * when the switch was answered, unchanged when it got no answer.
+   */
   protected async alternarPausa(): Promise<void> {
-    const token = this.session.get('token') ?? '';
-    await this.trabajador.togglePausa(
-      token,
-      idNumerico(this.session.get('id')) ?? '',
-      idNumerico(idDeDireccion(this.router.url)) ?? '',
-      idNumerico(this.session.get('idTrabajador')) ?? '',
-    );
-    this.enPausa.update((enPausa) => !enPausa);
-    void this.cargarPausaActual();
+    if (this.enCurso()) return;
+    this.enCurso.set('pausa');
+    try {
+      const token = this.session.get('token') ?? '';
+      const contestada = await this.trabajador.togglePausa(
+        token,
+        idNumerico(this.session.get('id')) ?? '',
+        idNumerico(idDeDireccion(this.router.url)) ?? '',
+        idNumerico(this.session.get('idTrabajador')) ?? '',
+      );
+      const estado = await this.trabajador.getEstadoPausa(this.token, this.idTrabajador, this.id);
+      if (typeof estado === 'boolean') this.enPausa.set(estado);
+      else if (contestada) this.enPausa.update((enPausa) => !enPausa);
+      await this.cargarPausaActual();
+    } finally {
+      this.enCurso.set(null);
+    }
   }
 
   protected abrirBarras(): void {
@@ -90,20 +116,29 @@ export class EventoTrabajandoPage implements OnInit {
     this.barraElegida.set(value === null || value === undefined ? '' : String(value));
   }
 
-  /** Sends the change without waiting for it and shows the chosen bar at once. */
-  protected cambiarBarra(): void {
+  /**
+   * Sends the change and shows the chosen bar at once; "Cambiar barra" is disabled with a spinner
+   * until the change is answered, and the current bar is read again afterwards so the name shown
+   * is what the backend holds.
+   */
+  protected async cambiarBarra(): Promise<void> {
     const token = this.session.get('token');
     const barra = this.evento().barras.find((b) => String(b.idBarra) === this.barraElegida());
+    this.barrasAbierto.set(false);
     // With no bar chosen (none was current and the worker picked none) there is nothing to send.
-    if (token && barra) {
-      void this.trabajador.cambioBarra(token, {
+    if (!token || !barra || this.enCurso()) return;
+    this.enCurso.set('barra');
+    this.barraActual.set(barra.nombre);
+    try {
+      await this.trabajador.cambioBarra(token, {
         idAcontecimiento: idNumerico(idDeDireccion(this.router.url)) ?? '',
         idTrabajador: idNumerico(this.session.get('idTrabajador')) ?? '',
         idBarra: barra.idBarra,
       });
-      this.barraActual.set(barra.nombre);
+      await this.cargarBarraActual();
+    } finally {
+      this.enCurso.set(null);
     }
-    this.barrasAbierto.set(false);
   }
 
   private async cargarEvento(): Promise<void> {

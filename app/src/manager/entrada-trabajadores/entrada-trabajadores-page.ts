@@ -37,7 +37,7 @@ import { WorkerListScreen } from '../worker-list-screen';
 export class EntradaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> {
   protected readonly scanner = 'entrada';
   protected readonly veto = new VetoSteps({
-    veto: (id) => void this.manager.vetarTrabajador(this.token(), id),
+    veto: (id) => this.queueVeto(id),
     reload: () => void this.load(),
   });
   protected readonly present = present;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { EntradaPage } from './entrada-page';
-import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
+import { answerNames, setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
 
 const IGNORED = 'Escaneo ignorado porque el tiempo entre escaneos es demasiado corto';
 
@@ -26,8 +26,13 @@ describe('EntradaPage', () => {
     const fixture = TestBed.createComponent(EntradaPage);
     fixture.componentInstance.ionViewDidEnter();
     await fixture.whenStable();
+    answerNames(screen.http, [{ idTrabajador: 9, nombre: 'Ana', apellido1: 'García', apellido2: 'Ruiz' }]);
+    await settle();
     return fixture;
   }
+
+  const status = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.querySelector('.outbox-status')?.textContent?.trim();
 
   /** Shows `text` to the camera at `offset` ms after the start; answers the clock-in with `msg`. */
   async function scanAt(offset: number, text: string, msg?: string) {
@@ -45,8 +50,12 @@ describe('EntradaPage', () => {
     await open();
     const request = await scanAt(0, '123', 'Cambio efectuado con éxito');
     expect(request?.method).toBe('POST');
-    expect(request?.body).toBe('{"idAcontecimiento":"17","idTrabajador":123,"idBarra":0}');
+    // The moment of the scan on the device travels with it.
+    expect(request?.body).toBe(
+      `{"idAcontecimiento":"17","idTrabajador":123,"idBarra":0,"fechaEscaneo":"${new Date(start).toISOString()}"}`,
+    );
     expect(request?.headers.get('Authorization')).toBe('Bearer tk');
+    expect(request?.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
     expect(screen.toasts.shown).toEqual([
       {
         message: 'Fichaje creado correctamente.',
@@ -106,23 +115,55 @@ describe('EntradaPage', () => {
       idAcontecimiento: '17',
       idTrabajador: null,
       idBarra: 0,
+      fechaEscaneo: new Date(start).toISOString(),
     });
     expect(screen.toasts.messages()).toEqual(['Usuario no registrado en este evento']);
   });
 
-  it('shows nothing when no answer comes, and keeps the time of the attempt', async () => {
+  it('keeps a clock-in without an answer, shows it pending, and sends it again once, same key, when the network returns', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await open();
+    const fixture = await open();
     vi.setSystemTime(start);
     screen.scanner.show('9');
     await settle();
-    screen.http.expectOne('/api/Fichaje/EmpezarFichaje').error(new ProgressEvent('error'));
+    const lost = screen.http.expectOne('/api/Fichaje/EmpezarFichaje');
+    lost.error(new ProgressEvent('error'));
     await settle();
+    fixture.detectChanges();
+    expect(status(fixture)).toBe('Sin conexión: 1 pendientes');
     expect(screen.toasts.shown).toEqual([]);
-    expect(errors).toHaveBeenCalledTimes(1);
     await scanAt(1000, '9');
     expect(log).toHaveBeenCalledWith(IGNORED);
+
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    const again = screen.http.expectOne('/api/Fichaje/EmpezarFichaje');
+    expect(again.request.headers.get('Idempotency-Key')).toBe(lost.request.headers.get('Idempotency-Key'));
+    expect(again.request.body).toBe(lost.request.body);
+    again.flush({ msg: 'Cambio efectuado con éxito' });
+    await settle();
+    fixture.detectChanges();
+    expect(screen.toasts.messages()).toEqual(['Ana García Ruiz: Fichaje creado correctamente.']);
+    expect(status(fixture)).toBe('');
     errors.mockRestore();
+  });
+
+  it('sends nothing new for a code held in view while its clock-in awaits the answer', async () => {
+    const fixture = await open();
+    vi.setSystemTime(start);
+    screen.scanner.show('9');
+    await settle();
+    const pending = screen.http.expectOne('/api/Fichaje/EmpezarFichaje');
+    fixture.detectChanges();
+    expect(status(fixture)).toBe('Enviando…');
+    for (const offset of [3500, 4000, 6000]) await scanAt(offset, '9');
+    screen.http.expectNone('/api/Fichaje/EmpezarFichaje');
+    pending.flush({ msg: 'Cambio efectuado con éxito' });
+    await settle();
+    // Still in view after the answer: still the same scan.
+    await scanAt(6500, '9');
+    screen.http.expectNone('/api/Fichaje/EmpezarFichaje');
+    expect(screen.toasts.messages()).toEqual(['Fichaje creado correctamente.']);
   });
 
   it('runs the camera only while the screen is shown', async () => {

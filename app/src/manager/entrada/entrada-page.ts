@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline, timeOutline } from 'ionicons/icons';
 import { ClockInGap } from '../clock-in-gap';
-import { dangerToast, messageOf, successToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
 import { leadingInteger } from '../scanned-id';
@@ -37,28 +36,35 @@ export class EntradaPage extends QrScreen {
     void this.nav.navigateForward(path);
   }
 
-  /** The clock-in steps for one reported text. */
+  /**
+   * The clock-in steps for one reported text. The clock-in goes through the outbox, stamped with
+   * the moment of the scan; its answer's toast comes when it lands.
+   */
   async scanned(text: string): Promise<void> {
     const now = Date.now();
+    // Noted on every report, so that a code kept in view stays one scan.
+    const held = text !== '' && this.held.held(text, now);
     if (this.gap.tooSoon(now)) {
       console.log('Escaneo ignorado porque el tiempo entre escaneos es demasiado corto');
       return;
     }
     if (!text) return;
-    this.gap.accept(now);
-    const answer = await this.manager.empezarFichaje(
-      this.eventId,
-      leadingInteger(text),
-      this.session.get('token') ?? '',
-    );
-    if (answer === undefined) return;
-    const msg = messageOf(answer);
-    if (msg === 'Cambio efectuado con éxito') {
-      void this.toasts.show(successToast('Fichaje creado correctamente.', 3000));
-    } else if (msg === 'Fichaje ya realizado') {
-      void this.toasts.show(dangerToast('El usuario ya ha fichado', 2000));
-    } else {
-      void this.toasts.show(dangerToast('Usuario no registrado en este evento', 2000));
+    const workerId = leadingInteger(text);
+    const worker = String(workerId);
+    if (held || this.outbox.isOpen('entrada', this.eventId, worker)) {
+      console.log('Escaneo ignorado: la entrada de este trabajador aún espera respuesta');
+      return;
     }
+    this.gap.accept(now);
+    this.held.start(text, now);
+    await this.outbox.add({
+      kind: 'entrada',
+      eventId: this.eventId,
+      workerId: worker,
+      workerName: this.names.of(workerId),
+      request: this.manager.empezarFichajeRequest(this.eventId, workerId, new Date(now).toISOString()),
+      announce: 'always',
+    });
+    this.held.finish(text, Date.now());
   }
 }

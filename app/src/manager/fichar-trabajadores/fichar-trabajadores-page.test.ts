@@ -1,3 +1,4 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FicharTrabajadoresPage } from './fichar-trabajadores-page';
 import { setUpManagerScreen, settle } from '../manager-screens-fake';
@@ -72,16 +73,30 @@ describe('FicharTrabajadoresPage', () => {
     expect(switches()[0].color).toBe('danger');
   });
 
-  it('flips a switch that was off, also when the change failed', async () => {
+  it.each([
+    {
+      case: 'got no answer',
+      fail: (r: TestRequest) => r.error(new ProgressEvent('error')),
+      toasts: ['Sin conexión. Inténtalo de nuevo.'],
+    },
+    {
+      case: 'was refused',
+      fail: (r: TestRequest) => r.flush({ message: 'No' }, { status: 403, statusText: 'Forbidden' }),
+      toasts: [],
+    },
+  ])('reloads but reports no success when the change $case', async ({ fail, toasts }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { answer, switches } = await open();
     await answer([eventRow(1, false)]);
     switches()[0].click();
     await settle();
-    screen.http.expectOne('/api/Trabajador/ChangePagoDesdeFichaje').error(new ProgressEvent('error'));
+    const change = screen.http.expectOne('/api/Trabajador/ChangePagoDesdeFichaje');
+    // A flip must not be applied twice: the request carries a key of its own.
+    expect(change.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
+    fail(change);
     await settle();
     await answer([eventRow(1, false)]);
-    expect(screen.toasts.messages()).toEqual(['Pago desde fichaje habilitado']);
+    expect(screen.toasts.messages()).toEqual(toasts);
     errors.mockRestore();
   });
 });

@@ -37,11 +37,19 @@ export class FicharTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorEven
     return this.manager.getAllTrabajadoresOfAcontecimiento(token, eventId);
   }
 
-  /** Flips the switch (the backend decides the new value), then reloads and says which way it went. */
+  /**
+   * Flips the switch (the backend decides the new value), then reloads; says which way it went only
+   * when the backend accepted the change (a failure is never reported as a success).
+   */
   protected async toggle(row: TurnoTrabajadorEvento): Promise<void> {
     const wasOn = row.pago_desde_fichaje;
-    await this.trabajadores.changePagoDesdeFichaje(this.token(), row.idTrabajador, row.idTurno);
+    const accepted = await this.trabajadores.changePagoDesdeFichaje(
+      this.token(),
+      row.idTrabajador,
+      row.idTurno,
+    );
     void this.load();
+    if (!accepted) return;
     void this.toasts.show(
       successToast(wasOn ? 'Pago desde fichaje deshabilitado' : 'Pago desde fichaje habilitado', 2000),
     );

@@ -96,7 +96,15 @@ describe('SalidaTrabajadoresPage', () => {
     screen.http.expectNone('/api/Trabajador/Valorar');
     fixture.componentInstance.ionViewWillLeave();
     await settle();
-    const sent = screen.http.match('/api/Trabajador/Valorar').map((request) => request.request.body);
+    // One after another, in the order tapped, through the outbox; the answers are not reported.
+    const sent: (string | null)[] = [];
+    for (let i = 0; i < 2; i++) {
+      const request = screen.http.expectOne('/api/Trabajador/Valorar');
+      sent.push(request.request.body as string);
+      request.flush({ msg: 'Valoración realizada con éxito' });
+      await settle();
+    }
+    expect(screen.toasts.shown).toEqual([]);
     expect(sent).toEqual([
       '{"idTrabajador":1,"idAcontecimiento":17,"valor":"4"}',
       '{"idTrabajador":2,"idAcontecimiento":17,"valor":"3"}',
@@ -150,8 +158,9 @@ describe('SalidaTrabajadoresPage', () => {
     expect(JSON.parse(refused.request.body as string).fecha).toBe('null');
     refused.flush({ message: 'Fecha no válida' }, { status: 400, statusText: 'Bad Request' });
     await second;
+    // Refused: shown as refused, and the dialog stays open for another moment.
     expect(page.manualFor()).toBe(5);
-    expect(screen.toasts.shown).toHaveLength(1);
+    expect(screen.toasts.shown.at(-1)).toMatchObject({ message: 'Fecha no válida', color: 'danger' });
   });
 
   it('keeps a dialog opened again open when the previous one reports its dismissal late', async () => {
@@ -174,7 +183,28 @@ describe('SalidaTrabajadoresPage', () => {
       .flush('', { status: 204, statusText: 'No Content' });
     await pending;
     expect(page.manualFor()).toBe(2);
+    expect(screen.toasts.shown.map((t) => t.color)).toEqual(['danger']);
+  });
+
+  it('closes the dialog for a manual clock-out made without a network, and sends it when the network returns', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { button, page } = await open([todayRow(2, 'working')]);
+    button(0, 'Fichaje Manual')?.click();
+    const pending = page.clockOut();
+    await settle();
+    const lost = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    lost.error(new ProgressEvent('error'));
+    await pending;
+    expect(page.manualFor()).toBeNull();
     expect(screen.toasts.shown).toEqual([]);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    const again = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
+    expect(again.request.headers.get('Idempotency-Key')).toBe(lost.request.headers.get('Idempotency-Key'));
+    again.flush({ msg: 'Salida registrada correctamente' });
+    await settle();
+    expect(screen.toasts.messages()).toEqual([expect.stringMatching(/: Salida registrada correctamente\.$/)]);
+    errors.mockRestore();
   });
 
   it('goes back to the clock-out screen', async () => {

@@ -16,9 +16,7 @@ import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
-import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
-import { successToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -58,16 +56,17 @@ export function localMinute(now = new Date()): string {
 })
 export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> implements ViewWillLeave {
   protected readonly scanner = 'salida';
-  private readonly toasts = inject(ToastService);
 
   /** The event id as an integer, for the requests that send it as a number. */
   private readonly eventNumber = parseInt(this.eventId, 10);
   protected readonly veto = new VetoSteps({
-    veto: (id) => void this.manager.vetarTrabajador(this.token(), id),
+    veto: (id) => this.queueVeto(id),
     reload: () => void this.load(),
   });
   /** The worker of the open manual clock-out dialog. */
   protected readonly manualFor = signal<number | null>(null);
+  /** True while the manual clock-out awaits its answer ("Fichar" is disabled meanwhile). */
+  protected readonly manualSending = signal(false);
   /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
   protected readonly manualAt = signal<string | null>(localMinute());
   protected readonly present = present;
@@ -110,30 +109,44 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.manualAt.set(typeof value === 'string' && value ? value.slice(0, 16) : null);
   }
 
-  /** "Fichar": only status 200 closes the dialog; anything else leaves it open. */
+  /**
+   * "Fichar", through the outbox (which reports the answer): status 200 closes the dialog and
+   * reloads; a refusal leaves it open. Without a network the clock-out waits in the outbox and
+   * the dialog closes, its result reported when it lands.
+   */
   protected async clockOut(): Promise<void> {
     const worker = this.manualFor();
-    if (worker === null) return;
-    const response = await this.manager.fichajeManual(
-      this.token(),
-      this.eventNumber,
-      worker,
-      this.manualAt() ?? 'null',
-    );
-    if (response?.status !== 200) return;
-    void this.toasts.show(successToast('Salida registrada correctamente.', 3000));
+    if (worker === null || this.manualSending()) return;
+    this.manualSending.set(true);
+    const outcome = await this.outbox.add({
+      kind: 'salida-manual',
+      eventId: this.eventId,
+      workerId: String(worker),
+      workerName: this.nameOf(worker),
+      request: this.manager.fichajeManualRequest(this.eventNumber, worker, this.manualAt() ?? 'null'),
+      announce: 'always',
+    });
+    this.manualSending.set(false);
+    if (outcome !== 'queued' && !outcome.accepted) return;
     this.manualFor.set(null);
     this.manualAt.set(null);
-    void this.load();
+    if (outcome !== 'queued') void this.load();
   }
 
   /** Leaving, by any way: the dialogs close and the ratings tapped here are sent, none waiting. */
   private leave(): void {
     this.veto.close();
     this.manualFor.set(null);
-    const token = this.token();
+    // Through the outbox, so that ratings tapped without a network are sent later.
     for (const { idTrabajador, stars } of this.ratings.drain()) {
-      void this.manager.valorarTrabajador(token, idTrabajador, this.eventNumber, stars);
+      void this.outbox.add({
+        kind: 'valoracion',
+        eventId: this.eventId,
+        workerId: String(idTrabajador),
+        workerName: this.nameOf(idTrabajador),
+        request: this.manager.valorarRequest(idTrabajador, this.eventNumber, stars),
+        announce: 'when-waited',
+      });
     }
   }
 }

@@ -1,41 +1,57 @@
 import { TestBed } from '@angular/core/testing';
 import { SalidaPage } from './salida-page';
-import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
+import { answerNames, setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
 
 describe('SalidaPage', () => {
   let screen: ReturnType<typeof setUpManagerScreen>;
+  const start = new Date('2026-06-01T23:00:00').getTime();
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
     screen = setUpManagerScreen('17');
   });
 
-  afterEach(() => screen.http.verify());
+  afterEach(() => {
+    screen.http.verify();
+    vi.useRealTimers();
+  });
 
   async function open() {
     const fixture = TestBed.createComponent(SalidaPage);
     fixture.componentInstance.ionViewDidEnter();
     await fixture.whenStable();
+    answerNames(screen.http, [{ idTrabajador: 123, nombre: 'Luis', apellido1: 'Pérez', apellido2: '' }]);
+    await settle();
     return fixture;
   }
+
+  const checkUrl = (text: string) => `/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=${text}`;
 
   async function scan(text: string, msg: string) {
     screen.scanner.show(text);
     await settle();
-    const check = screen.http.expectOne(
-      `/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=${text}`,
-    );
+    const check = screen.http.expectOne(checkUrl(text));
     check.flush({ msg });
     await settle();
     return check.request;
   }
 
-  it('checks the registration, then clocks out with the scanned text and reports at once', async () => {
-    await open();
+  it('checks the registration, clocks out with the scan moment, and reports only once accepted', async () => {
+    const fixture = await open();
     const check = await scan('123', 'Trabajador inscrito en el evento');
     expect(check.headers.get('Authorization')).toBe('Bearer tk');
     const out = screen.http.expectOne('/api/Fichaje/FinalizarFichaje');
-    expect(out.request.body).toBe('{"idAcontecimiento":"17","idTrabajador":"123","barra":0}');
-    // The toast came before the clock-out's answer.
+    expect(out.request.body).toBe(
+      `{"idAcontecimiento":"17","idTrabajador":"123","barra":0,"fechaEscaneo":"${new Date(start).toISOString()}"}`,
+    );
+    expect(out.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
+    // No success before the backend has accepted it; the screen says it is on its way.
+    fixture.detectChanges();
+    expect(screen.toasts.shown).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.outbox-status')?.textContent?.trim()).toBe('Enviando…');
+    out.flush({ msg: 'Jornada finalizada correctamente' });
+    await settle();
     expect(screen.toasts.shown).toEqual([
       {
         message: 'Salida registrada correctamente.',
@@ -45,20 +61,59 @@ describe('SalidaPage', () => {
         icon: 'success',
       },
     ]);
-    out.flush({ msg: 'whatever' }, { status: 500, statusText: 'Server Error' });
-    await settle();
-    expect(screen.toasts.shown).toHaveLength(1);
   });
 
-  it('acts on every report of a code held in view', async () => {
+  it('shows a clock-out the backend refuses as refused, in its words', async () => {
     await open();
     await scan('123', 'Trabajador inscrito en el evento');
-    await scan('123', 'Trabajador inscrito en el evento');
-    expect(screen.http.match('/api/Fichaje/FinalizarFichaje')).toHaveLength(2);
-    expect(screen.toasts.messages()).toEqual([
-      'Salida registrada correctamente.',
-      'Salida registrada correctamente.',
+    screen.http
+      .expectOne('/api/Fichaje/FinalizarFichaje')
+      .flush('El trabajador no tiene ningún fichaje abierto en este evento', {
+        status: 409,
+        statusText: 'Conflict',
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      });
+    await settle();
+    expect(screen.toasts.shown).toEqual([
+      {
+        message: 'El trabajador no tiene ningún fichaje abierto en este evento',
+        duration: 3000,
+        position: 'top',
+        color: 'danger',
+        icon: 'failure',
+      },
     ]);
+  });
+
+  it('turns a code held in view for 5 s into one check, one clock-out and one toast', async () => {
+    await open();
+    let check = null;
+    let out = null;
+    for (let offset = 0; offset <= 5000; offset += 100) {
+      vi.setSystemTime(start + offset);
+      screen.scanner.show('123');
+      await settle();
+      if (offset === 0) {
+        check = screen.http.expectOne(checkUrl('123'));
+      }
+      if (offset === 300) {
+        check?.flush({ msg: 'Trabajador inscrito en el evento' });
+        await settle();
+        out = screen.http.expectOne('/api/Fichaje/FinalizarFichaje');
+      }
+      if (offset === 900) {
+        out?.flush({ msg: 'Jornada finalizada correctamente' });
+        await settle();
+      }
+    }
+    screen.http.expectNone((r) => r.url.includes('estaInscrito') || r.url.includes('FinalizarFichaje'));
+    expect(screen.toasts.messages()).toEqual(['Salida registrada correctamente.']);
+
+    // Taken away and shown again: a new scan.
+    vi.setSystemTime(start + 7000);
+    await scan('123', 'Trabajador inscrito en el evento');
+    screen.http.expectOne('/api/Fichaje/FinalizarFichaje').flush({ msg: 'Jornada finalizada correctamente' });
+    await settle();
   });
 
   it('sends no clock-out for a worker not registered for the event', async () => {
@@ -76,6 +131,33 @@ describe('SalidaPage', () => {
     ]);
   });
 
+  it('keeps a clock-out scanned offline and sends it once when the network returns, naming the worker', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = await open();
+    screen.scanner.show('123');
+    await settle();
+    screen.http.expectOne(checkUrl('123')).error(new ProgressEvent('error'));
+    await settle();
+    screen.http.expectOne('/api/Fichaje/FinalizarFichaje').error(new ProgressEvent('error'));
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.outbox-status')?.textContent?.trim()).toBe(
+      'Sin conexión: 1 pendientes',
+    );
+    expect(screen.toasts.shown).toEqual([]);
+
+    vi.setSystemTime(start + 60_000);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    const sent = screen.http.expectOne('/api/Fichaje/FinalizarFichaje');
+    // Recorded at the moment of the scan, not of its arrival.
+    expect(JSON.parse(sent.request.body as string).fechaEscaneo).toBe(new Date(start).toISOString());
+    sent.flush({ msg: 'Jornada finalizada correctamente' });
+    await settle();
+    expect(screen.toasts.messages()).toEqual(['Luis Pérez: Salida registrada correctamente.']);
+    errors.mockRestore();
+  });
+
   it('refuses an empty text without asking the backend', async () => {
     await open();
     screen.scanner.show('');
@@ -84,8 +166,8 @@ describe('SalidaPage', () => {
   });
 
   it('does nothing without a stored token', async () => {
-    localStorage.removeItem('token');
     await open();
+    localStorage.removeItem('token');
     screen.scanner.show('123');
     await settle();
     screen.http.expectNone(() => true);

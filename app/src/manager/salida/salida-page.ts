@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
-import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { dangerToast, messageOf } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
 
@@ -33,7 +33,12 @@ export class SalidaPage extends QrScreen {
     void this.nav.navigateForward(`/salida-trabajadores/${this.eventId}`);
   }
 
-  /** The clock-out steps for one reported text; the text is the worker id as scanned. */
+  /**
+   * The clock-out steps for one reported text; the text is the worker id as scanned. The success
+   * toast waits for the backend's acceptance of the clock-out (the outbox reports it); without a
+   * network the registration cannot be checked, so the clock-out waits in the outbox and the
+   * backend, which refuses a worker who is not clocked in, decides when it lands.
+   */
   async scanned(text: string): Promise<void> {
     if (!text) {
       void this.toasts.show(dangerToast('Usuario no inscrito en el evento', 2000));
@@ -41,14 +46,25 @@ export class SalidaPage extends QrScreen {
     }
     const token = this.session.get('token');
     if (token === null) return;
-    const answer = await this.manager.estaInscrito(this.eventId, text, token);
-    if (answer === undefined) return;
-    if (messageOf(answer) === 'Trabajador inscrito en el evento') {
-      // The report does not wait for the clock-out's answer.
-      void this.manager.terminarFichaje(this.eventId, text, token);
-      void this.toasts.show(successToast('Salida registrada correctamente.', 2000));
-    } else {
-      void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
+    const now = Date.now();
+    if (this.held.held(text, now) || this.outbox.isOpen('salida', this.eventId, text)) return;
+    this.held.start(text, now);
+    try {
+      const answer = await this.manager.estaInscrito(this.eventId, text, token, { quiet: true });
+      if (answer !== undefined && messageOf(answer) !== 'Trabajador inscrito en el evento') {
+        void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
+        return;
+      }
+      await this.outbox.add({
+        kind: 'salida',
+        eventId: this.eventId,
+        workerId: text,
+        workerName: this.names.of(text),
+        request: this.manager.terminarFichajeRequest(this.eventId, text, new Date(now).toISOString()),
+        announce: 'always',
+      });
+    } finally {
+      this.held.finish(text, Date.now());
     }
   }
 }

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import { dismissedByUser } from '../dialog-dismissal';
-import { dangerToast, messageOf, successToast } from '../manager-toasts';
+import { dangerToast, messageOf } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
 
@@ -52,19 +52,28 @@ export class ValorarPage extends QrScreen {
     this.dialogOpen.set(false);
   }
 
-  /** The rating steps for one reported text. */
+  /**
+   * The rating steps for one reported text. Without a network the registration cannot be checked:
+   * the dialog opens all the same and the backend decides when the rating lands.
+   */
   async scanned(text: string): Promise<void> {
     // While the dialog is open the worker is being rated: a code still in view must not reset it.
     if (this.dialogOpen()) return;
-    const answer = await this.manager.estaInscrito(this.eventId, text, this.token());
-    if (answer === undefined) return;
-    if (messageOf(answer) === 'Trabajador inscrito en el evento') {
-      if (this.dialogOpen()) return;
-      this.workerId = text;
-      this.stars.set(0);
-      this.dialogOpen.set(true);
-    } else {
-      void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
+    const now = Date.now();
+    if (this.held.held(text, now)) return;
+    this.held.start(text, now);
+    try {
+      const answer = await this.manager.estaInscrito(this.eventId, text, this.token(), { quiet: true });
+      if (answer === undefined || messageOf(answer) === 'Trabajador inscrito en el evento') {
+        if (this.dialogOpen()) return;
+        this.workerId = text;
+        this.stars.set(0);
+        this.dialogOpen.set(true);
+      } else {
+        void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
+      }
+    } finally {
+      this.held.finish(text, Date.now());
     }
   }
 
@@ -72,24 +81,20 @@ export class ValorarPage extends QrScreen {
     this.stars.set(stars);
   }
 
-  /** "Valorar": sends the stars selected (0 when none was tapped), reports, and closes. */
-  protected async rate(): Promise<void> {
-    try {
-      const answer = await this.manager.valorarTrabajador(
-        this.token(),
-        this.workerId,
-        this.eventId,
-        this.stars(),
-      );
-      if (answer === undefined) return;
-      if (messageOf(answer) === 'Valoración realizada con éxito') {
-        void this.toasts.show(successToast('Valoración realizada correctamente', 2000));
-      } else {
-        void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
-      }
-    } finally {
-      this.dialogOpen.set(false);
-    }
+  /**
+   * "Valorar": the stars selected (0 when none was tapped) go through the outbox, so a rating made
+   * without a network is kept and sent later; its toast comes when the backend has answered.
+   */
+  protected rate(): void {
+    void this.outbox.add({
+      kind: 'valoracion',
+      eventId: String(this.eventId),
+      workerId: this.workerId,
+      workerName: this.names.of(this.workerId),
+      request: this.manager.valorarRequest(this.workerId, this.eventId, this.stars()),
+      announce: 'always',
+    });
+    this.dialogOpen.set(false);
   }
 
   /** The close icon, or the dialog dismissed: no request. */

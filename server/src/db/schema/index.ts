@@ -8,6 +8,7 @@ export * from './applications';
 export * from './clock';
 export * from './events';
 export * from './files';
+export * from './idempotency';
 export * from './locations';
 export * from './notifications';
 export * from './ratings';

@@ -15,7 +15,7 @@ import { isManager } from '../../accounts/roles';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { textAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
-import { refusalsAsText } from './fichaje-request';
+import { refusalsAsText, scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
 
@@ -65,7 +65,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
     },
     async (request) => {
       const caller = callerOf(request);
-      const { idAcontecimiento, idTrabajador } = request.body;
+      const { idAcontecimiento, idTrabajador, fechaEscaneo } = request.body;
       let workerId: number;
       let byAccountId: number | null = null;
       if (isManager(caller)) {
@@ -78,7 +78,9 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
       if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
         throw new ForbiddenError();
       }
-      await clock.endDay(event.id, workerId, byAccountId);
+      // Only a manager's scan carries its own moment; a worker ends the day now.
+      const scannedAt = byAccountId === null ? undefined : scanInstant(fechaEscaneo);
+      await clock.endDay(event.id, workerId, byAccountId, scannedAt);
       return { msg: CLOCK_MESSAGES.dayEnded };
     },
   );

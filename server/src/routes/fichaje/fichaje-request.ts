@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../../accounts/session-repository';
 import { requireId } from '../../domain/ids';
-import { ForbiddenError } from '../../domain/errors';
+import { ForbiddenError, InvalidInputError } from '../../domain/errors';
 
 /** Checks that `idUser` is the caller's own user account (403 otherwise). */
 export function requireOwnAccount(caller: Caller, idUser: unknown): void {
@@ -30,4 +30,14 @@ export async function refusalsAsText(_request: FastifyRequest, reply: FastifyRep
     // Not the error handler's JSON: leave it as it is.
   }
   return payload;
+}
+
+export const BAD_SCAN_TIME_MESSAGE = 'La hora del escaneo no es válida';
+
+/** The phone's moment of a scan (`fechaEscaneo`), or undefined when none was sent; 400 when unreadable. */
+export function scanInstant(fechaEscaneo: string | undefined): Date | undefined {
+  if (fechaEscaneo === undefined) return undefined;
+  const instant = new Date(fechaEscaneo);
+  if (Number.isNaN(instant.getTime())) throw new InvalidInputError(BAD_SCAN_TIME_MESSAGE);
+  return instant;
 }

@@ -15,6 +15,7 @@ import { refusals } from '../common-responses';
 import { ConflictError, DomainError, ForbiddenError } from '../../domain/errors';
 import { refusalStatus } from '../../plugins/errors';
 import { parseId, requireId } from '../../domain/ids';
+import { scanInstant } from './fichaje-request';
 
 /**
  * The manager's clock actions: the clock-in of a scanned worker and the clock-out entered by hand.
@@ -48,12 +49,19 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const { idAcontecimiento, idTrabajador, idBarra } = request.body;
+      const { idAcontecimiento, idTrabajador, idBarra, fechaEscaneo } = request.body;
       const workerId = parseId(idTrabajador);
       try {
+        const scannedAt = scanInstant(fechaEscaneo);
         const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId ?? 0);
         if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
-        const { alreadyIn } = await clock.clockInByManager(event, workerId, idBarra ?? 0, caller.accountId);
+        const { alreadyIn } = await clock.clockInByManager(
+          event,
+          workerId,
+          idBarra ?? 0,
+          caller.accountId,
+          scannedAt,
+        );
         if (alreadyIn) throw new ConflictError(EMPEZAR_FICHAJE_YA_REALIZADO);
         return { msg: EMPEZAR_FICHAJE_OK };
       } catch (error) {
