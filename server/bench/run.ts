@@ -24,6 +24,8 @@ interface Scenario {
   path: string;
   body?: unknown;
   authenticated?: boolean;
+  /** Concurrent connections, when not CONNECTIONS. */
+  connections?: number;
 }
 
 const scenarios: Scenario[] = [
@@ -43,7 +45,9 @@ const scenarios: Scenario[] = [
     path: '/api/Trabajador/GetMyTrabajador',
     authenticated: true,
   },
-  { name: 'User/login (scrypt + session)', method: 'POST', path: '/api/User/login' },
+  // As many connections as libuv has threads for scrypt: the latency is then the cost of one
+  // login, not the time spent queued behind 50 others (which outlasts the run).
+  { name: 'User/login (scrypt + session)', method: 'POST', path: '/api/User/login', connections: 4 },
 ];
 
 interface Row {
@@ -86,7 +90,7 @@ async function runDriver(label: string, target: DatabaseTarget, config: Config):
             : scenario.body;
       const result = await autocannon({
         url: `${base}${scenario.path}`,
-        connections: CONNECTIONS,
+        connections: scenario.connections ?? CONNECTIONS,
         duration: SECONDS,
         method: scenario.method,
         headers: {
@@ -125,7 +129,9 @@ function printTable(rows: Row[]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
   const format = (cells: string[]) =>
     cells.map((c, i) => (i >= 2 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per endpoint, one process, loopback\n`);
+  console.log(
+    `\n${CONNECTIONS} connections (login: 4), ${SECONDS} s per endpoint, one process, loopback\n`,
+  );
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(format(line));

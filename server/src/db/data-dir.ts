@@ -1,4 +1,4 @@
-import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The process's file-creation mask: what it creates is readable by its own user only. */
@@ -13,7 +13,8 @@ export const OWNER_ONLY_UMASK = 0o077;
  */
 export function secureDataDir(dataDir: string): number {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return tighten(dataDir);
+  // DATA_DIR itself may be a link to the real folder: that folder is ours.
+  return tighten(realpathSync(dataDir));
 }
 
 function tighten(path: string): number {
