@@ -27,12 +27,6 @@ export class EventAccess {
     this.applications = new ApplicationRepository(db);
   }
 
-  private async existing(eventId: number | null): Promise<EventFacts> {
-    const facts = eventId === null ? null : await this.events.facts(eventId);
-    if (!facts) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
-    return facts;
-  }
-
   private async hasApplied(caller: Caller, eventId: number): Promise<boolean> {
     return (
       caller.workerId !== null && (await this.applications.eventState(caller.workerId, eventId)) !== null
@@ -40,14 +34,10 @@ export class EventAccess {
   }
 
   async requireVisible(caller: Caller, eventId: number | null): Promise<EventFacts> {
-    const facts = await this.existing(eventId);
-    if (
-      facts.publicado ||
-      managesEvent(caller, facts.managerAccountId) ||
-      (await this.hasApplied(caller, facts.id))
-    ) {
-      return facts;
-    }
+    const found = eventId === null ? null : await this.events.factsFor(eventId, caller.workerId ?? 0);
+    if (found === null) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
+    const { applied, ...facts } = found;
+    if (facts.publicado || managesEvent(caller, facts.managerAccountId) || applied) return facts;
     throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
   }
 

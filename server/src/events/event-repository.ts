@@ -10,7 +10,7 @@ import type {
   ShiftApplication,
   WorkerEventEntry,
 } from '@nubo/contract';
-import { and, asc, desc, eq, exists, gte, inArray, lt } from 'drizzle-orm';
+import { and, asc, desc, eq, exists, gte, inArray, lt, sql } from 'drizzle-orm';
 import { eventStateName } from '../applications/states';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
@@ -88,7 +88,31 @@ export interface EventFacts {
 
 /** Reads of events as the worker's and the manager's screens show them. */
 export class EventRepository {
-  constructor(private readonly db: Database) {}
+  private readonly factsForCaller;
+
+  constructor(private readonly db: Database) {
+    // The visibility check runs before every operation that names an event: one prepared
+    // round trip with the facts and whether the worker applied.
+    this.factsForCaller = db
+      .select({
+        id: events.id,
+        nombre: events.nombre,
+        publicado: events.publicado,
+        managerAccountId: events.managerAccountId,
+        fechaInicio: events.fechaInicio,
+        fechaFin: events.fechaFin,
+        applied: sql<boolean>`exists (select 1 from ${eventApplications} where ${eventApplications.eventId} = ${events.id} and ${eventApplications.workerId} = ${sql.placeholder('workerId')})`,
+      })
+      .from(events)
+      .where(eq(events.id, sql.placeholder('eventId')))
+      .prepare('event_facts_for_caller');
+  }
+
+  /** The facts of an event and whether the worker (0: none) has applied to it. */
+  async factsFor(eventId: number, workerId: number): Promise<(EventFacts & { applied: boolean }) | null> {
+    const [row] = await this.factsForCaller.execute({ eventId, workerId });
+    return row ?? null;
+  }
 
   async facts(eventId: number): Promise<EventFacts | null> {
     const [row] = await this.db
