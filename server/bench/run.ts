@@ -129,9 +129,7 @@ function printTable(rows: Row[]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
   const format = (cells: string[]) =>
     cells.map((c, i) => (i >= 2 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
-  console.log(
-    `\n${CONNECTIONS} connections (login: 4), ${SECONDS} s per endpoint, one process, loopback\n`,
-  );
+  console.log(`\n${CONNECTIONS} connections (login: 4), ${SECONDS} s per endpoint, one process, loopback\n`);
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(format(line));
