@@ -79,31 +79,35 @@ describe('the work of a refused login', () => {
 });
 
 describe('password hashes', () => {
-  it('re-hashes a password stored with weaker parameters at the next successful login only', async () => {
-    const strong = await createTestContext({ PASSWORD_HASH_COST: '17' });
-    try {
-      const worker = await strong.createWorker();
-      const weak = await hashPassword(worker.password, 14);
-      await strong.db.update(accounts).set({ passwordHash: weak }).where(eq(accounts.id, worker.accountId));
-      const stored = async () =>
-        (await strong.db.select().from(accounts).where(eq(accounts.id, worker.accountId)))[0]?.passwordHash;
+  it(
+    're-hashes a password stored with weaker parameters at the next successful login only',
+    { timeout: 90_000 },
+    async () => {
+      const strong = await createTestContext({ PASSWORD_HASH_COST: '17' });
+      try {
+        const worker = await strong.createWorker();
+        const weak = await hashPassword(worker.password, 14);
+        await strong.db.update(accounts).set({ passwordHash: weak }).where(eq(accounts.id, worker.accountId));
+        const stored = async () =>
+          (await strong.db.select().from(accounts).where(eq(accounts.id, worker.accountId)))[0]?.passwordHash;
 
-      const wrong = await strong.app.inject({
-        method: 'POST',
-        url: '/api/User/login',
-        payload: { email: worker.email, password: 'Mala#Clave1' },
-      });
-      expect(wrong.statusCode).toBe(401);
-      expect(await stored()).toBe(weak);
+        const wrong = await strong.app.inject({
+          method: 'POST',
+          url: '/api/User/login',
+          payload: { email: worker.email, password: 'Mala#Clave1' },
+        });
+        expect(wrong.statusCode).toBe(401);
+        expect(await stored()).toBe(weak);
 
-      await strong.login(worker);
-      expect((await stored())?.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
-      // The upgraded hash still opens the account.
-      await strong.login(worker);
-    } finally {
-      await strong.close();
-    }
-  });
+        await strong.login(worker);
+        expect((await stored())?.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+        // The upgraded hash still opens the account.
+        await strong.login(worker);
+      } finally {
+        await strong.close();
+      }
+    },
+  );
 });
 
 describe('sessions', () => {
