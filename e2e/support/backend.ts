@@ -20,34 +20,57 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export function freshBackend(slot: number): { url: string } {
   const port = basePort + 10 + slot;
   const url = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | undefined;
+  let backend: RunningBackend | undefined;
   let dataDir = '';
 
   test.use({ baseURL: url });
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    // Something else on the port would answer in our backend's place.
-    if (await answers(url)) throw new Error(`port ${port} is taken: choose another E2E_PORT`);
     dataDir = mkdtempSync(join(tmpdir(), 'nubo-e2e-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...childEnv(), ...serverEnv(port, dataDir, logFile ? { LOG_LEVEL: 'info' } : {}) },
-      stdio: ['ignore', logFile ? openSync(logFile, 'a') : 'ignore', 'inherit'],
-    });
-    await waitUntilUp(url, child);
+    backend = await startBackend(port, dataDir);
   });
 
   test.afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await backend?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   return { url };
+}
+
+export interface RunningBackend {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `src/server.ts` on the port with demo data and waits until it answers. */
+export async function startBackend(
+  port: number,
+  dataDir: string,
+  extra: Record<string, string> = {},
+): Promise<RunningBackend> {
+  const url = `http://127.0.0.1:${port}`;
+  // Something else on the port would answer in our backend's place.
+  if (await answers(url)) throw new Error(`port ${port} is taken: choose another E2E_PORT`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...childEnv(),
+      ...serverEnv(port, dataDir, { ...(logFile ? { LOG_LEVEL: 'info' } : {}), ...extra }),
+    },
+    stdio: ['ignore', logFile ? openSync(logFile, 'a') : 'ignore', 'inherit'],
+  });
+  await waitUntilUp(url, child);
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /**

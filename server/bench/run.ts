@@ -1,170 +1,324 @@
 /**
- * Throughput of the backend on this machine: a few endpoints under a fixed load, beside a bare
- * Fastify route of the same process. Runs on embedded PGlite, and also on PostgreSQL when
- * DATABASE_URL is set (in a throw-away database). Loopback only; stops by itself.
+ * Throughput and latency of the backend on this machine, each figure beside a bare route measured
+ * in the same run: on embedded PGlite, and on PostgreSQL when DATABASE_URL is set (a throw-away
+ * database). The backend runs in a child process (bench/bench-server.ts), the load comes from this
+ * one. Every figure is the median of RUNS runs. Loopback only; bounded in time.
+ *
+ *   npm run bench -w server
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
-import { openDatabase, type DatabaseTarget } from '../src/db/client';
-import { createTemporaryDatabase } from '../src/db/temporary-database';
+import { fork, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-context';
-import { seedDatabase } from '../src/seed/seed';
-import { runClockInStorm } from './clock-in-storm';
+import type { BenchReply, BenchRequest } from './bench-server';
+import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
+import { VENUE } from './fixtures';
+import { coldLoad, load, medianOf, type Measurement, type Target } from './load';
 
+const RUNS = 3;
+const SECONDS = 2;
 const CONNECTIONS = 50;
-const SECONDS = 5;
+/** Managers reading lists: a handful of phones, not fifty. */
+const LIST_CONNECTIONS = 4;
+/**
+ * Logins: as many connections as libuv has threads for scrypt, so the latency is the cost of one
+ * login rather than the time queued behind fifty others (at N = 2^17 that outlasts the run).
+ */
+const LOGIN_CONNECTIONS = 4;
+/** Workers of each clock-in run; each one clocks in once. */
+const STORM = 1000;
+const OVERALL_LIMIT_MS = 15 * 60_000;
 
-interface Scenario {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: unknown;
-  authenticated?: boolean;
-  /** Concurrent connections, when not CONNECTIONS. */
-  connections?: number;
-}
+type Driver = 'pglite' | 'pg';
 
-const scenarios: Scenario[] = [
-  { name: 'bare Fastify route', method: 'GET', path: '/bench/bare' },
-  {
-    name: 'User/checkVersion (no database)',
-    method: 'POST',
-    path: '/api/User/checkVersion',
-    body: { idUser: 'string', version: '2.6', platform: 'AND' },
-  },
-  // An empty push token stores nothing: this is the bearer-token lookup and the answer.
-  { name: 'User/saveToken (token lookup)', method: 'POST', path: '/api/User/saveToken', authenticated: true },
-  // A read of the caller's own record: token lookup, ownership check and a few joined rows.
-  {
-    name: 'Trabajador/GetMyTrabajador',
-    method: 'GET',
-    path: '/api/Trabajador/GetMyTrabajador',
-    authenticated: true,
-  },
-  // As many connections as libuv has threads for scrypt: the latency is then the cost of one
-  // login, not the time spent queued behind 50 others (which outlasts the run).
-  { name: 'User/login (scrypt + session)', method: 'POST', path: '/api/User/login', connections: 4 },
-];
+class BenchServer {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
 
-interface Row {
-  driver: string;
-  scenario: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function runDriver(label: string, target: DatabaseTarget, config: Config): Promise<Row[]> {
-  const database = await openDatabase(target);
-  const app = await buildApp({ config, database });
-  try {
-    await database.migrate();
-    await seedDatabase(database.db, config);
-    app.get('/bench/bare', { config: { auth: 'public' } }, async () => ({ ok: true }));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    const base = `http://127.0.0.1:${address.port}`;
-
-    const credentials = { email: DEMO_ACCOUNTS.worker, password: config.demoPassword };
-    const session = (await (
-      await fetch(`${base}/api/User/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(credentials),
-      })
-    ).json()) as { token: string; idTrabajador: number };
-
-    const rows: Row[] = [];
-    for (const scenario of scenarios) {
-      const body =
-        scenario.path === '/api/User/login'
-          ? credentials
-          : scenario.path === '/api/User/saveToken'
-            ? { token: '', idTrabajador: String(session.idTrabajador) }
-            : scenario.body;
-      const result = await autocannon({
-        url: `${base}${scenario.path}`,
-        connections: scenario.connections ?? CONNECTIONS,
-        duration: SECONDS,
-        method: scenario.method,
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(scenario.authenticated ? { authorization: `Bearer ${session.token}` } : {}),
-        },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  static start(driver: Driver): Promise<BenchServer> {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'bench-server.ts');
+    const execArgv = process.execArgv.length > 0 ? process.execArgv : ['--import', 'tsx'];
+    const child = fork(script, [driver], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    return new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`benchmark server exited early (${code})`)));
+      child.once('message', (message: BenchReply) => {
+        if (message.type === 'ready') resolve(new BenchServer(child, message.port));
       });
-      rows.push({
-        driver: label,
-        scenario: scenario.name,
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        failures: result.errors + result.timeouts + result.non2xx,
+    });
+  }
+
+  ask<T>(request: BenchRequest): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.child.once('message', (message: BenchReply) => {
+        if (message.type === 'done') resolve(message.result as T);
+        else if (message.type === 'failed') reject(new Error(message.message));
       });
-      process.stderr.write(`  ${label}: ${scenario.name} done\n`);
-    }
-    return rows;
-  } finally {
-    await app.close();
-    await database.close();
+      this.child.send(request);
+    });
+  }
+
+  stop(): void {
+    this.child.removeAllListeners('exit');
+    this.child.send({ type: 'stop' } satisfies BenchRequest);
   }
 }
 
+interface Row {
+  driver: string;
+  figure: string;
+  m: Measurement;
+  /** Throughput as a share of the base figure's, when the row has one. */
+  ratio?: { of: string; value: number };
+  note?: string;
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const get = (port: number, path: string, token: string): Target => ({
+  port,
+  method: 'GET',
+  path,
+  headers: bearer(token),
+});
+
+async function login(port: number, email: string): Promise<{ token: string; idTrabajador: number }> {
+  const answer = await fetch(`http://127.0.0.1:${port}/api/User/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: loadConfig().demoPassword }),
+  });
+  if (!answer.ok) throw new Error(`demo login failed: ${answer.status}`);
+  return (await answer.json()) as { token: string; idTrabajador: number };
+}
+
+function clockInTarget(port: number, storm: StormFixture): Target {
+  return {
+    port,
+    method: 'POST',
+    path: '/api/Fichaje/isInsideRadio',
+    bodies: storm.workers.map((w) => ({
+      headers: bearer(w.token),
+      body: { idAcontecimiento: storm.eventId, idTrabajador: w.workerId, ...VENUE },
+    })),
+  };
+}
+
+/**
+ * RUNS clock-in runs, each with fresh workers who all clock in once. A run whose records do not
+ * match its workers counts the difference as failures, so refusals never pass for throughput.
+ */
+async function clockIns(server: BenchServer, during?: () => Promise<unknown>): Promise<Measurement> {
+  return medianOf(RUNS, async () => {
+    const storm = await server.ask<StormFixture>({ type: 'storm', count: STORM });
+    const [m] = await Promise.all([load(clockInTarget(server.port, storm), CONNECTIONS, 0), during?.()]);
+    const stored = await server.ask<number>({ type: 'clock-records', eventId: storm.eventId });
+    return { ...m, failures: Math.max(m.failures, Math.abs(STORM - stored)) };
+  });
+}
+
+const dayLists = (port: number, big: BigEventFixture) => ({
+  all: get(
+    port,
+    `/api/Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=${big.eventId}`,
+    big.managerToken,
+  ),
+  today: get(
+    port,
+    `/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${big.eventId}`,
+    big.managerToken,
+  ),
+  counts: get(
+    port,
+    `/api/Acontecimiento/GetCantidadTrabajadoresEventoHoy?idAcontecimiento=${big.eventId}`,
+    big.managerToken,
+  ),
+});
+
+async function runDriver(driver: Driver): Promise<Row[]> {
+  const label = driver === 'pg' ? 'PostgreSQL' : 'PGlite';
+  const server = await BenchServer.start(driver);
+  const rows: Row[] = [];
+  const add = (figure: string, m: Measurement, ratio?: Row['ratio'], note?: string) => {
+    rows.push({ driver: label, figure, m, ...(ratio ? { ratio } : {}), ...(note ? { note } : {}) });
+    process.stderr.write(`  ${label}: ${figure} done\n`);
+  };
+  const timed = (target: Target, connections = CONNECTIONS) =>
+    medianOf(RUNS, () => load(target, connections, SECONDS));
+  try {
+    const { port } = server;
+    const worker = await login(port, DEMO_ACCOUNTS.worker);
+    const coordinator = await login(port, DEMO_ACCOUNTS.coordinator);
+
+    const bare = await timed({ port, method: 'GET', path: '/bench/bare' });
+    add('bare Fastify route', bare);
+    const bareInsert = await timed({
+      port,
+      method: 'POST',
+      path: '/bench/bare-insert',
+      body: { idTrabajador: 1 },
+    });
+    add('bare route + 1 insert', bareInsert);
+    const of = (base: Measurement, name: string, m: Measurement) => ({
+      of: name,
+      value: m.perSecond / base.perSecond,
+    });
+
+    const lookup = await timed({
+      port,
+      method: 'POST',
+      path: '/api/User/saveToken',
+      headers: bearer(worker.token),
+      body: { token: '', idTrabajador: String(worker.idTrabajador) },
+    });
+    add('User/saveToken (session check)', lookup, of(bare, 'bare', lookup));
+    const me = await timed(get(port, '/api/Trabajador/GetMyTrabajador', worker.token));
+    add('Trabajador/GetMyTrabajador', me, of(bare, 'bare', me));
+    const cold = await medianOf(RUNS, () =>
+      coldLoad(get(port, '/api/Trabajador/GetMyTrabajador', worker.token), CONNECTIONS, SECONDS),
+    );
+    add('GetMyTrabajador, new connection each', cold, undefined, 'connect + answer');
+    const loginLoad = await load(
+      {
+        port,
+        method: 'POST',
+        path: '/api/User/login',
+        body: { email: DEMO_ACCOUNTS.worker, password: loadConfig().demoPassword },
+      },
+      LOGIN_CONNECTIONS,
+      SECONDS,
+    );
+    add(`User/login (scrypt), 1 run, ${LOGIN_CONNECTIONS} connections`, loginLoad);
+
+    const clockIn = await clockIns(server);
+    add('Fichaje/isInsideRadio (clock-in)', clockIn, of(bareInsert, 'bare+insert', clockIn));
+
+    const small = await server.ask<StormFixture>({ type: 'storm', count: 100 });
+    const smallWorker = small.workers[0];
+    if (!smallWorker) throw new Error('no worker');
+    const eventListEmpty = await timed(
+      get(
+        port,
+        `/api/Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${smallWorker.workerId}`,
+        smallWorker.token,
+      ),
+    );
+    add('event list (worker), small database', eventListEmpty, of(bare, 'bare', eventListEmpty));
+    const dayListEmpty = await timed(
+      get(
+        port,
+        `/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${small.eventId}`,
+        coordinator.token,
+      ),
+      LIST_CONNECTIONS,
+    );
+    add('today list, 100 workers, small database', dayListEmpty, of(bare, 'bare', dayListEmpty));
+
+    for (const size of [2000, 10_000]) {
+      const big = await server.ask<BigEventFixture>({ type: 'big', count: size });
+      const lists = dayLists(port, big);
+      add(`day list, ${size} workers (${size * 4} rows)`, await timed(lists.all, LIST_CONNECTIONS));
+      add(`today list, ${size} workers`, await timed(lists.today, LIST_CONNECTIONS));
+      add(`today counts, ${size} workers`, await timed(lists.counts, LIST_CONNECTIONS));
+      if (size === 2000) {
+        const readers = () => Promise.all([load(lists.all, 2, SECONDS), load(lists.today, 2, SECONDS)]);
+        const mixed = await clockIns(server, readers);
+        add('clock-in while the 2,000 lists are read', mixed, of(clockIn, 'clock-in alone', mixed));
+      }
+    }
+
+    process.stderr.write(`  ${label}: growth fixture...\n`);
+    const started = performance.now();
+    const growth = await server.ask<GrowthFixture>({ type: 'growth' });
+    const fixtureSeconds = (performance.now() - started) / 1000;
+    const eventList = await timed(
+      get(
+        port,
+        `/api/Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${growth.workerId}`,
+        growth.workerToken,
+      ),
+    );
+    add(
+      'event list (worker), grown database',
+      eventList,
+      of(eventListEmpty, 'small db', eventList),
+      `fixture ${fixtureSeconds.toFixed(0)} s`,
+    );
+    const grownSmall = await server.ask<StormFixture>({ type: 'storm', count: 100 });
+    const dayList = await timed(
+      get(
+        port,
+        `/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${grownSmall.eventId}`,
+        coordinator.token,
+      ),
+      LIST_CONNECTIONS,
+    );
+    add('today list, 100 workers, grown database', dayList, of(dayListEmpty, 'small db', dayList));
+    const active = await timed(
+      get(port, '/api/Acontecimiento/GetAcontecimientosActivos', growth.managerToken),
+    );
+    add('manager active events, grown database', active, of(bare, 'bare', active));
+    const grownClockIn = await clockIns(server);
+    add('clock-in, grown database', grownClockIn, of(clockIn, 'small db', grownClockIn));
+    return rows;
+  } finally {
+    server.stop();
+  }
+}
+
+const fixed = (n: number, digits: number) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+
 function printTable(rows: Row[]): void {
-  const header = ['database', 'endpoint', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
+  const header = [
+    'database',
+    'figure',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'max ms',
+    'ratio',
+    'bytes',
+    'failed',
+    '',
+  ];
   const lines = rows.map((r) => [
     r.driver,
-    r.scenario,
-    r.rps.toFixed(0),
-    r.p50.toFixed(1),
-    r.p99.toFixed(1),
-    String(r.failures),
+    r.figure,
+    fixed(r.m.perSecond, 0),
+    fixed(r.m.p50, 1),
+    fixed(r.m.p99, 1),
+    fixed(r.m.max, 0),
+    r.ratio ? `${fixed(r.ratio.value, 2)} × ${r.ratio.of}` : '',
+    fixed(r.m.bytes, 0),
+    String(r.m.failures),
+    r.note ?? '',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
   const format = (cells: string[]) =>
-    cells.map((c, i) => (i >= 2 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0))).join('  ');
-  console.log(`\n${CONNECTIONS} connections (login: 4), ${SECONDS} s per endpoint, one process, loopback\n`);
+    cells
+      .map((c, i) => (i >= 2 && i <= 8 && i !== 6 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0)))
+      .join('  ');
+  console.log(
+    `\nLoad from a separate process over 127.0.0.1; median of ${RUNS} runs of ${SECONDS} s (clock-in: ${STORM} fresh workers a run);` +
+      ` ${CONNECTIONS} connections, ${LIST_CONNECTIONS} for the manager's lists. bytes: mean answer as sent (gzip accepted).\n`,
+  );
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(format(line));
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nubo-bench-'));
-  const settings = {
-    DATA_DIR: dataDir,
-    APP_DIR: join(dataDir, 'no-app'),
-    RATE_LIMITS: 'off',
-    LOG_LEVEL: 'warn',
-    DEMO_DATA: 'on',
-  };
-  const serverUrl = loadConfig().databaseUrl;
+  const guard = setTimeout(() => {
+    console.error('benchmark: overall time limit reached');
+    process.exit(1);
+  }, OVERALL_LIMIT_MS);
+  guard.unref();
+  const drivers: Driver[] = loadConfig().databaseUrl ? ['pglite', 'pg'] : ['pglite'];
   const rows: Row[] = [];
-  try {
-    const embedded = loadConfig({ ...settings, DATABASE_URL: '' });
-    rows.push(
-      ...(await runDriver('PGlite', { driver: 'pglite', dataDir: join(dataDir, 'pglite') }, embedded)),
-    );
-    if (serverUrl) {
-      const temporary = await createTemporaryDatabase(serverUrl, 'nubo_bench');
-      try {
-        const config = loadConfig({ ...settings, DATABASE_URL: temporary.url });
-        rows.push(...(await runDriver('PostgreSQL', { driver: 'pg', url: temporary.url }, config)));
-      } finally {
-        await temporary.drop();
-      }
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  for (const driver of drivers) rows.push(...(await runDriver(driver)));
   printTable(rows);
-  await runClockInStorm();
+  clearTimeout(guard);
 }
 
 main().catch((error: unknown) => {

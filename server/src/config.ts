@@ -19,6 +19,11 @@ export interface Config {
   publicUrl: string;
   /** Lifetime of a login session, in seconds. */
   tokenTtlSeconds: number;
+  /**
+   * How long a process may answer from its memory that a token is valid, in seconds (0: always
+   * ask the database). A session revoked by another process stops working within this bound.
+   */
+  sessionCacheSeconds: number;
   minVersionAndroid: string;
   minVersionIos: string;
   /** SMTP address (smtp:// or smtps://); null writes each e-mail as a file under `dataDir/mail`. */
@@ -110,6 +115,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     read.optionalUrl('PUBLIC_URL', ['http:', 'https:']) ?? `http://localhost:${port}`
   ).replace(/\/+$/, '');
   const tokenTtlSeconds = read.duration('TOKEN_TTL', '12h');
+  const sessionCacheSeconds = read.duration('SESSION_CACHE_TTL', '5s', { zero: true, max: 60 });
   const minVersionAndroid = read.version('MIN_VERSION_AND', '2.6');
   const minVersionIos = read.version('MIN_VERSION_IOS', '2.6');
   const smtpUrl = read.optionalUrl('SMTP_URL', ['smtp:', 'smtps:']);
@@ -150,6 +156,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     databaseUrl,
     publicUrl,
     tokenTtlSeconds,
+    sessionCacheSeconds,
     minVersionAndroid,
     minVersionIos,
     smtpUrl,
@@ -184,14 +191,17 @@ function isAddressOrRange(text: string): boolean {
   return Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-/** Parses "90", "90s", "30m", "12h" or "7d" into seconds; null when unreadable or not positive. */
-export function parseDuration(text: string): number | null {
+/**
+ * Parses "90", "90s", "30m", "12h" or "7d" into seconds; null when unreadable or not positive
+ * (zero is accepted with `allowZero`).
+ */
+export function parseDuration(text: string, allowZero = false): number | null {
   const match = /^(\d+)\s*([smhd]?)$/.exec(text.trim());
   if (!match) return null;
   const amount = Number(match[1]);
   const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2] as '' | 's' | 'm' | 'h' | 'd'];
   const seconds = amount * unit;
-  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+  return Number.isSafeInteger(seconds) && (seconds > 0 || (allowZero && seconds === 0)) ? seconds : null;
 }
 
 /** Reads one setting at a time, recording a problem instead of throwing so all are reported. */
@@ -220,12 +230,16 @@ class SettingReader {
     return Number(value);
   }
 
-  duration(name: string, fallback: string): number {
+  duration(name: string, fallback: string, bounds: { zero?: boolean; max?: number } = {}): number {
     const value = this.raw(name) ?? fallback;
-    const seconds = parseDuration(value);
+    const seconds = parseDuration(value, bounds.zero ?? false);
     if (seconds === null) {
       this.problems.push(`${name}: "${value}" is not a duration such as 3600, 90s, 30m, 12h or 7d`);
       return 1;
+    }
+    if (bounds.max !== undefined && seconds > bounds.max) {
+      this.problems.push(`${name}: "${value}" is longer than ${bounds.max} seconds`);
+      return bounds.max;
     }
     return seconds;
   }

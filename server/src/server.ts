@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { DataDirLockedError } from './db/data-dir-lock';
+import { describeFailure } from './db/db-errors';
 import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
 import { OWNER_ONLY_UMASK, secureDataDir } from './db/data-dir';
 import { DEMO_ACCOUNTS } from './seed/demo-context';
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
 
   try {
     await database.migrate();
-    const seeded = await seedDatabase(database.db, config);
+    const seeded = await database.underStartLock((db) => seedDatabase(db, config));
     const app = await buildApp({ config, database });
 
     const shutdown = async (signal: string) => {
@@ -110,6 +111,7 @@ function startBanner(config: Config, address: string, seededNow: boolean): strin
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  console.error(`The backend could not start:\n${describeFailure(error)}`);
+  if (error instanceof Error && error.stack) console.error(error.stack);
   process.exit(1);
 });

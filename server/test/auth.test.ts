@@ -144,3 +144,35 @@ describe('auth plugin', () => {
     expect(sideEffects).toBe(before);
   });
 });
+
+describe('remembered sessions', () => {
+  it('stops a session revoked by another process within SESSION_CACHE_TTL', async () => {
+    const cached = await createTestContext({ SESSION_CACHE_TTL: '1s' });
+    try {
+      const worker = await cached.createWorker();
+      const token = await cached.login(worker);
+      const probe = () =>
+        cached.app.inject({
+          method: 'GET',
+          url: '/api/Trabajador/GetMyTrabajador',
+          headers: cached.bearer(token),
+        });
+      expect((await probe()).statusCode).toBe(200);
+      // Another instance revokes it in the shared database: this one cannot know before its bound.
+      const revokedAt = Date.now();
+      await cached.db
+        .update(sessions)
+        .set({ revokedAt: new Date() })
+        .where(eq(sessions.accountId, worker.accountId));
+      let status = (await probe()).statusCode;
+      while (status === 200 && Date.now() - revokedAt < 3000) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        status = (await probe()).statusCode;
+      }
+      expect(status).toBe(401);
+      expect(Date.now() - revokedAt).toBeLessThanOrEqual(1000 + 250);
+    } finally {
+      await cached.close();
+    }
+  });
+});

@@ -7,7 +7,7 @@
  *   await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 5 });
  *   const doc = await addDocument(t, { kind: 'event', eventId: e.eventId });
  */
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { LightMyRequestResponse } from 'fastify';
 import { addDays, localIsoDate, localIsoDateTime } from '../src/dates/date-forms';
 import {
@@ -17,11 +17,12 @@ import {
   FILE_KIND,
   files,
   shiftApplications,
+  shifts,
   workerNotifications,
   type ApplicationState,
   type EventApplicationState,
 } from '../src/db/schema';
-import { FileStore } from '../src/files/file-store';
+import { createFileStore } from '../src/files/file-store';
 import { buildTextPdf } from '../src/files/pdf';
 import type { ShiftOptions, TestContext } from './helpers';
 
@@ -40,17 +41,34 @@ export function shiftAt(t: TestContext, minutesFromNow: number, hours = 2, tipo?
   return { fecha: start.slice(0, 10), horaDesde: start.slice(11, 16), horaHasta: end.slice(11, 16), tipo };
 }
 
-/** A clock record of the worker at the event, opened `minutesAgo` ago and closed `endedMinutesAgo` ago. */
+/**
+ * A clock record of the worker at the event, opened `minutesAgo` ago and closed `endedMinutesAgo`
+ * ago, made for `shiftId`: by default the worker's shift at the event whose start is nearest to
+ * the record's, as the clock-in picks it.
+ */
 export async function clockIn(
   t: TestContext,
   workerId: number,
   eventId: number,
-  options: { minutesAgo?: number; endedMinutesAgo?: number } = {},
+  options: { minutesAgo?: number; endedMinutesAgo?: number; shiftId?: number | null } = {},
 ): Promise<void> {
   const startedAt = new Date(Date.now() - (options.minutesAgo ?? 1) * 60_000);
   const endedAt =
     options.endedMinutesAgo === undefined ? null : new Date(Date.now() - options.endedMinutesAgo * 60_000);
-  await t.db.insert(clockRecords).values({ workerId, eventId, startedAt, endedAt });
+  const wall = localIsoDateTime(startedAt, t.config.timeZone).replace('T', ' ');
+  const [nearest] =
+    options.shiftId !== undefined
+      ? [{ id: options.shiftId }]
+      : await t.db
+          .select({ id: shifts.id })
+          .from(shiftApplications)
+          .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
+          .where(and(eq(shiftApplications.workerId, workerId), eq(shifts.eventId, eventId)))
+          .orderBy(sql`abs(extract(epoch from (${shifts.fecha} + ${shifts.horaDesde}) - ${wall}::timestamp))`)
+          .limit(1);
+  await t.db
+    .insert(clockRecords)
+    .values({ workerId, eventId, startedAt, endedAt, shiftId: nearest?.id ?? null });
 }
 
 export interface DocumentOptions {
@@ -67,7 +85,7 @@ export async function addDocument(
 ): Promise<{ fileId: number; bytes: Buffer }> {
   const nombre = options.nombre ?? 'Contrato de prueba';
   const bytes = buildTextPdf(nombre, ['Documento generado para las pruebas.']);
-  const storageKey = await new FileStore(t.dataDir).save(bytes, 'pdf', false);
+  const storageKey = await createFileStore(t.config, t.db).save(bytes, 'pdf', false);
   const kind =
     options.kind === 'worker'
       ? FILE_KIND.workerDocument

@@ -56,6 +56,15 @@ describe('POST /api/User/CambiarContrasenna', () => {
     const worker = await t.createWorker({ mustReset: true });
     const otherDevice = await t.login(worker);
     const caller = await t.login(worker);
+    const probe = (token: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/User/saveToken',
+        headers: t.bearer(token),
+        payload: { token: '', idTrabajador: String(worker.workerId) },
+      });
+    // The other device is in use, so this process remembers its session: the change must still end it.
+    expect((await probe(otherDevice)).statusCode).toBe(200);
 
     const res = await change(caller, worker.email, 'Nueva#Clave7');
     expect(res.statusCode).toBe(200);
@@ -66,13 +75,6 @@ describe('POST /api/User/CambiarContrasenna', () => {
     expect(fresh.statusCode).toBe(200);
     expect(fresh.json().restaurar).toBe('0');
 
-    const probe = (token: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/User/saveToken',
-        headers: t.bearer(token),
-        payload: { token: '', idTrabajador: String(worker.workerId) },
-      });
     expect((await probe(otherDevice)).statusCode).toBe(401);
     expect((await probe(caller)).statusCode).toBe(200);
   });

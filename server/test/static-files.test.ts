@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileContents } from '../src/db/schema';
+import { createFileStore } from '../src/files/file-store';
 import { createTestContext, type TestContext } from './helpers';
 
 let t: TestContext;
@@ -15,9 +17,27 @@ beforeAll(async () => {
   );
   writeFileSync(join(appDir, 'main-ABC123.js'), 'console.log("app")');
   t = await createTestContext({ APP_DIR: appDir });
-  mkdirSync(join(t.dataDir, 'uploads', 'public', 'eventos'), { recursive: true });
-  writeFileSync(join(t.dataDir, 'uploads', 'public', 'eventos', 'k7c2x9.jpg'), 'jpeg-bytes');
-  writeFileSync(join(t.dataDir, 'uploads', 'private', 'dni-anverso.jpg'), 'private-bytes');
+  // The files as the store of these settings holds them (DATA_DIR, or the database with DATABASE_URL).
+  if (createFileStore(t.config, t.db).onDisk) {
+    mkdirSync(join(t.dataDir, 'uploads', 'public', 'eventos'), { recursive: true });
+    writeFileSync(join(t.dataDir, 'uploads', 'public', 'eventos', 'k7c2x9.jpg'), 'jpeg-bytes');
+    writeFileSync(join(t.dataDir, 'uploads', 'private', 'dni-anverso.jpg'), 'private-bytes');
+  } else {
+    await t.db.insert(fileContents).values([
+      {
+        storageKey: 'eventos/k7c2x9.jpg',
+        isPublic: true,
+        contentType: 'image/jpeg',
+        bytes: Buffer.from('jpeg-bytes'),
+      },
+      {
+        storageKey: 'dni-anverso.jpg',
+        isPublic: false,
+        contentType: 'image/jpeg',
+        bytes: Buffer.from('private-bytes'),
+      },
+    ]);
+  }
 });
 afterAll(async () => {
   await t.close();

@@ -1,9 +1,9 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPLICATION_STATE, ratings, shiftApplications, vetoes } from '../src/db/schema';
+import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
 import { wallMinutes } from '../src/clock/clock-in-window';
-import { isListedNow, recordOfShift } from '../src/staffing/day-list';
+import { isListedNow, listedCondition } from '../src/staffing/day-list';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
@@ -108,6 +108,39 @@ describe("the day's lists", () => {
       hora_desde: shiftAt(t, -60).horaDesde,
     });
     expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
+  });
+
+  it("links each row to the record made for its shift, its times in the events' zone", async () => {
+    const e = await todayEvent([-60, -20]);
+    const [early, late] = e.shiftIds as [number, number];
+    const worker = await t.createWorker({ nombre: 'Doble' });
+    await applyWith(t, worker.workerId, e.eventId, APPLICATION_STATE.accepted, [
+      [early, APPLICATION_STATE.accepted],
+      [late, APPLICATION_STATE.accepted],
+    ]);
+    // Summer and winter instants: the zone's offset comes from the instant, not from today.
+    await t.db.insert(clockRecords).values({
+      workerId: worker.workerId,
+      eventId: e.eventId,
+      shiftId: early,
+      startedAt: new Date('2026-07-01T08:15:30Z'),
+      endedAt: new Date('2026-01-15T17:00:05Z'),
+    });
+    const url = (path: string) => `${path}?idAcontecimiento=${e.eventId}`;
+    const today = (
+      await get(t, managerToken, url('Trabajador/GetTurnosTrabajadorHoy'))
+    ).json() as TodayWorkerShift[];
+    const all = (
+      await get(t, managerToken, url('Trabajador/GetAllTrabajadoresOfAcontecimiento'))
+    ).json() as EventWorkerShift[];
+    for (const rows of [today, all]) {
+      expect(rows.map((r) => [r.idTurno, r.inicio_Fichaje, r.fin_Fichaje])).toEqual([
+        [early, '2026-07-01T10:15:30', '2026-01-15T18:00:05'],
+        [late, null, null],
+      ]);
+    }
+    const counts = await get(t, managerToken, url('Acontecimiento/GetCantidadTrabajadoresEventoHoy'));
+    expect(counts.json()).toEqual<TodayCounts>({ totalTrabajadores: 1, trabajadoresFichados: 1 });
   });
 
   it('counts nobody on an event whose shifts are not due yet', async () => {
@@ -362,22 +395,12 @@ describe('the day-list window of a night shift', () => {
     ['2026-03-11', '04:59', true],
     ['2026-03-11', '23:59', true],
     ['2026-03-12', '00:00', false],
-  ])('on %s at %s listed: %s', (fecha, hora, listed) => {
+  ])('on %s at %s listed: %s, in memory and in the database', async (fecha, hora, listed) => {
     expect(isListedNow(night, wallMinutes(fecha, hora), 30)).toBe(listed);
-  });
-
-  it("takes the latest record started on the shift's day as its record", () => {
-    const at = (fecha: string, hora: string) => ({
-      started: wallMinutes(fecha, hora),
-      label: `${fecha} ${hora}`,
-    });
-    const records = [
-      at('2026-03-09', '23:00'),
-      at('2026-03-10', '21:40'),
-      at('2026-03-11', '01:10'),
-      at('2026-03-12', '00:05'),
-    ];
-    expect(recordOfShift(night, records, 30)?.label).toBe('2026-03-11 01:10');
-    expect(recordOfShift(night, [records[0]!, records[3]!], 30)).toBeNull();
+    const result = await t.db.execute(
+      sql`select ${listedCondition(`${fecha} ${hora}:00`, 30)} as listed
+          from (values (${night.fecha}::date, ${night.horaDesde}::time, ${night.horaHasta}::time)) as sh(fecha, hora_desde, hora_hasta)`,
+    );
+    expect((result as unknown as { rows: { listed: boolean }[] }).rows[0]?.listed).toBe(listed);
   });
 });

@@ -35,5 +35,7 @@ export class PasswordChange {
       await this.accounts.setPassword(caller.accountId, hash, tx);
       await this.sessions.revokeOthers(caller.accountId, caller.sessionId, tx);
     });
+    // The caller's own session no longer has to choose a password: read it afresh.
+    this.sessions.forgetCached(caller.accountId);
   }
 }

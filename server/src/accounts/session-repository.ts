@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { and, eq, gt, isNull, ne, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { accounts, sessions, workers, type Role } from '../db/schema';
+import { sessionCacheOf, type SessionCache } from './session-cache';
 
 /** The person behind a request, as the session token identifies them. */
 export interface Caller {
@@ -25,8 +26,10 @@ export function hashToken(token: string): string {
 /** Login sessions; tokens are handed out once and only their hash is kept. */
 export class SessionRepository {
   private readonly byHash;
+  private readonly cache: SessionCache;
 
   constructor(private readonly db: Database) {
+    this.cache = sessionCacheOf(db);
     this.byHash = db
       .select({
         sessionId: sessions.id,
@@ -35,6 +38,7 @@ export class SessionRepository {
         workerId: workers.id,
         email: accounts.email,
         mustReset: accounts.mustReset,
+        expiresAt: sessions.expiresAt,
       })
       .from(sessions)
       .innerJoin(accounts, eq(accounts.id, sessions.accountId))
@@ -68,36 +72,57 @@ export class SessionRepository {
   }
 
   /** Ends one session (log-out). */
-  async revoke(sessionId: number): Promise<void> {
+  async revoke(caller: Pick<Caller, 'sessionId' | 'accountId'>): Promise<void> {
+    this.cache.forgetAccount(caller.accountId);
     await this.db
       .update(sessions)
       .set({ revokedAt: sql`now()` })
-      .where(and(eq(sessions.id, sessionId), isNull(sessions.revokedAt)));
+      .where(and(eq(sessions.id, caller.sessionId), isNull(sessions.revokedAt)));
+    this.cache.forgetAccount(caller.accountId);
   }
 
-  /** The caller of an unexpired, unrevoked session, or null. */
+  /**
+   * Forgets what this process remembers of the account's sessions, after a change of what a
+   * lookup answers (the must-reset flag cleared by a new password).
+   */
+  forgetCached(accountId: number): void {
+    this.cache.forgetAccount(accountId);
+  }
+
+  /** The caller of an unexpired, unrevoked session, or null (see SessionCache for the bound). */
   async findCaller(token: string): Promise<Caller | null> {
     if (!TOKEN_PATTERN.test(token)) return null;
-    const [row] = await this.byHash.execute({ hash: hashToken(token) });
+    const hash = hashToken(token);
+    const cached = this.cache.get(hash);
+    if (cached !== null) return cached;
+    const [row] = await this.byHash.execute({ hash });
     if (!row) return null;
-    return { ...row, role: row.role as Role };
+    const { expiresAt, ...caller } = row;
+    const found: Caller = { ...caller, role: caller.role as Role };
+    this.cache.put(hash, found, expiresAt);
+    return found;
   }
 
   /** Revokes every open session of the account except `keepSessionId`. */
   async revokeOthers(accountId: number, keepSessionId: number, db: Database = this.db): Promise<void> {
+    this.cache.forgetAccount(accountId, keepSessionId);
     await db
       .update(sessions)
       .set({ revokedAt: sql`now()` })
       .where(
         and(eq(sessions.accountId, accountId), ne(sessions.id, keepSessionId), isNull(sessions.revokedAt)),
       );
+    // Again, for a lookup that ran while the update did.
+    this.cache.forgetAccount(accountId, keepSessionId);
   }
 
   /** Revokes every open session of the account (log-out everywhere, deletion). */
   async revokeAll(accountId: number): Promise<void> {
+    this.cache.forgetAccount(accountId);
     await this.db
       .update(sessions)
       .set({ revokedAt: sql`now()` })
       .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt)));
+    this.cache.forgetAccount(accountId);
   }
 }

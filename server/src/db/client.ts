@@ -11,6 +11,7 @@ import pg from 'pg';
 import type { Config } from '../config';
 import { secureDataDir } from './data-dir';
 import { acquireDataDirLock } from './data-dir-lock';
+import { EmbeddedPglite } from './pglite-client';
 
 /** The query builder every repository receives, whichever driver is behind it. */
 export type Database = PgDatabase<PgQueryResultHKT>;
@@ -21,10 +22,19 @@ export type DatabaseTarget = { driver: 'pglite'; dataDir: string | null } | { dr
 export interface DatabaseHandle {
   readonly db: Database;
   readonly driver: DatabaseTarget['driver'];
-  /** Applies the SQL migrations of `server/drizzle` that have not run yet. */
+  /** Applies the SQL migrations of `server/drizzle` that have not run yet, under the start lock. */
   migrate(): Promise<void>;
+  /**
+   * Runs first-start work (migrations, seeding) while holding the start lock: on PostgreSQL a
+   * session advisory lock, so that several processes starting on one database take turns and
+   * each later one finds the work done; the embedded database has one process by construction.
+   */
+  underStartLock<T>(work: (db: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** The advisory lock key of first-start work on a shared PostgreSQL database. */
+export const START_LOCK_KEY = 4_711_020_261_010;
 
 const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'drizzle');
 
@@ -49,7 +59,7 @@ export async function openDatabase(
 
 async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
   if (dataDir === null) {
-    const client = new PGlite();
+    const client = new EmbeddedPglite();
     await client.waitReady;
     return pgliteHandle(client, () => {});
   }
@@ -61,7 +71,7 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
     // (synchronous_commit on, relaxedDurability off), so an acknowledged write survives the
     // process being killed. The embedded file system cannot fsync: after a power loss the last
     // commits may be lost; deployments that need that guarantee use PostgreSQL (DATABASE_URL).
-    const client = new PGlite(dataDir, { relaxedDurability: false });
+    const client = new EmbeddedPglite(dataDir, { relaxedDurability: false });
     await client.waitReady;
     // A new cluster's files are unpacked world-readable whatever the umask; what PGlite creates
     // later follows the umask. The data directory above is 0700 in any case.
@@ -81,6 +91,7 @@ function pgliteHandle(client: PGlite, release: () => void): DatabaseHandle {
     db,
     driver: 'pglite',
     migrate: () => migratePglite(db, { migrationsFolder }),
+    underStartLock: (work) => work(db),
     async close() {
       try {
         if (!client.closed) await client.close();
@@ -103,10 +114,28 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
   }
   const db = drizzlePg({ client: pool });
   let closed = false;
+  const underStartLock = async <T>(work: (db: Database) => Promise<T>): Promise<T> => {
+    // One connection holds the lock and does the work; the lock ends with it, also on a crash.
+    const connection = await pool.connect();
+    let broken = false;
+    try {
+      await connection.query('select pg_advisory_lock($1)', [START_LOCK_KEY]);
+      try {
+        return await work(drizzlePg({ client: connection }));
+      } finally {
+        await connection.query('select pg_advisory_unlock($1)', [START_LOCK_KEY]).catch(() => {
+          broken = true;
+        });
+      }
+    } finally {
+      connection.release(broken);
+    }
+  };
   return {
     db,
     driver: 'pg',
-    migrate: () => migratePg(db, { migrationsFolder }),
+    underStartLock,
+    migrate: () => underStartLock((locked) => migratePg(locked as typeof db, { migrationsFolder })),
     async close() {
       if (closed) return;
       closed = true;

@@ -89,8 +89,41 @@ export interface EventFacts {
 /** Reads of events as the worker's and the manager's screens show them. */
 export class EventRepository {
   private readonly factsForCaller;
+  /** The worker's events with their shift applications: one prepared statement. */
+  private readonly workerEventsQuery;
 
   constructor(private readonly db: Database) {
+    const mine = sql<(ShiftRow & { estado: number })[]>`coalesce((
+      select json_agg(json_build_object(
+               'idTurno', sh.id, 'tipo', sv.tipo, 'turno', sh.turno, 'fecha', sh.fecha,
+               'horaDesde', sh.hora_desde, 'horaHasta', sh.hora_hasta, 'estado', sa.state)
+             order by sh.fecha, sh.hora_desde, sh.id)
+      from shift_applications sa
+      join shifts sh on sh.id = sa.shift_id
+      join services sv on sv.id = sh.service_id
+      where sa.worker_id = ${eventApplications.workerId} and sh.event_id = ${events.id}), '[]'::json)`;
+    this.workerEventsQuery = db
+      .select({
+        id: events.id,
+        nombre: events.nombre,
+        fecha: events.fechaInicio,
+        tipo: events.tipo,
+        descripcion: events.descripcion,
+        state: eventApplications.state,
+        picture: files.storageKey,
+        puestos: mine,
+      })
+      .from(eventApplications)
+      .innerJoin(events, eq(events.id, eventApplications.eventId))
+      .leftJoin(files, publicPicture)
+      .where(
+        and(
+          eq(eventApplications.workerId, sql.placeholder('workerId')),
+          gte(events.fechaFin, sql.placeholder('today')),
+        ),
+      )
+      .orderBy(asc(events.fechaInicio), asc(events.id))
+      .prepare('event_repository_worker_events');
     // The visibility check runs before every operation that names an event: one prepared
     // round trip with the facts and whether the worker applied.
     this.factsForCaller = db
@@ -164,25 +197,7 @@ export class EventRepository {
    * the application, in the order the events start.
    */
   async workerEvents(workerId: number, today: string): Promise<WorkerEventEntry[]> {
-    const rows = await this.db
-      .select({
-        id: events.id,
-        nombre: events.nombre,
-        fecha: events.fechaInicio,
-        tipo: events.tipo,
-        descripcion: events.descripcion,
-        state: eventApplications.state,
-        picture: files.storageKey,
-      })
-      .from(eventApplications)
-      .innerJoin(events, eq(events.id, eventApplications.eventId))
-      .leftJoin(files, publicPicture)
-      .where(and(eq(eventApplications.workerId, workerId), gte(events.fechaFin, today)))
-      .orderBy(asc(events.fechaInicio), asc(events.id));
-    const applications = await this.applicationsByEvent(
-      workerId,
-      rows.map((r) => r.id),
-    );
+    const rows = await this.workerEventsQuery.execute({ workerId, today });
     return rows.map((row) => ({
       acontecimiento: {
         idAcontecimiento: row.id,
@@ -190,7 +205,7 @@ export class EventRepository {
         fecha: monthFirstDate(row.fecha),
         tipoAcontecimiento: row.tipo,
         descripcion: row.descripcion,
-        puestos: applications.get(row.id) ?? [],
+        puestos: row.puestos.map((p) => shiftApplication(p, p.estado)),
       },
       status: { idStatus: row.state, nombre: eventStateName(row.state) },
       imagen: eventPicture(row.picture),

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { and, eq } from 'drizzle-orm';
+import type { Config } from '../config';
+import type { Database } from '../db/client';
+import { fileContents } from '../db/schema';
 
 /** Public uploads are served from here; private ones live beside it and are never served. */
 export function uploadDirectories(dataDir: string): { publicDir: string; privateDir: string } {
@@ -11,17 +15,49 @@ export function uploadDirectories(dataDir: string): { publicDir: string; private
  * A storage key is one or more "/"-separated segments of letters, digits, ".", "_" and "-", none
  * of them "." or ".."; anything else never becomes a path.
  */
-function isStorageKey(key: string): boolean {
+export function isStorageKey(key: string): boolean {
   if (key.length === 0 || key.length > 300) return false;
   return key.split('/').every((segment) => /^[A-Za-z0-9._-]+$/.test(segment) && !/^\.{1,2}$/.test(segment));
 }
 
+/** 128 random bits and the extension, so that a public address cannot be guessed. */
+export function newStorageKey(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** The content type a stored file is served with, from its key's extension. */
+export function contentTypeOf(storageKey: string): string {
+  const extension = storageKey.slice(storageKey.lastIndexOf('.') + 1).toLowerCase();
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
 /**
- * The bytes of stored files, under DATA_DIR/uploads: public files (served by address) and
- * private ones (sent only through authorised endpoints). Keys are 128 random bits, so a public
- * address cannot be guessed.
+ * The bytes of stored files: public ones (worker photos, event and notification pictures,
+ * served under /uploads/<key>) and private ones (identity scans, signatures, documents: sent only
+ * through authorised endpoints). Every instance of the backend on one database must reach every
+ * file, so the store follows the database: see `createFileStore`.
  */
-export class FileStore {
+export interface FileStore {
+  /** Whether public files are served from DATA_DIR/uploads/public by the static file server. */
+  readonly onDisk: boolean;
+  /** Stores new bytes and returns their storage key. */
+  save(bytes: Buffer, extension: string, isPublic: boolean): Promise<string>;
+  /** The stored bytes, or null when the key is not ours or nothing is stored under it. */
+  read(storageKey: string, isPublic: boolean): Promise<Buffer | null>;
+}
+
+/** Files under DATA_DIR/uploads: the embedded database's store (one process by construction). */
+export class DiskFileStore implements FileStore {
+  readonly onDisk = true;
   private readonly publicDir: string;
   private readonly privateDir: string;
 
@@ -31,25 +67,19 @@ export class FileStore {
     this.privateDir = dirs.privateDir;
   }
 
-  static newKey(extension: string): string {
-    return `${randomBytes(16).toString('hex')}.${extension}`;
-  }
-
   private pathOf(storageKey: string, isPublic: boolean): string {
     if (!isStorageKey(storageKey)) throw new Error('not a storage key');
     return join(isPublic ? this.publicDir : this.privateDir, storageKey);
   }
 
-  /** Writes new bytes and returns their storage key. */
   async save(bytes: Buffer, extension: string, isPublic: boolean): Promise<string> {
-    const key = FileStore.newKey(extension);
+    const key = newStorageKey(extension);
     await mkdir(isPublic ? this.publicDir : this.privateDir, { recursive: true, mode: 0o700 });
     // Public files too: the server serves them; no other local user needs to read them.
     await writeFile(this.pathOf(key, isPublic), bytes, { flag: 'wx', mode: 0o600 });
     return key;
   }
 
-  /** The stored bytes, or null when the key is not ours or the file is missing. */
   async read(storageKey: string, isPublic: boolean): Promise<Buffer | null> {
     if (!isStorageKey(storageKey)) return null;
     try {
@@ -59,4 +89,40 @@ export class FileStore {
       throw error;
     }
   }
+}
+
+/**
+ * Files as rows of `file_contents`, for PostgreSQL: every instance on the database reads what any
+ * of them stored. These files are small (pictures, signatures, generated PDFs). Writes made with
+ * a transaction's query builder commit or roll back with it.
+ */
+export class DatabaseFileStore implements FileStore {
+  readonly onDisk = false;
+
+  constructor(private readonly db: Database) {}
+
+  async save(bytes: Buffer, extension: string, isPublic: boolean): Promise<string> {
+    const key = newStorageKey(extension);
+    await this.db.insert(fileContents).values({
+      storageKey: key,
+      isPublic,
+      contentType: contentTypeOf(key),
+      bytes,
+    });
+    return key;
+  }
+
+  async read(storageKey: string, isPublic: boolean): Promise<Buffer | null> {
+    if (!isStorageKey(storageKey)) return null;
+    const [row] = await this.db
+      .select({ bytes: fileContents.bytes })
+      .from(fileContents)
+      .where(and(eq(fileContents.storageKey, storageKey), eq(fileContents.isPublic, isPublic)));
+    return row?.bytes ?? null;
+  }
+}
+
+/** The store the settings select: the database with DATABASE_URL, else DATA_DIR/uploads. */
+export function createFileStore(config: Config, db: Database): FileStore {
+  return config.databaseUrl ? new DatabaseFileStore(db) : new DiskFileStore(config.dataDir);
 }

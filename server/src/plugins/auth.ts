@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { sessionCacheOf } from '../accounts/session-cache';
 import { isManager } from '../accounts/roles';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
@@ -43,6 +44,7 @@ export const MUST_RESET_MESSAGE = 'Debes cambiar tu contraseña antes de continu
  */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
+    sessionCacheOf(app.db).setTtl(app.config.sessionCacheSeconds);
     const sessions = new SessionRepository(app.db);
     app.decorateRequest('caller', null);
 

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { uploadDirectories } from '../files/file-store';
+import { contentTypeOf, createFileStore, uploadDirectories } from '../files/file-store';
 import { sendNotFound } from './errors';
 
 export const METHOD_NOT_ALLOWED_MESSAGE = 'Método no permitido para esta dirección';
@@ -21,28 +21,50 @@ export function appFileCaching(path: string): string {
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const UPLOAD_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'",
+};
+
 /**
  * Serves the built app at "/" (any unknown non-API GET falls back to its index.html, so the
  * app's own routes survive a reload) and the public uploads under "/uploads/".
  */
 export const staticFilesPlugin = fp(
   async (app: FastifyInstance) => {
-    const { publicDir, privateDir } = uploadDirectories(app.config.dataDir);
-    mkdirSync(publicDir, { recursive: true, mode: 0o700 });
-    mkdirSync(privateDir, { recursive: true, mode: 0o700 });
-
-    await app.register(fastifyStatic, {
-      root: publicDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', "default-src 'none'");
-      },
-    });
+    const store = createFileStore(app.config, app.db);
+    if (store.onDisk) {
+      const { publicDir, privateDir } = uploadDirectories(app.config.dataDir);
+      mkdirSync(publicDir, { recursive: true, mode: 0o700 });
+      mkdirSync(privateDir, { recursive: true, mode: 0o700 });
+      await app.register(fastifyStatic, {
+        root: publicDir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        setHeaders: (res) => {
+          for (const [name, value] of Object.entries(UPLOAD_HEADERS)) res.setHeader(name, value);
+        },
+      });
+    } else {
+      // Public files stored in the database: the same addresses, from whichever instance.
+      app.get<{ Params: { '*': string } }>(
+        '/uploads/*',
+        { schema: { hide: true }, config: { auth: 'public' } },
+        async (request, reply) => {
+          const key = request.params['*'];
+          const bytes = await store.read(key, true);
+          if (bytes === null) return sendNotFound(request, reply);
+          return reply
+            .headers(UPLOAD_HEADERS)
+            .header('content-type', contentTypeOf(key))
+            .header('cache-control', 'public, max-age=86400, immutable')
+            .send(bytes);
+        },
+      );
+    }
 
     const appDir = app.config.appDir;
     const hasApp = existsSync(join(appDir, 'index.html'));

@@ -77,18 +77,31 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
   const now = new Date();
   const elenaIn = earlierToday(context, 180, now);
   const elenaOut = new Date(elenaIn.getTime() + (now.getTime() - elenaIn.getTime()) / 2);
+  // Each record is made for the worker's shift of the day, as the clock-in does.
+  const todayShift = (email: string) =>
+    shift(
+      DEMO_STAFF.find((s) => s.email === email)?.position === 'Runner' ? 'feria-d0-runner' : 'feria-d0-barra',
+    );
   await db.insert(clockRecords).values([
     {
       workerId: worker('carlos@demo.test'),
       eventId: event('feria'),
+      shiftId: todayShift('carlos@demo.test'),
       startedAt: earlierToday(context, 90, now),
     },
     {
       workerId: worker('sofia@demo.test'),
       eventId: event('feria'),
+      shiftId: todayShift('sofia@demo.test'),
       startedAt: earlierToday(context, 30, now),
     },
-    { workerId: worker('elena@demo.test'), eventId: event('feria'), startedAt: elenaIn, endedAt: elenaOut },
+    {
+      workerId: worker('elena@demo.test'),
+      eventId: event('feria'),
+      shiftId: todayShift('elena@demo.test'),
+      startedAt: elenaIn,
+      endedAt: elenaOut,
+    },
   ]);
   await db.insert(ratings).values({
     workerId: worker('elena@demo.test'),

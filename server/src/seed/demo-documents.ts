@@ -1,5 +1,5 @@
 import { FILE_KIND, files } from '../db/schema';
-import { FileStore } from '../files/file-store';
+import { createFileStore } from '../files/file-store';
 import { buildTextPdf } from '../files/pdf';
 import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
 
@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
  * every worker, and the safety plan of today's event (for the workers accepted there).
  */
 export async function seedDemoDocuments(context: DemoContext): Promise<void> {
-  const store = new FileStore(context.config.dataDir);
+  const store = createFileStore(context.config, context.db);
   const lucia = context.workers.get(DEMO_ACCOUNTS.worker) ?? null;
   const documents = [
     {

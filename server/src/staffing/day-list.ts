@@ -1,3 +1,4 @@
+import { sql, type SQL } from 'drizzle-orm';
 import { wallMinutes, type ShiftTimes } from '../clock/clock-in-window';
 import { addDays } from '../dates/date-forms';
 
@@ -8,9 +9,8 @@ import { addDays } from '../dates/date-forms';
  * - a worker's accepted shift appears from DAY_LIST_EARLY_MINUTES (default 30) before it starts
  *   until the end of the day it ends on (a night shift from 22:00 to 05:00 stays until the next
  *   midnight), so a worker who has left can still be rated that day;
- * - the clock record of a shift is the worker's latest record at the event that started on the
- *   shift's own day (from its midnight, or from the list's opening when that is earlier) and
- *   before the list closes;
+ * - the clock record of a shift is the worker's latest record made for that shift (the record's
+ *   `shift_id`, which the clock-in sets to the shift it accepted);
  * - the counts of the day: expected = the distinct workers the list shows now; clocked in = those
  *   of them whose shift has a clock record, open or closed.
  */
@@ -22,8 +22,6 @@ export interface DayListWindow {
   opens: number;
   /** First wall minute it is no longer listed. */
   closes: number;
-  /** Clock records starting at or after this minute (and before `closes`) belong to the shift. */
-  recordsFrom: number;
 }
 
 export function dayListWindow(shift: ShiftTimes, earlyMinutes: number): DayListWindow {
@@ -34,7 +32,6 @@ export function dayListWindow(shift: ShiftTimes, earlyMinutes: number): DayListW
   return {
     opens,
     closes: wallMinutes(endDay, '00:00') + MINUTES_PER_DAY,
-    recordsFrom: Math.min(wallMinutes(shift.fecha, '00:00'), opens),
   };
 }
 
@@ -43,22 +40,12 @@ export function isListedNow(shift: ShiftTimes, now: number, earlyMinutes: number
   return window.opens <= now && now < window.closes;
 }
 
-export interface RecordTimes {
-  /** Wall minute the record started. */
-  started: number;
-}
-
-/** The record of `records` (any order) that belongs to the shift: the latest one in its window. */
-export function recordOfShift<R extends RecordTimes>(
-  shift: ShiftTimes,
-  records: readonly R[],
-  earlyMinutes: number,
-): R | null {
-  const window = dayListWindow(shift, earlyMinutes);
-  let found: R | null = null;
-  for (const record of records) {
-    if (record.started < window.recordsFrom || record.started >= window.closes) continue;
-    if (found === null || record.started >= found.started) found = record;
-  }
-  return found;
+/**
+ * The same window as a condition on a query's `sh` (shifts) row, for the local wall time `now`
+ * ("YYYY-MM-DD HH:MM:SS"): the lists filter and count in the database.
+ */
+export function listedCondition(now: string, earlyMinutes: number): SQL {
+  const at = sql`${now}::timestamp`;
+  return sql`((sh.fecha + sh.hora_desde) - make_interval(mins => ${earlyMinutes}::int) <= ${at}
+    and ${at} < sh.fecha + (case when sh.hora_hasta <= sh.hora_desde then 2 else 1 end))`;
 }

@@ -1,48 +1,44 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
-import { and, asc, between, eq, gte, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
 import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
-import { wallMinutes } from '../clock/clock-in-window';
-import { localNow } from '../clock/local-time';
-import { addDays, localIsoDateTime } from '../dates/date-forms';
+import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import {
   APPLICATION_STATE,
-  clockRecords,
   eventApplications,
   events,
   ratings,
-  services,
   shiftApplications,
   shifts,
   vetoes,
-  workers,
 } from '../db/schema';
 import { hourMinute, shiftDate } from '../events/event-date-forms';
-import { isListedNow, recordOfShift } from './day-list';
+import { listedCondition } from './day-list';
 import { managesEvent } from './manager-access';
 import { ForbiddenError, NotFoundError } from '../domain/errors';
 
-interface ShiftRow {
+/** One accepted worker shift of a day list, with its clock record's times formatted by the database. */
+interface ListedRow {
   applicationId: number;
   workerId: number;
   shiftId: number;
   pago: boolean;
   fecha: string;
   horaDesde: string;
-  horaHasta: string;
   tipo: string;
   nombre: string;
   apellido1: string;
   apellido2: string;
   telefono1: string;
+  inicio: string | null;
+  fin: string | null;
+  stars: number | null;
 }
 
-interface RecordRow {
-  workerId: number;
-  startedAt: Date;
-  endedAt: Date | null;
-  started: number;
+/** A local wall time as the database's `timestamp` reads it ("2026-03-10 21:30:00"). */
+function wallTimestamp(instant: Date, timeZone: string): string {
+  return localIsoDateTime(instant, timeZone).replace('T', ' ');
 }
 
 export const WORKER_NOT_REGISTERED_MSG = 'Trabajador no inscrito en el evento';
@@ -57,138 +53,95 @@ export class StaffingRepository {
     private readonly earlyMinutes: number,
   ) {}
 
-  private shiftRows(eventId: number, fechaFrom?: string, fechaTo?: string): Promise<ShiftRow[]> {
-    return this.db
-      .select({
-        applicationId: shiftApplications.id,
-        workerId: shiftApplications.workerId,
-        shiftId: shifts.id,
-        pago: shiftApplications.pagoDesdeFichaje,
-        fecha: shifts.fecha,
-        horaDesde: shifts.horaDesde,
-        horaHasta: shifts.horaHasta,
-        tipo: services.tipo,
-        nombre: workers.nombre,
-        apellido1: workers.apellido1,
-        apellido2: workers.apellido2,
-        telefono1: workers.telefono1,
-      })
-      .from(shiftApplications)
-      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .innerJoin(services, eq(services.id, shifts.serviceId))
-      .innerJoin(workers, eq(workers.id, shiftApplications.workerId))
-      .where(
-        and(
-          eq(shifts.eventId, eventId),
-          eq(shiftApplications.state, APPLICATION_STATE.accepted),
-          fechaFrom !== undefined && fechaTo !== undefined
-            ? between(shifts.fecha, fechaFrom, fechaTo)
-            : undefined,
-        ),
-      )
-      .orderBy(
-        asc(shifts.fecha),
-        asc(shifts.horaDesde),
-        asc(workers.apellido1),
-        asc(workers.nombre),
-        asc(shifts.id),
-      );
-  }
-
-  private async recordsByWorker(
+  /**
+   * The day lists in one statement each: the event's accepted worker shifts, joined to their
+   * position and worker, each with the latest clock record made for that shift (by the record's
+   * `shift_id`), its times formatted in the events' time zone by the database. `listedAt` keeps
+   * only the shifts on the lists at that local wall time (see staffing/day-list for the window);
+   * `withStars` adds the worker's rating at the event.
+   */
+  private async listRows(
     eventId: number,
-    workerIds: number[],
-    since?: Date,
-  ): Promise<Map<number, RecordRow[]>> {
-    const byWorker = new Map<number, RecordRow[]>();
-    if (workerIds.length === 0) return byWorker;
-    const rows = await this.db
-      .select({
-        workerId: clockRecords.workerId,
-        startedAt: clockRecords.startedAt,
-        endedAt: clockRecords.endedAt,
-      })
-      .from(clockRecords)
-      .where(
-        and(
-          eq(clockRecords.eventId, eventId),
-          inArray(clockRecords.workerId, [...new Set(workerIds)]),
-          since ? gte(clockRecords.startedAt, since) : undefined,
-        ),
-      );
-    for (const row of rows) {
-      const iso = localIsoDateTime(row.startedAt, this.timeZone);
-      const list = byWorker.get(row.workerId) ?? [];
-      list.push({ ...row, started: wallMinutes(iso.slice(0, 10), iso.slice(11, 16)) });
-      byWorker.set(row.workerId, list);
-    }
-    return byWorker;
-  }
-
-  private iso(instant: Date | null | undefined): string | null {
-    return instant ? localIsoDateTime(instant, this.timeZone) : null;
-  }
-
-  private toWall(shift: ShiftRow) {
-    return { fecha: shift.fecha, horaDesde: shift.horaDesde, horaHasta: shift.horaHasta };
-  }
-
-  /** The shifts the day's lists show now, each with its clock record. */
-  private async listedNow(eventId: number, instant: Date) {
-    const now = localNow(instant, this.timeZone);
-    const candidates = await this.shiftRows(eventId, addDays(now.fecha, -1), addDays(now.fecha, 1));
-    const listed = candidates.filter((row) => isListedNow(this.toWall(row), now.minutes, this.earlyMinutes));
-    const since = new Date(instant.getTime() - 3 * 24 * 3600 * 1000);
-    const records = await this.recordsByWorker(
-      eventId,
-      listed.map((r) => r.workerId),
-      since,
-    );
-    return listed.map((row) => ({
-      row,
-      record: recordOfShift(this.toWall(row), records.get(row.workerId) ?? [], this.earlyMinutes),
-    }));
+    options: { listedAt?: string; withStars?: boolean } = {},
+  ): Promise<ListedRow[]> {
+    const tz = this.timeZone;
+    const local = (column: SQL) => sql`to_char(${column} at time zone ${tz}, 'YYYY-MM-DD"T"HH24:MI:SS')`;
+    const listed =
+      options.listedAt === undefined
+        ? sql``
+        : sql`and ${listedCondition(options.listedAt, this.earlyMinutes)}`;
+    const stars = options.withStars
+      ? sql`(select r.stars from ratings r where r.event_id = sh.event_id and r.worker_id = sa.worker_id)`
+      : sql`null::smallint`;
+    const result = await this.db.execute(sql`
+      select sa.id as "applicationId", sa.worker_id as "workerId", sh.id as "shiftId",
+             sa.pago_desde_fichaje as pago, sh.fecha::text as fecha, sh.hora_desde::text as "horaDesde",
+             sv.tipo, w.nombre, w.apellido1, w.apellido2, w.telefono1,
+             ${local(sql`cr.started_at`)} as inicio, ${local(sql`cr.ended_at`)} as fin, ${stars} as stars
+      from shift_applications sa
+      join shifts sh on sh.id = sa.shift_id
+      join services sv on sv.id = sh.service_id
+      join workers w on w.id = sa.worker_id
+      left join lateral (
+        select c.started_at, c.ended_at from clock_records c
+        where c.shift_id = sh.id and c.worker_id = sa.worker_id
+        order by c.started_at desc, c.id desc limit 1
+      ) cr on true
+      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}
+      order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id`);
+    return (result as unknown as { rows: ListedRow[] }).rows;
   }
 
   /** `GetTurnosTrabajadorHoy`: one row per listed shift, with the worker's rating at the event. */
   async todayShifts(eventId: number, now: Date): Promise<TodayWorkerShift[]> {
-    const listed = await this.listedNow(eventId, now);
-    const stars = await this.ratingsOf(
-      eventId,
-      listed.map((l) => l.row.workerId),
-    );
-    return listed.map(({ row, record }) => ({
+    const rows = await this.listRows(eventId, {
+      listedAt: wallTimestamp(now, this.timeZone),
+      withStars: true,
+    });
+    return rows.map((row) => ({
       idTrabajador: row.workerId,
       idTurno: row.shiftId,
       nombre: row.nombre,
       apellido1: row.apellido1,
       apellido2: row.apellido2,
       telefono1: row.telefono1,
-      inicio_Fichaje: this.iso(record?.startedAt),
-      fin_Fichaje: this.iso(record?.endedAt),
-      valoracion: stars.get(row.workerId) ?? 0,
+      inicio_Fichaje: row.inicio,
+      fin_Fichaje: row.fin,
+      valoracion: row.stars ?? 0,
       tipo: row.tipo,
       pagO_DESDE_FICHAJE: row.pago,
     }));
   }
 
-  /** `GetCantidadTrabajadoresEventoHoy`: distinct workers listed now, and those of them clocked in. */
+  /**
+   * `GetCantidadTrabajadoresEventoHoy`: distinct workers listed now, and those of them whose
+   * listed shift has a clock record, open or closed; one aggregate in the database.
+   */
   async todayCounts(eventId: number, now: Date): Promise<TodayCounts> {
-    const listed = await this.listedNow(eventId, now);
-    const expected = new Set(listed.map((l) => l.row.workerId));
-    const clocked = new Set(listed.filter((l) => l.record !== null).map((l) => l.row.workerId));
-    return { totalTrabajadores: expected.size, trabajadoresFichados: clocked.size };
+    const result = await this.db.execute(sql`
+      select count(distinct sa.worker_id)::int as "totalTrabajadores",
+             count(distinct sa.worker_id) filter (where exists (
+               select 1 from clock_records c where c.shift_id = sh.id and c.worker_id = sa.worker_id
+             ))::int as "trabajadoresFichados"
+      from shift_applications sa
+      join shifts sh on sh.id = sa.shift_id
+      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted}
+        and ${listedCondition(wallTimestamp(now, this.timeZone), this.earlyMinutes)}`);
+    const [counts] = (result as unknown as { rows: TodayCounts[] }).rows;
+    return counts ?? { totalTrabajadores: 0, trabajadoresFichados: 0 };
   }
 
   /** `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order. */
   async allShifts(eventId: number): Promise<EventWorkerShift[]> {
-    const rows = await this.shiftRows(eventId);
-    const records = await this.recordsByWorker(
-      eventId,
-      rows.map((r) => r.workerId),
-    );
+    const rows = await this.listRows(eventId);
+    // Dates repeat across thousands of rows: each distinct one is formatted once.
+    const dates = new Map<string, string>();
     return rows.map((row) => {
-      const record = recordOfShift(this.toWall(row), records.get(row.workerId) ?? [], this.earlyMinutes);
+      let fecha = dates.get(row.fecha);
+      if (fecha === undefined) {
+        fecha = shiftDate(row.fecha);
+        dates.set(row.fecha, fecha);
+      }
       return {
         idTrabajador: row.workerId,
         idTurno: row.shiftId,
@@ -197,22 +150,13 @@ export class StaffingRepository {
         apellido2: row.apellido2,
         telefono1: row.telefono1,
         tipo: row.tipo,
-        inicio_Fichaje: this.iso(record?.startedAt),
-        fin_Fichaje: this.iso(record?.endedAt),
+        inicio_Fichaje: row.inicio,
+        fin_Fichaje: row.fin,
         pago_desde_fichaje: row.pago,
-        fecha_desde: shiftDate(row.fecha),
+        fecha_desde: fecha,
         hora_desde: hourMinute(row.horaDesde),
       };
     });
-  }
-
-  private async ratingsOf(eventId: number, workerIds: number[]): Promise<Map<number, number>> {
-    if (workerIds.length === 0) return new Map();
-    const rows = await this.db
-      .select({ workerId: ratings.workerId, stars: ratings.stars })
-      .from(ratings)
-      .where(and(eq(ratings.eventId, eventId), inArray(ratings.workerId, [...new Set(workerIds)])));
-    return new Map(rows.map((r) => [r.workerId, r.stars]));
   }
 
   /** Whether the worker holds an accepted shift at the event (what the scan screens call registered). */
@@ -274,8 +218,8 @@ export class StaffingRepository {
 
     const noShows: { applicationId: number; eventId: number }[] = [];
     for (const { eventId } of applied) {
-      for (const { row, record } of await this.listedNow(eventId, now)) {
-        if (row.workerId === workerId && record === null)
+      for (const row of await this.listRows(eventId, { listedAt: wallTimestamp(now, this.timeZone) })) {
+        if (row.workerId === workerId && row.inicio === null)
           noShows.push({ applicationId: row.applicationId, eventId });
       }
     }

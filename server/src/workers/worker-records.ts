@@ -5,7 +5,7 @@ import type {
   WorkerDocument,
   WorkerNotification,
 } from '@nubo/contract';
-import { and, desc, eq, isNull, or } from 'drizzle-orm';
+import { and, desc, eq, isNull, or, sql } from 'drizzle-orm';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import {
@@ -38,17 +38,14 @@ export function groupedIban(iban: string): string {
 
 /** The worker's own records: profile, notices and documents. */
 export class WorkerRecords {
+  /** The record, its photo, its skills and its rated positions: one prepared statement. */
+  private readonly myWorkerQuery;
+
   constructor(
     private readonly db: Database,
     private readonly timeZone: string,
-  ) {}
-
-  /**
-   * The worker's record with its plain values wrapped in `{ valor }`. `experiencia` lists every
-   * position of the catalogue (0 stars when not rated); `otros` every skill, `Ingles` first.
-   */
-  async myWorker(workerId: number): Promise<MyTrabajador | null> {
-    const [worker] = await this.db
+  ) {
+    this.myWorkerQuery = db
       .select({
         id: workers.id,
         dni: workers.dni,
@@ -57,17 +54,31 @@ export class WorkerRecords {
         iban: workers.iban,
         direccion: workers.direccion,
         photo: files.storageKey,
+        ingles: workerSkills.ingles,
+        disponibilidad: workerSkills.disponibilidad,
+        carnetConducir: workerSkills.carnetConducir,
+        vehiculoPropio: workerSkills.vehiculoPropio,
+        cursoCatering: workerSkills.cursoCatering,
+        manipulacionAlimentos: workerSkills.manipulacionAlimentos,
+        rated: sql<
+          [string, number][]
+        >`coalesce((select json_agg(json_build_array(${workerExperience.positionKey}, ${workerExperience.stars})) from ${workerExperience} where ${workerExperience.workerId} = ${workers.id}), '[]'::json)`,
       })
       .from(workers)
       .leftJoin(files, and(eq(files.id, workers.photoFileId), eq(files.isPublic, true)))
-      .where(eq(workers.id, workerId));
-    if (!worker) return null;
+      .leftJoin(workerSkills, eq(workerSkills.workerId, workers.id))
+      .where(eq(workers.id, sql.placeholder('workerId')))
+      .prepare('worker_records_my_worker');
+  }
 
-    const ratedRows = await this.db
-      .select({ key: workerExperience.positionKey, stars: workerExperience.stars })
-      .from(workerExperience)
-      .where(eq(workerExperience.workerId, workerId));
-    const rated = new Map(ratedRows.map((r) => [r.key, r.stars]));
+  /**
+   * The worker's record with its plain values wrapped in `{ valor }`. `experiencia` lists every
+   * position of the catalogue (0 stars when not rated); `otros` every skill, `Ingles` first.
+   */
+  async myWorker(workerId: number): Promise<MyTrabajador | null> {
+    const [worker] = await this.myWorkerQuery.execute({ workerId });
+    if (!worker) return null;
+    const rated = new Map(worker.rated);
     const experiencia: Record<string, ExperienceEntry> = {};
     for (const position of EXPERIENCE_POSITIONS) {
       experiencia[position.key] = {
@@ -77,14 +88,13 @@ export class WorkerRecords {
       };
     }
 
-    const [skills] = await this.db.select().from(workerSkills).where(eq(workerSkills.workerId, workerId));
     const values: Record<SkillKey, string> = {
-      Ingles: skills?.ingles ?? '',
-      Disponibilidad: yesNo(skills?.disponibilidad),
-      Carnet_conducir: yesNo(skills?.carnetConducir),
-      Vehiculo_Propio: yesNo(skills?.vehiculoPropio),
-      Curso_Catering: yesNo(skills?.cursoCatering),
-      Manipulacion_Alimentos: yesNo(skills?.manipulacionAlimentos),
+      Ingles: worker.ingles ?? '',
+      Disponibilidad: yesNo(worker.disponibilidad),
+      Carnet_conducir: yesNo(worker.carnetConducir),
+      Vehiculo_Propio: yesNo(worker.vehiculoPropio),
+      Curso_Catering: yesNo(worker.cursoCatering),
+      Manipulacion_Alimentos: yesNo(worker.manipulacionAlimentos),
     };
     const otros: Record<string, SkillEntry> = {};
     for (const skill of SKILLS) {

@@ -12,7 +12,7 @@
 import { sql } from 'drizzle-orm';
 import { boolean, doublePrecision, index, integer, pgTable, uniqueIndex } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { identity, instant } from './columns';
+import { identity, instant, setValuesIndex } from './columns';
 import { bars, events, shifts } from './events';
 import { workers } from './workers';
 
@@ -43,6 +43,9 @@ export const clockRecords = pgTable(
       .where(sql`ended_at is null`),
     index('clock_records_worker_idx').on(t.workerId, t.eventId),
     index('clock_records_event_idx').on(t.eventId, t.startedAt),
+    index('clock_records_shift_idx').on(t.shiftId, t.workerId),
+    setValuesIndex('clock_records_started_by_idx', t.startedByAccountId),
+    setValuesIndex('clock_records_ended_by_idx', t.endedByAccountId),
   ],
 );
 
@@ -76,5 +79,8 @@ export const barChanges = pgTable(
       .references(() => bars.id, { onDelete: 'cascade' }),
     changedAt: instant('changed_at').notNull().defaultNow(),
   },
-  (t) => [index('bar_changes_record_idx').on(t.clockRecordId, t.changedAt)],
+  (t) => [
+    index('bar_changes_record_idx').on(t.clockRecordId, t.changedAt),
+    index('bar_changes_bar_idx').on(t.barId),
+  ],
 );

@@ -30,7 +30,7 @@ import {
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
 
 export const EVENT_KINDS = ['Evento', 'Plaza', 'Festival'] as const;
@@ -74,6 +74,8 @@ export const events = pgTable(
     check('events_radio_check', sql`${t.radioMetros} > 0`),
     check('events_fechas_check', sql`${t.fechaFin} >= ${t.fechaInicio}`),
     index('events_fechas_idx').on(t.fechaInicio, t.fechaFin),
+    index('events_manager_idx').on(t.managerAccountId, t.fechaFin),
+    setValuesIndex('events_picture_idx', t.pictureFileId),
   ],
 );
 
@@ -93,7 +95,7 @@ export const shifts = pgTable(
     turno: text('turno').notNull().default(''),
     plazas: integer('plazas'),
   },
-  (t) => [index('shifts_event_idx').on(t.eventId, t.fecha)],
+  (t) => [index('shifts_event_idx').on(t.eventId, t.fecha), index('shifts_service_idx').on(t.serviceId)],
 );
 
 export const bars = pgTable(

@@ -10,6 +10,9 @@
  *   with a `workerId` for that worker only; event documents carry `eventId`. `required`: the
  *   document must be signed (a worker's login answers `firmado` true once every required worker
  *   document has a signature from them).
+ * - `fileContents`: the bytes themselves when the backend runs on PostgreSQL (DATABASE_URL), so
+ *   that every instance on the database reaches every file; one row per storage key. On the
+ *   embedded database the bytes stay in the folders above.
  * - `documentSignatures`: a worker's signature of a worker or event document, one per document
  *   and worker, with the signature picture and the signed copy produced from it.
  */
@@ -17,6 +20,7 @@ import { sql } from 'drizzle-orm';
 import {
   boolean,
   check,
+  customType,
   index,
   integer,
   pgTable,
@@ -24,7 +28,7 @@ import {
   uniqueIndex,
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { workers } from './workers';
 import { events } from './events';
 
@@ -69,6 +73,19 @@ export const files = pgTable(
   ],
 );
 
+const bytea = customType<{ data: Buffer; driverData: Uint8Array }>({
+  dataType: () => 'bytea',
+  fromDriver: (value) => Buffer.from(value),
+});
+
+export const fileContents = pgTable('file_contents', {
+  storageKey: text('storage_key').primaryKey(),
+  isPublic: boolean('is_public').notNull(),
+  contentType: text('content_type').notNull(),
+  bytes: bytea('bytes').notNull(),
+  createdAt: createdAt(),
+});
+
 export const documentSignatures = pgTable(
   'document_signatures',
   {
@@ -88,5 +105,7 @@ export const documentSignatures = pgTable(
   (t) => [
     uniqueIndex('document_signatures_document_worker_key').on(t.documentId, t.workerId),
     index('document_signatures_worker_idx').on(t.workerId),
+    index('document_signatures_signature_idx').on(t.signatureFileId),
+    setValuesIndex('document_signatures_signed_copy_idx', t.signedCopyFileId),
   ],
 );

@@ -3,7 +3,7 @@
  * picture). Notices of an event live in `eventNotifications` (events.ts).
  */
 import { index, integer, pgTable, text } from 'drizzle-orm/pg-core';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
 import { workers } from './workers';
 
@@ -20,5 +20,8 @@ export const workerNotifications = pgTable(
     createdAt: createdAt(),
     readAt: instant('read_at'),
   },
-  (t) => [index('worker_notifications_worker_idx').on(t.workerId, t.createdAt)],
+  (t) => [
+    index('worker_notifications_worker_idx').on(t.workerId, t.createdAt),
+    setValuesIndex('worker_notifications_picture_idx', t.pictureFileId),
+  ],
 );

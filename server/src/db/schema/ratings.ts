@@ -7,9 +7,9 @@
  *   and from which event.
  */
 import { sql } from 'drizzle-orm';
-import { check, integer, pgTable, smallint, uniqueIndex } from 'drizzle-orm/pg-core';
+import { check, index, integer, pgTable, smallint, uniqueIndex } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { events } from './events';
 import { workers } from './workers';
 
@@ -30,6 +30,8 @@ export const ratings = pgTable(
   (t) => [
     uniqueIndex('ratings_event_worker_key').on(t.eventId, t.workerId),
     check('ratings_stars_check', sql`${t.stars} between 0 and 5`),
+    index('ratings_worker_idx').on(t.workerId),
+    setValuesIndex('ratings_rated_by_idx', t.ratedByAccountId),
   ],
 );
 
@@ -46,5 +48,9 @@ export const vetoes = pgTable(
     eventId: integer('event_id').references(() => events.id, { onDelete: 'set null' }),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('vetoes_worker_key').on(t.workerId)],
+  (t) => [
+    uniqueIndex('vetoes_worker_key').on(t.workerId),
+    setValuesIndex('vetoes_event_idx', t.eventId),
+    setValuesIndex('vetoes_vetoed_by_idx', t.vetoedByAccountId),
+  ],
 );

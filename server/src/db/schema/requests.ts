@@ -22,7 +22,10 @@ export const scheduleChangeRequests = pgTable(
     createdAt: createdAt(),
     handledAt: instant('handled_at'),
   },
-  (t) => [index('schedule_change_requests_event_idx').on(t.eventId)],
+  (t) => [
+    index('schedule_change_requests_event_idx').on(t.eventId),
+    index('schedule_change_requests_worker_idx').on(t.workerId),
+  ],
 );
 
 export const ibanChangeRequests = pgTable(

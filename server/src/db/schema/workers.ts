@@ -28,7 +28,7 @@ import {
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
 import { accounts } from './accounts';
-import { createdAt, identity, instant } from './columns';
+import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
 import { municipalities, provinces } from './locations';
 
@@ -70,6 +70,11 @@ export const workers = pgTable(
     uniqueIndex('workers_dni_key').on(t.dni),
     check('workers_tipo_doc_check', sql`${t.tipoDoc} in ('DNI', 'NIE')`),
     check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE')`),
+    setValuesIndex('workers_photo_idx', t.photoFileId),
+    setValuesIndex('workers_id_front_idx', t.idFrontFileId),
+    setValuesIndex('workers_id_back_idx', t.idBackFileId),
+    setValuesIndex('workers_province_idx', t.provinceId),
+    setValuesIndex('workers_municipality_idx', t.municipalityId),
   ],
 );
 

@@ -1,7 +1,7 @@
 import { DownloadParams, PDF_CONTENT_TYPE } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authorizeDownload } from '../../files/download-access';
-import { FileStore } from '../../files/file-store';
+import { createFileStore } from '../../files/file-store';
 import { callerOf } from '../../plugins/auth';
 import { binaryAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
@@ -22,7 +22,7 @@ export function attachmentName(nombre: string, id: number): string {
 
 /** The `Fichero/...` download of a document's bytes; who may download what is in files/download-access. */
 export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const store = new FileStore(app.config.dataDir);
+  const store = createFileStore(app.config, app.db);
 
   app.get(
     '/Fichero/descargarFichero/descargarFichero/:id',

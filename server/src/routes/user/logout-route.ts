@@ -15,7 +15,7 @@ export const logoutRoute: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags: ['User'], response: { 200: MessageAnswer, ...refusals(401) } },
     },
     async (request) => {
-      await sessions.revoke(callerOf(request).sessionId);
+      await sessions.revoke(callerOf(request));
       return { message: 'Sesión cerrada' };
     },
   );

@@ -1,0 +1,197 @@
+/**
+ * The load side of the benchmark: autocannon over keep-alive connections (a fixed time, or a
+ * fixed list of requests), and a loop of cold connections (a new TCP connection per request).
+ * Everything goes to 127.0.0.1 and is bounded in count and time.
+ */
+import { request as httpRequest } from 'node:http';
+import { createRequire } from 'node:module';
+
+interface AutocannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+interface AutocannonResult {
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+interface AutocannonInstance {
+  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
+  then: Promise<AutocannonResult>['then'];
+}
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration?: number;
+  amount?: number;
+  timeout: number;
+  requests: {
+    method: string;
+    path: string;
+    setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+    headers?: Record<string, string>;
+    body?: string;
+  }[];
+}) => AutocannonInstance;
+
+// autocannon ships no type declarations; the few members used here are typed above.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+const REQUEST_TIMEOUT_SECONDS = 10;
+
+export interface Measurement {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failures: number;
+  /** Mean answer size in bytes, as sent (compressed when the server compressed it). */
+  bytes: number;
+}
+
+export interface Target {
+  port: number;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  /** One body for every request, or one per request (a fixed list: each sent once). */
+  body?: unknown;
+  bodies?: { headers?: Record<string, string>; body: unknown }[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function summary(latencies: number[], seconds: number, failures: number, bytes: number): Measurement {
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1] ?? Number.NaN,
+    failures,
+    bytes: latencies.length === 0 ? 0 : bytes / latencies.length,
+  };
+}
+
+/** Sends the target's requests over `connections` keep-alive connections, for `seconds` or once per body. */
+export async function load(target: Target, connections: number, seconds: number): Promise<Measurement> {
+  const headers = {
+    'accept-encoding': 'gzip, deflate, br',
+    ...(target.body !== undefined || target.bodies ? { 'content-type': 'application/json' } : {}),
+    ...target.headers,
+  };
+  let next = 0;
+  const bodies = target.bodies;
+  const instance = autocannon({
+    url: `http://127.0.0.1:${target.port}`,
+    connections: bodies ? Math.min(connections, bodies.length) : connections,
+    ...(bodies ? { amount: bodies.length } : { duration: seconds }),
+    timeout: REQUEST_TIMEOUT_SECONDS,
+    requests: [
+      {
+        method: target.method,
+        path: target.path,
+        headers,
+        ...(target.body !== undefined ? { body: JSON.stringify(target.body) } : {}),
+        ...(bodies
+          ? {
+              setupRequest: (request: AutocannonRequest) => {
+                const item = bodies[next % bodies.length];
+                next += 1;
+                return {
+                  ...request,
+                  headers: { ...headers, ...item?.headers },
+                  body: JSON.stringify(item?.body),
+                };
+              },
+            }
+          : {}),
+      },
+    ],
+  });
+  const latencies: number[] = [];
+  let bytes = 0;
+  const started = performance.now();
+  let last = started;
+  instance.on('response', (_client, _status, size, ms) => {
+    latencies.push(ms);
+    bytes += size;
+    last = performance.now();
+  });
+  const result = await instance;
+  // autocannon ends on its one-second tick; the throughput runs to the last answer.
+  return summary(latencies, (last - started) / 1000, result.non2xx + result.errors + result.timeouts, bytes);
+}
+
+/**
+ * Requests on a new TCP connection each (no keep-alive), `loops` at a time for `seconds`: the
+ * time from opening the connection to the last byte, as a client that was not yet connected sees it.
+ */
+export async function coldLoad(target: Target, loops: number, seconds: number): Promise<Measurement> {
+  const latencies: number[] = [];
+  let failures = 0;
+  let bytes = 0;
+  const until = performance.now() + seconds * 1000;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          method: target.method,
+          path: target.path,
+          agent: false,
+          headers: { connection: 'close', 'accept-encoding': 'gzip', ...target.headers },
+          timeout: REQUEST_TIMEOUT_SECONDS * 1000,
+        },
+        (res) => {
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => {
+            if ((res.statusCode ?? 500) >= 300) failures += 1;
+            latencies.push(performance.now() - started);
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failures += 1;
+        resolve();
+      });
+      req.on('timeout', () => req.destroy());
+      req.end();
+    });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: loops }, async () => {
+      while (performance.now() < until) await once();
+    }),
+  );
+  return summary(latencies, (performance.now() - started) / 1000, failures, bytes);
+}
+
+/** Each figure as the median of `runs` runs, so that one disturbed run does not decide it. */
+export async function medianOf(runs: number, measure: () => Promise<Measurement>): Promise<Measurement> {
+  const results: Measurement[] = [];
+  for (let i = 0; i < runs; i++) results.push(await measure());
+  const median = (pick: (m: Measurement) => number) => {
+    const values = results.map(pick).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)] ?? Number.NaN;
+  };
+  return {
+    requests: median((m) => m.requests),
+    perSecond: median((m) => m.perSecond),
+    p50: median((m) => m.p50),
+    p99: median((m) => m.p99),
+    max: median((m) => m.max),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    bytes: median((m) => m.bytes),
+  };
+}
