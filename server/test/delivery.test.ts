@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFileStore } from '../src/files/file-store';
 import { createTestContext, type TestContext, type TestWorker } from './helpers';
 
 let t: TestContext;
 let appDir: string;
 let worker: TestWorker;
+let uploadKey: string;
 const script = `console.log(${JSON.stringify('nubo '.repeat(2000))});`;
 
 beforeAll(async () => {
@@ -21,8 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
   t = await createTestContext({ APP_DIR: appDir });
   worker = await t.createWorker();
-  mkdirSync(join(t.dataDir, 'uploads', 'public'), { recursive: true });
-  writeFileSync(join(t.dataDir, 'uploads', 'public', 'foto.jpg'), 'jpeg');
+  // On disk or in the database, as the settings choose.
+  uploadKey = await createFileStore(t.config, t.db).save(Buffer.from('jpeg'), 'jpg', true);
 });
 afterAll(async () => {
   await t.close();
@@ -93,7 +95,7 @@ describe('browser security headers', () => {
   });
 
   it('keeps the stricter policy of the uploads', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/uploads/foto.jpg' });
+    const res = await t.app.inject({ method: 'GET', url: `/uploads/${uploadKey}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toBe("default-src 'none'");
   });
