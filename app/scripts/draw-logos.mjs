@@ -193,4 +193,29 @@ function shaded(top, bottom) {
     ]),
   );
 }
-console.log('draw-logos: wrote Nubologo.png and NubominiLogo.png');
+// Clapping hands for the application-sent dialog: two tilted palms with fingers, and spark lines.
+{
+  const size = 160;
+  const SKIN = [246, 190, 80];
+  const SKIN_DARK = [226, 160, 52];
+  const SPARK = [47, 109, 181];
+  const hand = (cx, tilt) =>
+    union(
+      segment(cx, 118, cx + tilt * 10, 78, 40),
+      ...[-14, -5, 4, 13].map((dx, i) =>
+        segment(cx + dx, 84, cx + dx + tilt * 18, 40 + Math.abs(i - 1.5) * 6, 10),
+      ),
+    );
+  writeFileSync(
+    join(assets, 'palmas.png'),
+    render(size, size, [
+      { shape: hand(64, -1), color: () => SKIN_DARK },
+      { shape: hand(96, 1), color: () => SKIN },
+      {
+        shape: union(segment(40, 30, 30, 16, 5), segment(80, 22, 80, 6, 5), segment(120, 30, 130, 16, 5)),
+        color: () => SPARK,
+      },
+    ]),
+  );
+}
+console.log('draw-logos: wrote Nubologo.png, NubominiLogo.png and palmas.png');

@@ -4,3 +4,5 @@ export * from './fichaje.js';
 export * from './acontecimiento.js';
 export * from './trabajador.js';
 export * from './fichero.js';
+export * from './opportunities.js';
+export * from './signing.js';

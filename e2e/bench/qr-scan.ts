@@ -11,47 +11,19 @@
  *   npm run build -w app && npm run bench:qr -w e2e     (BENCH_SCANS: appearances to measure, default 30)
  */
 import { chromium } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dist, serveBuiltApp } from './built-app-server';
 import { tmpDir, writeQrVideo, type VideoSegment } from '../support/fake-camera';
 import { chromiumPath } from '../support/servers';
 
 const SCANS = Number(process.env['BENCH_SCANS'] ?? 30);
 const FPS = 30;
 const CODES = 6;
-const dist = fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-/** The built app, and a refusal for every API call: the screen only has to send its request. */
-function serve(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    if (path.startsWith('/api/')) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ msg: 'Trabajador no inscrito' }));
-      return;
-    }
-    const file = normalize(join(dist, path));
-    const target =
-      file.startsWith(dist) && existsSync(file) && extname(file) ? file : join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
-    res.end(readFileSync(target));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+/** A refusal for every API call: the screen only has to send its request. */
+const serve = () => serveBuiltApp(() => JSON.stringify({ msg: 'Trabajador no inscrito' }));
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

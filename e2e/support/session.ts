@@ -57,3 +57,26 @@ export async function apiLogin(request: APIRequestContext, email: string): Promi
   expect(answer.status()).toBe(200);
   return (await answer.json()) as Session;
 }
+
+/**
+ * Stores a login's whole session, expiry included, before the app starts: what a restart of the
+ * app finds. Only on the first load, so that a store the app clears stays cleared on a reload.
+ */
+export async function storeRestartedSession(page: Page, login: Session): Promise<void> {
+  await page.addInitScript(
+    (session) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    },
+    {
+      token: login.token,
+      tokenExpiration: login.tokenExpirationTime,
+      idRol: String(login.idRol),
+      id: String(login.id),
+      idTrabajador: String(login.idTrabajador),
+      nombre: login.nombre_usuario,
+      usuario: login.user,
+    },
+  );
+}

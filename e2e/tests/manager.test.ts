@@ -93,7 +93,7 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
   await page.getByRole('button', { name: 'Entrada' }).click();
   await expect(page).toHaveURL(new RegExp(`/entrada/${eventId}$`));
   await expectToast(page, 'Fichaje creado correctamente.', 'success');
-  // The code stays in view: the next scan acted on, at least 3 s later, finds her already in.
+  // The code is shown again after a gap: the next scan acted on, at least 3 s later, finds her in.
   await expectToast(page, 'El usuario ya ha fichado', 'danger');
   const row = await todayRow(request, worker.idTrabajador);
   expect(row.inicio_Fichaje).not.toBeNull();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/browser-test';
 import { freshBackend } from '../support/backend';
-import { apiLogin, sessionStore, submitLogin } from '../support/session';
+import { apiLogin, sessionStore, storeRestartedSession, submitLogin } from '../support/session';
 import {
   DEMO_OUTSIDE_POINT,
   DEMO_VENUE,
@@ -154,23 +154,7 @@ test('a 401 on the list of a stored session clears the store and opens the login
   request,
 }) => {
   const login = await apiLogin(request, demoWorkers.david);
-  await page.addInitScript(
-    (session) => {
-      // Only on the first load: the app clears the store, and a reload must not refill it.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
-    },
-    {
-      token: login.token,
-      tokenExpiration: login.tokenExpirationTime,
-      idRol: String(login.idRol),
-      id: String(login.id),
-      idTrabajador: String(login.idTrabajador),
-      nombre: login.nombre_usuario,
-      usuario: login.user,
-    },
-  );
+  await storeRestartedSession(page, login);
   await leaveAnnouncementsAlone(page);
   await page.route('**/api/Acontecimiento/GetAcontecimientosByTrabajador**', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Sesión caducada"}' }),

@@ -59,6 +59,11 @@ export interface Config {
   corsOrigins: string[];
   rateLimits: RateLimitConfig;
   logLevel: LogLevel;
+  /**
+   * The company certificate and key (a PKCS#12 file and its passphrase) that seal signed
+   * documents; null generates a self-signed one into `dataDir/seal` on first use.
+   */
+  sealCertificate: { file: string; passphrase: string } | null;
 }
 
 export interface RateLimitConfig {
@@ -147,6 +152,11 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     versionReportsPerIp: read.integer('RATE_LIMIT_VERSION_MAX', 20, 1, 1_000_000_000),
   };
   const logLevel = read.choice('LOG_LEVEL', 'info', LOG_LEVELS);
+  const sealFile = read.text('SEAL_P12_FILE', '');
+  const sealCertificate =
+    sealFile === ''
+      ? null
+      : { file: read.path('SEAL_P12_FILE', sealFile), passphrase: read.text('SEAL_P12_PASSPHRASE', '') };
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -177,6 +187,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     corsOrigins,
     rateLimits,
     logLevel,
+    sealCertificate,
   };
 }
 

@@ -7,6 +7,7 @@ import { OWNER_ONLY_UMASK, secureDataDir } from './db/data-dir';
 import { DEMO_ACCOUNTS } from './seed/demo-context';
 import { demoFacts } from './seed/demo-facts';
 import { seedDatabase } from './seed/seed';
+import { documentSeal } from './documents/document-seal';
 
 /** How long a shutdown lets open connections finish before closing them. */
 const CONNECTION_GRACE_MS = 2000;
@@ -46,6 +47,14 @@ async function main(): Promise<void> {
     process.once('SIGINT', () => void shutdown('SIGINT'));
     process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
+    const seal = await documentSeal(config);
+    if (seal.selfSigned) {
+      app.log.warn(
+        'signed documents are sealed with a SELF-SIGNED certificate generated into DATA_DIR/seal ' +
+          '(fine for trying the app, not for real documents): set SEAL_P12_FILE and SEAL_P12_PASSPHRASE ' +
+          "to the company's certificate",
+      );
+    }
     const address = await app.listen({ port: config.port, host: config.host });
     if (seeded.locationsImported > 0) app.log.info(`imported ${seeded.locationsImported} location rows`);
     console.log(startBanner(config, address, seeded.demoSeeded));

@@ -8,6 +8,8 @@ import {
   type ApplicationState,
   type EventApplicationState,
 } from '../src/db/schema';
+import { FORBIDDEN_MESSAGE } from '../src/domain/errors';
+import { WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
 import { createTestContext, type TestContext, type TestWorker } from './helpers';
 import { addDocument, addEventNotice, applyWith, get, localDay, post, statesOf } from './fixtures-events';
 
@@ -107,6 +109,34 @@ describe('GetAcontecimientosByTrabajador', () => {
       `Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${id()}`,
     );
     expect(response.statusCode).toBe(status);
+  });
+});
+
+describe("a manager on the worker's lists", () => {
+  // A role-3 session restarts on the worker's tabs: their lists refuse it with a text that says
+  // where to go, which the screen shows instead of waiting.
+  it.each([1, 3] as const)('refuses role %i with a refusal that names the manager screens', async (role) => {
+    const manager = await t.createManager(role);
+    const token = await t.login(manager);
+    const lists = [
+      get(t, token, `Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${lucia.workerId}`),
+      get(t, token, 'Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=null'),
+      post(t, token, 'Trabajador/TurnosAceptados', { idTrabajador: lucia.workerId }),
+    ];
+    for (const response of await Promise.all(lists)) {
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toMatchObject({ message: WORKER_ONLY_MESSAGE });
+    }
+  });
+
+  it("still refuses a worker asking for another worker's list with the plain refusal", async () => {
+    const response = await get(
+      t,
+      luciaToken,
+      `Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${other.workerId}`,
+    );
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ message: FORBIDDEN_MESSAGE });
   });
 });
 

@@ -13,6 +13,7 @@ import {
   VENUE,
 } from './fixtures-clock';
 import { createTestContext, type TestContext } from './helpers';
+import { WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
 
 let t: TestContext;
 let today: string;
@@ -228,10 +229,14 @@ describe('POST /api/Fichaje/isInsideRadio', () => {
     const forOther = await postJson(t, other.token, 'Fichaje/isInsideRadio', body);
     const byManager = await postJson(t, managerToken, 'Fichaje/isInsideRadio', body);
 
-    for (const res of [forOther, byManager]) {
+    // The manager is told where the manager's own screens are.
+    for (const [res, message] of [
+      [forOther, 'No tienes permiso para realizar esta acción'],
+      [byManager, WORKER_ONLY_MESSAGE],
+    ] as const) {
       expect(res.statusCode).toBe(403);
       expect(res.headers['content-type']).toMatch(/^text\/plain/);
-      expect(res.body).toBe('No tienes permiso para realizar esta acción');
+      expect(res.body).toBe(message);
     }
     expect(await recordsOf(t, owner.workerId, event.eventId)).toHaveLength(0);
   });

@@ -118,7 +118,8 @@ describe('ApiClient', () => {
     expect(await pending).toBeUndefined();
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError.mock.calls[0]?.[0]).toBe('Error de prueba:');
-    expect(consoleError.mock.calls[0]?.[1]).toBeInstanceOf(SyntaxError);
+    // The parse error's own message would quote the body.
+    expect(consoleError.mock.calls[0]?.[1]).toBe('SyntaxError: la respuesta no es JSON válido');
   });
 
   it.each(['response', 'body', 'send'] as const)(
@@ -129,6 +130,10 @@ describe('ApiClient', () => {
       await expect(pending).resolves.toBeUndefined();
       expect(consoleError).toHaveBeenCalledTimes(1);
       expect(consoleError.mock.calls[0]?.[0]).toBe('Error de prueba:');
+      // A readable text, not the error object (whose class name the production build shortens).
+      expect(consoleError.mock.calls[0]?.[1]).toMatch(
+        /^HttpErrorResponse: sin respuesta del servidor \(estado 0\).* en \/api\/User\/x$/,
+      );
     },
   );
 

@@ -4,6 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { SessionStore } from '../app/session-store';
 import { ConnectionNotice } from './connection-notice';
 import { environment } from './environment';
+import { diagnosticText } from './diagnostic-text';
 
 /** How long a request may take before it is given up as failed, in milliseconds. */
 export const REQUEST_TIME_LIMIT_MS = new InjectionToken<number>('REQUEST_TIME_LIMIT_MS', {
@@ -99,7 +100,7 @@ export class ApiClient {
     try {
       return { kind: 'answer', response: await this.exchange(call) };
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       return { kind: error instanceof TimeoutError ? 'timeout' : 'offline', error };
     }
   }
@@ -109,7 +110,7 @@ export class ApiClient {
     try {
       return await this.exchange(call);
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       return undefined;
     }
   }
@@ -119,7 +120,7 @@ export class ApiClient {
     try {
       return (await this.exchange(call)).json();
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       return undefined;
     }
   }
@@ -130,7 +131,7 @@ export class ApiClient {
       const response = await this.exchange(call);
       console.log(`${call.path}:`, response.status);
     } catch (error) {
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
     }
   }
 
@@ -156,7 +157,7 @@ export class ApiClient {
           blob: error.error instanceof Blob ? error.error : new Blob(),
         };
       }
-      console.error(call.failure, error);
+      console.error(call.failure, diagnosticText(error));
       this.reportFailure(call);
       return undefined;
     }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { SessionStore } from '../app/session-store';
+import { diagnosticText } from './diagnostic-text';
 
 /** A manager action waiting to reach the backend, in the order it was made. */
 export interface OutboxRecord {
@@ -90,7 +91,7 @@ export class LocalStore {
         await this.db()
       ).put('lists', { owner: this.owner(), value, savedAt: new Date().toISOString() }, name);
     } catch (error) {
-      console.error('Error guardando la lista:', error);
+      console.error('Error guardando la lista:', diagnosticText(error));
     }
   }
 
@@ -100,7 +101,7 @@ export class LocalStore {
       const kept = await (await this.db()).get('lists', name);
       return kept && kept.owner === this.owner() ? kept.value : undefined;
     } catch (error) {
-      console.error('Error leyendo la lista:', error);
+      console.error('Error leyendo la lista:', diagnosticText(error));
       return undefined;
     }
   }
@@ -109,7 +110,7 @@ export class LocalStore {
     try {
       await (await this.db()).clear('lists');
     } catch (error) {
-      console.error('Error borrando las listas:', error);
+      console.error('Error borrando las listas:', diagnosticText(error));
     }
   }
 

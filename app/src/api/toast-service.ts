@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { diagnosticText } from './diagnostic-text';
 
 /** What a screen asks a toast to be. */
 export interface ToastSpec {
@@ -62,7 +63,7 @@ export class ToastService {
       });
       await toast.present();
     } catch (error) {
-      console.error('Error mostrando el aviso:', error);
+      console.error('Error mostrando el aviso:', diagnosticText(error));
     }
   }
 
@@ -72,7 +73,7 @@ export class ToastService {
     try {
       await shown?.dismiss();
     } catch (error) {
-      console.error('Error cerrando el aviso:', error);
+      console.error('Error cerrando el aviso:', diagnosticText(error));
     }
   }
 }

@@ -357,7 +357,7 @@ describe('TrabajadorService', () => {
       await pending;
       expect(toasts.log).toEqual(failed);
       expect(opener.opened).toEqual([]);
-      expect(consoleError).toHaveBeenCalledWith('Error al manejar el archivo:', diskFull);
+      expect(consoleError).toHaveBeenCalledWith('Error al manejar el archivo:', 'Error: disco lleno');
     });
 
     it('leaves one file, the later one, after two downloads of one name', async () => {

@@ -15,6 +15,7 @@ import {
   type TurnoAceptado,
 } from './records';
 import { ToastService } from './toast-service';
+import { diagnosticText } from './diagnostic-text';
 
 /** A body that the caller builds: the record itself, or its JSON text. */
 export type CallerBody = object | string;
@@ -233,7 +234,7 @@ export class TrabajadorService {
       await this.opener.open(address, PDF);
     } catch (error) {
       await this.downloadFailed();
-      console.error('Error al manejar el archivo:', error);
+      console.error('Error al manejar el archivo:', diagnosticText(error));
     }
   }
 
@@ -361,7 +362,7 @@ export class TrabajadorService {
     try {
       return JSON.parse(body);
     } catch (error) {
-      console.error(failure, error);
+      console.error(failure, diagnosticText(error));
       return undefined;
     }
   }

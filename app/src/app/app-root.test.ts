@@ -122,7 +122,7 @@ describe('AppRoot start-up', () => {
     expect(platform.readyCalls).toBe(1);
     const failure = new Error('sin plataforma');
     platform.failReady(failure);
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('error fcm:', failure));
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('error fcm:', 'Error: sin plataforma'));
     consoleError.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppPlatform } from '../platform/app-platform';
 import { landingFor } from './session-landing';
 import { SessionStore } from './session-store';
+import { diagnosticText } from '../api/diagnostic-text';
 
 /** The root: lands the user by the stored session, then waits for the platform. */
 @Component({
@@ -43,7 +44,7 @@ export class AppRoot implements OnInit {
     try {
       await this.platform.ready();
     } catch (error) {
-      console.error('error fcm:', error);
+      console.error('error fcm:', diagnosticText(error));
       return;
     }
     // Push set-up (FcmService.initPush) starts here, after the landing above has settled the session.

@@ -14,6 +14,15 @@ export const routes: Routes = [
         path: 'eventos',
         loadComponent: () => import('../events/eventos/eventos-page').then((m) => m.EventosPage),
       },
+      {
+        path: 'oportunidades',
+        loadChildren: () =>
+          import('../opportunities/opportunities.routes').then((m) => m.OPPORTUNITIES_TAB_ROUTES),
+      },
+      {
+        path: 'documentos',
+        loadChildren: () => import('../documents/documents.routes').then((m) => m.DOCUMENTS_TAB_ROUTES),
+      },
       { path: 'home', loadComponent: () => import('../manager/home/home-page').then((m) => m.HomePage) },
       { path: '', redirectTo: '/tabs/eventos', pathMatch: 'full' },
     ],
@@ -25,6 +34,12 @@ export const routes: Routes = [
     loadComponent: () => import('../account/recovery/recovery-page').then((m) => m.RecoveryPage),
   },
   { path: 'home', loadComponent: () => import('../manager/home/home-page').then((m) => m.HomePage) },
+  // An open event and the application for its shifts: the id is the event's.
+  {
+    path: 'evento-me-interesa',
+    loadChildren: () =>
+      import('../opportunities/opportunities.routes').then((m) => m.OPPORTUNITY_DETAIL_ROUTES),
+  },
   // Worker's event screens: the id is the event's.
   {
     path: 'evento-aceptado/:id',

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DevicePreferences } from '../platform/device-preferences';
+import { diagnosticText } from '../api/diagnostic-text';
 
 /** The stored text of a device preference; value is null when the key is absent. */
 export interface StoredPreference {
@@ -17,7 +18,7 @@ export class StorageService {
   setStorage(key: string, value: string): void {
     this.preferences
       .set(key, value)
-      .catch((error: unknown) => console.error('Error guardando preferencia:', error));
+      .catch((error: unknown) => console.error('Error guardando preferencia:', diagnosticText(error)));
   }
 
   async getStorage(key: string): Promise<StoredPreference> {
@@ -27,10 +28,12 @@ export class StorageService {
   removeStorage(key: string): void {
     this.preferences
       .remove(key)
-      .catch((error: unknown) => console.error('Error borrando preferencia:', error));
+      .catch((error: unknown) => console.error('Error borrando preferencia:', diagnosticText(error)));
   }
 
   clearStorage(): void {
-    this.preferences.clear().catch((error: unknown) => console.error('Error borrando preferencias:', error));
+    this.preferences
+      .clear()
+      .catch((error: unknown) => console.error('Error borrando preferencias:', diagnosticText(error)));
   }
 }

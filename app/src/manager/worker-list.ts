@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../api/api-client';
+import { diagnosticText } from '../api/diagnostic-text';
 
 /**
  * The list a load gives: the answer's array on a success status, an empty list on any other status
@@ -11,7 +12,7 @@ export function listFrom<T>(response: ApiResponse | undefined, previous: T[] | n
     const body = response.json();
     return Array.isArray(body) ? (body as T[]) : [];
   } catch (error) {
-    console.error('Error leyendo la lista de trabajadores:', error);
+    console.error('Error leyendo la lista de trabajadores:', diagnosticText(error));
     return [];
   }
 }

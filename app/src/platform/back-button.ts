@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { diagnosticText } from '../api/diagnostic-text';
 
 /** The hardware back button, and leaving the app. */
 @Injectable({
@@ -19,7 +20,9 @@ export class CapacitorBackButton extends BackButton {
 
   listen(handler: () => void): () => void {
     const handle = this.plugin.then((app) => app.addListener('backButton', () => handler()));
-    handle.catch((error: unknown) => console.error('Error escuchando el botón atrás:', error));
+    handle.catch((error: unknown) =>
+      console.error('Error escuchando el botón atrás:', diagnosticText(error)),
+    );
     let listening = true;
     return () => {
       if (!listening) return;

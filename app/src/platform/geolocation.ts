@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { diagnosticText } from '../api/diagnostic-text';
 
 /** A reading of the device's position, in decimal degrees. */
 export interface GeoPosition {
@@ -40,7 +41,7 @@ export class CapacitorGeolocator extends Geolocator {
       const { coords } = await Geolocation.getCurrentPosition(POSITION_OPTIONS);
       return { position: { latitude: coords.latitude, longitude: coords.longitude } };
     } catch (error) {
-      console.error('Error leyendo la posición:', error);
+      console.error('Error leyendo la posición:', diagnosticText(error));
       return { failure: nativeFailure(error) };
     }
   }

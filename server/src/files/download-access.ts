@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import type { Caller } from '../accounts/session-repository';
 import { ApplicationRepository } from '../applications/application-repository';
 import type { Database } from '../db/client';
-import { events, FILE_KIND, files, ROLE, type FileKind } from '../db/schema';
+import { documentSignatures, events, FILE_KIND, files, ROLE, type FileKind } from '../db/schema';
 import { managesEvent } from '../staffing/manager-access';
 import { ForbiddenError, NotFoundError } from '../domain/errors';
 
@@ -30,6 +30,8 @@ export interface DownloadableFile {
  * - an event document: a worker accepted at the event (the event application or one of the
  *   worker's shifts accepted), and a manager who may manage the event.
  * Anybody else gets 403; an unknown id, or a file that is not a document, 404.
+ * A worker who has signed the document gets their signed copy under the document's id (the
+ * original stays as it was, for everybody else).
  */
 export async function authorizeDownload(
   db: Database,
@@ -70,5 +72,21 @@ export async function authorizeDownload(
     }
   }
   if (!allowed) throw new ForbiddenError();
+  if (isWorker && caller.workerId !== null && file.kind !== FILE_KIND.signedCopy) {
+    const [copy] = await db
+      .select({
+        id: files.id,
+        nombre: files.nombre,
+        storageKey: files.storageKey,
+        isPublic: files.isPublic,
+        contentType: files.contentType,
+      })
+      .from(documentSignatures)
+      .innerJoin(files, eq(files.id, documentSignatures.signedCopyFileId))
+      .where(
+        and(eq(documentSignatures.documentId, file.id), eq(documentSignatures.workerId, caller.workerId)),
+      );
+    if (copy) return copy;
+  }
   return file;
 }

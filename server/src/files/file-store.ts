@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { and, eq } from 'drizzle-orm';
 import type { Config } from '../config';
@@ -53,6 +53,8 @@ export interface FileStore {
   save(bytes: Buffer, extension: string, isPublic: boolean): Promise<string>;
   /** The stored bytes, or null when the key is not ours or nothing is stored under it. */
   read(storageKey: string, isPublic: boolean): Promise<Buffer | null>;
+  /** Removes stored bytes; a key that is not ours or nothing stored under it is no error. */
+  remove(storageKey: string, isPublic: boolean): Promise<void>;
 }
 
 /** Files under DATA_DIR/uploads: the embedded database's store (one process by construction). */
@@ -89,6 +91,15 @@ export class DiskFileStore implements FileStore {
       throw error;
     }
   }
+
+  async remove(storageKey: string, isPublic: boolean): Promise<void> {
+    if (!isStorageKey(storageKey)) return;
+    try {
+      await unlink(this.pathOf(storageKey, isPublic));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 /**
@@ -119,6 +130,13 @@ export class DatabaseFileStore implements FileStore {
       .from(fileContents)
       .where(and(eq(fileContents.storageKey, storageKey), eq(fileContents.isPublic, isPublic)));
     return row?.bytes ?? null;
+  }
+
+  async remove(storageKey: string, isPublic: boolean): Promise<void> {
+    if (!isStorageKey(storageKey)) return;
+    await this.db
+      .delete(fileContents)
+      .where(and(eq(fileContents.storageKey, storageKey), eq(fileContents.isPublic, isPublic)));
   }
 }
 

@@ -37,6 +37,12 @@ declare module 'fastify' {
 export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
 export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
 export const MUST_RESET_MESSAGE = 'Debes cambiar tu contraseña antes de continuar';
+/**
+ * A manager on a worker's route (the app opens the worker's tabs for a role-3 session after a
+ * restart): a refusal that says where the manager's own screens are, which the app shows.
+ */
+export const WORKER_ONLY_MESSAGE =
+  'Esta sección es solo para trabajadores. Con una cuenta de responsable, entra en la gestión de eventos.';
 
 /**
  * Checks the bearer token of every API route before its body is read: 401 without a valid
@@ -60,7 +66,9 @@ export const authPlugin = fp(
       if (caller === null) throw new UnauthenticatedError(INVALID_TOKEN_MESSAGE);
       if (caller.mustReset && request.routeOptions.config.allowDuringReset !== true)
         throw new ForbiddenError(MUST_RESET_MESSAGE);
-      if (requirement === 'worker' && caller.role !== ROLE.worker) throw new ForbiddenError();
+      if (requirement === 'worker' && caller.role !== ROLE.worker) {
+        throw isManager(caller) ? new ForbiddenError(WORKER_ONLY_MESSAGE) : new ForbiddenError();
+      }
       if (requirement === 'manager' && !isManager(caller)) {
         throw new ForbiddenError();
       }

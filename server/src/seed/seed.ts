@@ -8,6 +8,8 @@ import type { DemoContext, DemoFamily } from './demo-context';
 import { seedDemoApplications } from './demo-applications';
 import { seedDemoDocuments } from './demo-documents';
 import { seedDemoEvents } from './demo-events';
+import { seedDemoOpportunities } from './demo-opportunities';
+import { seedDemoSigning } from './demo-signing';
 import { seedDemoStaff } from './demo-staff';
 import { importLocations } from './locations';
 
@@ -22,6 +24,8 @@ const demoFamilies: DemoFamily[] = [
   seedDemoEvents,
   seedDemoApplications,
   seedDemoDocuments,
+  seedDemoOpportunities,
+  seedDemoSigning,
 ];
 
 export interface SeedResult {

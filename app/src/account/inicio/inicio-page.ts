@@ -7,6 +7,7 @@ import { environment } from '../../api/environment';
 import { InstalledVersion } from '../../api/installed-version';
 import { VersionService, isVersionRefused } from '../../api/version-service';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /** The start screen of a user without a session; blocks an installed version the backend no longer takes. */
 @Component({
@@ -38,7 +39,9 @@ export class InicioPage implements OnInit {
   /** Opens this platform's store page outside the app; the dialog stays. */
   protected openStore(): void {
     const url = this.installed.isIos ? environment.storeUrlIos : environment.storeUrlAndroid;
-    this.browser.open(url).catch((error: unknown) => console.error('Error abriendo la tienda:', error));
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.error('Error abriendo la tienda:', diagnosticText(error)));
   }
 
   private async checkVersion(): Promise<void> {

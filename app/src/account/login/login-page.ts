@@ -13,6 +13,7 @@ import { PasswordService } from '../../api/password-service';
 import { ToastService } from '../../api/toast-service';
 import { inputText } from '../../app/input-text';
 import { SessionStore } from '../../app/session-store';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /** Signs a worker or a manager in, and asks for a password-recovery e-mail. */
 @Component({
@@ -71,7 +72,7 @@ export class LoginPage {
     try {
       answer = readLoginAnswer(response.json());
     } catch (error) {
-      console.error('Error leyendo la respuesta del login:', error);
+      console.error('Error leyendo la respuesta del login:', diagnosticText(error));
       return;
     }
     if (!answer) {

@@ -19,6 +19,7 @@ import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
 import { type EstiloEstado, ParteAbajo } from '../parte-abajo/parte-abajo';
 import { ParteArriba } from '../parte-arriba/parte-arriba';
 import { botonFichaje, estadoFichaje } from './clock-button';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /** What the worker is told when no position could be read. */
 const MENSAJE_SIN_POSICION: Record<GeoFailure, string> = {
@@ -111,7 +112,7 @@ export class EventoAceptadoPage implements OnInit {
         );
       } catch (error) {
         // No answer ("Sin conexión" is said by the request helper): ask what the backend holds.
-        console.error('Error fichando:', error);
+        console.error('Error fichando:', diagnosticText(error));
         await this.cargarEstadoFichaje();
         return;
       }
@@ -207,7 +208,7 @@ export class EventoAceptadoPage implements OnInit {
     try {
       lista = answer.json();
     } catch (error) {
-      console.error('Error loading events:', error);
+      console.error('Error loading events:', diagnosticText(error));
       return;
     }
     if (!Array.isArray(lista)) return;

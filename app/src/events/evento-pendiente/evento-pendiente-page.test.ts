@@ -1,6 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PastillaPuesto } from '../pastilla-puesto/pastilla-puesto';
 import {
@@ -51,9 +52,58 @@ describe('EventoPendientePage', () => {
     await settle(harness);
     const element = harness.routeNativeElement as HTMLElement;
     const page = harness.routeDebugElement?.componentInstance as Screen;
-    const pills = harness.routeDebugElement?.query(By.directive(PastillaPuesto)).componentInstance as Pills;
-    return { harness, element, page, pills };
+    const pillsElement = harness.routeDebugElement?.query(By.directive(PastillaPuesto));
+    const pills = pillsElement?.componentInstance as Pills;
+    const drop = pillsElement?.query(By.directive(IonModal)).componentInstance as IonModal;
+    // The screen's own dialog sits at the top of its template.
+    const withdraw = harness.routeDebugElement?.children.find((child) => child.name === 'ion-modal')
+      ?.componentInstance as IonModal;
+    const dialogs = { withdraw, drop };
+    return { harness, element, page, pills, dialogs };
   }
+
+  /**
+   * Holds the dialog's dismissal until `finish` is called and records navigations. The leaving screen
+   * is detached from change detection as the next one slides in, so a dialog closed only through its
+   * binding would stay on show: the screen must close it itself and wait for that.
+   */
+  function holdDismissal(dialog: IonModal) {
+    let finish = (): void => undefined;
+    const dismiss = vi
+      .spyOn(dialog, 'dismiss')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finish = () => resolve(true))));
+    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward');
+    return { dismiss, forward, finish: () => finish() };
+  }
+
+  it('closes the withdraw dialog itself and only then opens the dropped-event screen', async () => {
+    const { harness, page, dialogs } = await enter();
+    const held = holdDismissal(dialogs.withdraw);
+    page.abrirRetirar();
+    const done = page.retirar();
+    expectRequest(http, 'POST', 'Acontecimiento/DarseBajaAcontecimiento').flush({ message: 'ok' });
+    await settle(harness);
+    expect(held.dismiss).toHaveBeenCalled();
+    expect(held.forward).not.toHaveBeenCalled();
+    held.finish();
+    await done;
+    expect(held.forward).toHaveBeenCalledExactlyOnceWith('/evento-baja/17');
+  });
+
+  it('closes the drop dialog itself and waits for it before the dropped-event screen', async () => {
+    const { element, pills, dialogs } = await enter();
+    element.querySelector<HTMLElement>('ion-button.baja')?.click();
+    const held = holdDismissal(dialogs.drop);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    pills.darseDeBaja();
+    expect(held.dismiss).toHaveBeenCalled();
+    expectRequest(http, 'POST', 'Acontecimiento/DarseBajaTurno').flush({});
+    await vi.advanceTimersByTimeAsync(600);
+    expect(held.forward).not.toHaveBeenCalled();
+    held.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.forward).toHaveBeenCalledExactlyOnceWith('/evento-baja/17');
+  });
 
   it('shows the fixed yellow state row, the kind icon, the menu and no notifications entry without any', async () => {
     const { element } = await enter();
@@ -121,7 +171,7 @@ describe('EventoPendientePage', () => {
     expect(pills.aBorrar()).toBeNull();
     vi.advanceTimersByTime(499);
     expect(forward).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(forward).toHaveBeenCalledExactlyOnceWith('/evento-baja/17');
     vi.useRealTimers();
     await settle(harness);

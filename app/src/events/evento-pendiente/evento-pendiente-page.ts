@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -21,6 +21,7 @@ export class EventoPendientePage extends EventoInscritoPage {
   private readonly nav = inject(NavController);
 
   protected readonly retirarAbierto = signal(false);
+  private readonly dialogo = viewChild.required(IonModal);
 
   protected abrirRetirar(): void {
     this.retirarAbierto.set(true);
@@ -44,7 +45,12 @@ export class EventoPendientePage extends EventoInscritoPage {
     });
     this.retirarAbierto.set(false);
     if (!answer) return;
-    if (answer.ok) void this.nav.navigateForward(`/evento-baja/${this.id}`);
-    else console.error('Error', answer.status, answer.text());
+    if (!answer.ok) {
+      console.error('Error', answer.status, answer.text());
+      return;
+    }
+    // Closed here, not through the binding: the next screen may detach this one before it updates.
+    await this.dialogo().dismiss();
+    void this.nav.navigateForward(`/evento-baja/${this.id}`);
   }
 }

@@ -14,7 +14,7 @@ import { BackButton } from '../../platform/back-button';
 import { FakeBackButton } from '../../platform/back-button-fake';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { FakeExternalBrowser } from '../../platform/external-browser-fake';
-import { EventosPage } from './eventos-page';
+import { EventosPage, LISTA_RECHAZADA } from './eventos-page';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -70,6 +70,8 @@ describe('EventosPage', () => {
       providers: [
         provideRouter([
           { path: 'login', component: Blank },
+          { path: 'home', component: Blank },
+          { path: 'inicio', component: Blank },
           { path: 'tabs/eventos', component: Blank },
           { path: '**', component: Blank },
         ]),
@@ -172,6 +174,46 @@ describe('EventosPage', () => {
     expect(root.querySelector('a.tarjeta')).toBeNull();
     expect(localStorage.getItem('token')).toBe('t1');
     consoleError.mockRestore();
+  });
+
+  describe('a manager session', () => {
+    const refusal = 'Esta sección es solo para trabajadores.';
+
+    it.each(['1', '3'])(
+      'with role %s, shows the refusal instead of a spinner and a way to the manager home',
+      async (role) => {
+        localStorage.setItem('idRol', role);
+        eventos.answers.push(new ApiResponse(403, JSON.stringify({ message: refusal })));
+        const { fixture, root } = await open();
+        expect(text(root, '.rechazo')).toBe(refusal);
+        expect(root.querySelector('.espera ion-spinner')).toBeNull();
+        expect(text(root, 'app-sesion-responsable h2')).toBe('Has entrado con una cuenta de responsable');
+        const buttons = [...root.querySelectorAll<HTMLElement>('app-sesion-responsable ion-button')];
+        buttons.find((b) => b.textContent?.trim() === 'Ir a la gestión de eventos')?.click();
+        await settle(fixture);
+        expect(TestBed.inject(Router).url).toBe('/home');
+        expect(localStorage.getItem('token')).toBe('t1');
+      },
+    );
+
+    it('logs out from the worker tabs: the store is cleared and the start screen opens', async () => {
+      localStorage.setItem('idRol', '3');
+      eventos.answers.push(new ApiResponse(403, ''));
+      const { fixture, root } = await open();
+      expect(text(root, '.rechazo')).toBe(LISTA_RECHAZADA);
+      const buttons = [...root.querySelectorAll<HTMLElement>('app-sesion-responsable ion-button')];
+      buttons.find((b) => b.textContent?.trim() === 'Cerrar sesión')?.click();
+      await settle(fixture);
+      expect(localStorage.length).toBe(0);
+      expect(TestBed.inject(Router).url).toBe('/inicio');
+    });
+
+    it('is not offered to a worker', async () => {
+      localStorage.setItem('idRol', '2');
+      eventos.answers.push(ok([]));
+      const { root } = await open();
+      expect(root.querySelector('app-sesion-responsable section')).toBeNull();
+    });
   });
 
   it('loads again after each navigation that ends on the list', async () => {

@@ -25,8 +25,14 @@ import { TrabajadorService } from '../../api/trabajador-service';
 import { VersionService, isVersionRefused } from '../../api/version-service';
 import { BackButton } from '../../platform/back-button';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { textoRespuesta } from '../answer-text';
 import { Cabecera } from '../cabecera/cabecera';
 import { Card } from '../card/card';
+import { SesionResponsable } from '../sesion-responsable/sesion-responsable';
+import { diagnosticText } from '../../api/diagnostic-text';
+
+/** Shown for a refusal of the list that carries no text of its own. */
+export const LISTA_RECHAZADA = 'No puedes ver esta lista con esta cuenta.';
 
 /** How long after a first press of the back button a second one leaves the app, and a pull waits. */
 const DOUBLE_PRESS_MS = 2000;
@@ -53,6 +59,7 @@ function diaDe(fecha: unknown): string {
     IonSpinner,
     Cabecera,
     Card,
+    SesionResponsable,
   ],
   templateUrl: './eventos-page.html',
   styleUrl: './eventos-page.scss',
@@ -72,8 +79,10 @@ export class EventosPage implements ViewWillEnter {
 
   /** Absent until the first successful load; then the last successful answer. */
   protected readonly eventos = signal<unknown[] | undefined>(undefined);
-  /** Set by every load, cleared only by a successful one. */
+  /** Set by every load, cleared only by a successful one or a refusal. */
   protected readonly cargando = signal(false);
+  /** The backend's text when it refuses the list (a manager session): shown instead of a spinner. */
+  protected readonly rechazo = signal<string | null>(null);
   protected readonly nombre = this.session.get('nombre') ?? '';
   protected readonly aceptados = signal<TurnoAceptado[]>([]);
   protected readonly popupAbierto = signal(false);
@@ -122,7 +131,9 @@ export class EventosPage implements ViewWillEnter {
   /** Opens this platform's store page outside the app; the dialog stays. */
   protected abrirTienda(): void {
     const url = this.installed.isIos ? environment.storeUrlIos : environment.storeUrlAndroid;
-    this.browser.open(url).catch((error: unknown) => console.error('Error abriendo la tienda:', error));
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.error('Error abriendo la tienda:', diagnosticText(error)));
   }
 
   private async cargar(): Promise<void> {
@@ -136,6 +147,11 @@ export class EventosPage implements ViewWillEnter {
       void this.router.navigateByUrl('/login');
       return;
     }
+    if (answer.status === 403) {
+      this.rechazo.set(textoRespuesta(answer).trim() || LISTA_RECHAZADA);
+      this.cargando.set(false);
+      return;
+    }
     if (!answer.ok) {
       console.error('Error loading events:', answer.status, answer.text());
       return;
@@ -144,7 +160,7 @@ export class EventosPage implements ViewWillEnter {
     try {
       lista = answer.json();
     } catch (error) {
-      console.error('Error loading events:', error);
+      console.error('Error loading events:', diagnosticText(error));
       return;
     }
     if (!Array.isArray(lista)) {
@@ -152,6 +168,7 @@ export class EventosPage implements ViewWillEnter {
       return;
     }
     this.eventos.set(lista);
+    this.rechazo.set(null);
     this.cargando.set(false);
   }
 
@@ -175,7 +192,7 @@ export class EventosPage implements ViewWillEnter {
     if (this.backPressed) {
       this.backButton
         .exitApp()
-        .catch((error: unknown) => console.error('Error saliendo de la aplicación:', error));
+        .catch((error: unknown) => console.error('Error saliendo de la aplicación:', diagnosticText(error)));
       return;
     }
     void this.toast.show({

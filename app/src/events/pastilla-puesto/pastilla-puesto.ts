@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -45,6 +53,7 @@ export class PastillaPuesto {
   );
   /** The application the drop dialog asks about; the dialog is open while it is set. */
   protected readonly aBorrar = signal<TurnoInscrito | null>(null);
+  private readonly dialogo = viewChild.required(IonModal);
 
   constructor() {
     addIcons({ close, hourglass, closeCircle, checkmarkCircle, lockClosed, thumbsDown });
@@ -71,6 +80,11 @@ export class PastillaPuesto {
       void this.manager.bajaTrabajador(idAcontecimiento, idTrabajador, puesto.idTurno, token);
     }
     this.aBorrar.set(null);
-    setTimeout(() => void this.nav.navigateForward(`/evento-baja/${idEvento}`), ESPERA_BAJA_MS);
+    // Closed here, not through the binding: the next screen may detach this one before it updates.
+    const cerrado = this.dialogo().dismiss();
+    setTimeout(
+      () => void cerrado.then(() => this.nav.navigateForward(`/evento-baja/${idEvento}`)),
+      ESPERA_BAJA_MS,
+    );
   }
 }

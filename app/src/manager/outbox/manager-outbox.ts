@@ -5,6 +5,7 @@ import { ToastService } from '../../api/toast-service';
 import { NetworkStatus } from '../../platform/network-status';
 import { dangerToast, successToast } from '../manager-toasts';
 import { answerIsDeferral, type Outcome, outcomeOf } from './outbox-outcomes';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /** A manager action to carry to the backend. */
 export interface OutboxAction {
@@ -177,7 +178,7 @@ export class ManagerOutbox {
       this.pending.set(queued.length);
       if (queued.length > 0) void this.flush();
     } catch (error) {
-      console.error('Error leyendo las acciones pendientes:', error);
+      console.error('Error leyendo las acciones pendientes:', diagnosticText(error));
     }
   }
 }

@@ -79,7 +79,7 @@ describe('QrFrame', () => {
     const { host, step, element } = await render(scanner);
     await step();
     expect(element.querySelector('.failed')?.textContent).toBe('No se puede usar la cámara');
-    expect(errors).toHaveBeenCalledWith('Error iniciando la cámara:', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('Error iniciando la cámara:', 'Error: camera unavailable');
     scanner.failing = false;
     host.active.set(false);
     await step();

@@ -11,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { QrScanner, type QrScan } from '../../platform/qr-scanner';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 /**
  * The 300 × 300 camera frame of the manager's QR screens. The camera runs while `active` is true
@@ -53,7 +54,7 @@ export class QrFrame {
     this.scan = this.scanner
       .start(this.view().nativeElement, (text) => this.scanned.emit(text))
       .catch((error) => {
-        console.error('Error iniciando la cámara:', error);
+        console.error('Error iniciando la cámara:', diagnosticText(error));
         this.failed.set(true);
         return null;
       });
@@ -65,6 +66,6 @@ export class QrFrame {
     // A scan still starting is stopped as soon as it has started.
     void running
       ?.then((scan) => scan?.stop())
-      .catch((error) => console.error('Error parando la cámara:', error));
+      .catch((error) => console.error('Error parando la cámara:', diagnosticText(error)));
   }
 }

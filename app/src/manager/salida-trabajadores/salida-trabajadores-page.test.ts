@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SalidaTrabajadoresPage, localMinute } from './salida-trabajadores-page';
+import { MANUAL_NO_MOMENT, SalidaTrabajadoresPage } from './salida-trabajadores-page';
 import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
 import { todayRow } from '../worker-rows-fake';
 
@@ -10,6 +10,7 @@ interface ManualClockOut {
   manualFor(): number | null;
   manualAt(): string | null;
   clockOut(): Promise<void>;
+  pickMoment(event: CustomEvent<{ value?: string | null }>): void;
 }
 
 describe('SalidaTrabajadoresPage', () => {
@@ -122,9 +123,10 @@ describe('SalidaTrabajadoresPage', () => {
     screen.http.expectNone('/api/Trabajador/Valorar');
   });
 
-  it('closes a forgotten clock-in at the moment shown, then needs a moment picked by hand', async () => {
+  it('closes forgotten clock-ins at the moment the field shows, the second one on the same visit too', async () => {
     const { button, answer, page } = await open([todayRow(2, 'working'), todayRow(5, 'working')]);
-    const now = localMinute();
+    // The moment the screen took when it was created: the field shows it.
+    const now = page.manualAt();
     expect(now).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     button(0, 'Fichaje Manual')?.click();
     expect(page.manualFor()).toBe(2);
@@ -148,19 +150,33 @@ describe('SalidaTrabajadoresPage', () => {
       },
     ]);
     expect(page.manualFor()).toBeNull();
-    expect(page.manualAt()).toBeNull();
     await answer([todayRow(2, 'done'), todayRow(5, 'working')]);
 
+    // The next dialog starts from the current minute again, and that is what goes out.
     button(1, 'Fichaje Manual')?.click();
+    const shown = page.manualAt();
+    expect(shown).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     const second = page.clockOut();
     await settle();
     const refused = screen.http.expectOne('/api/Fichaje/TerminarFichajeManual');
-    expect(JSON.parse(refused.request.body as string).fecha).toBe('null');
+    expect(JSON.parse(refused.request.body as string).fecha).toBe(shown);
     refused.flush({ message: 'Fecha no válida' }, { status: 400, statusText: 'Bad Request' });
     await second;
     // Refused: shown as refused, and the dialog stays open for another moment.
     expect(page.manualFor()).toBe(5);
     expect(screen.toasts.shown.at(-1)).toMatchObject({ message: 'Fecha no válida', color: 'danger' });
+  });
+
+  it('sends nothing and says so when the field holds no moment', async () => {
+    const { button, page } = await open([todayRow(2, 'working')]);
+    button(0, 'Fichaje Manual')?.click();
+    page.pickMoment(new CustomEvent('ionChange', { detail: { value: null } }));
+    await page.clockOut();
+    screen.http.expectNone('/api/Fichaje/TerminarFichajeManual');
+    expect(page.manualFor()).toBe(2);
+    expect(screen.toasts.shown).toEqual([
+      { message: MANUAL_NO_MOMENT, duration: 3000, position: 'top', color: 'danger', icon: 'failure' },
+    ]);
   });
 
   it('keeps a dialog opened again open when the previous one reports its dismissal late', async () => {

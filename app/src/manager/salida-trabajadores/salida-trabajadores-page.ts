@@ -16,7 +16,9 @@ import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import type { ApiResponse } from '../../api/api-client';
 import type { TurnoTrabajadorHoy } from '../../api/records';
+import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
+import { dangerToast } from '../manager-toasts';
 import { PendingRatings } from '../pending-ratings';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -28,6 +30,9 @@ export function localMinute(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}`;
 }
+
+/** Shown when "Fichar" finds no moment in the field; nothing is sent then. */
+export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
 
 /**
  * Today's workers of the event by departure: green when in and out (with their rating), grey while
@@ -56,6 +61,7 @@ export function localMinute(now = new Date()): string {
 })
 export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> implements ViewWillLeave {
   protected readonly scanner = 'salida';
+  private readonly toasts = inject(ToastService);
 
   /** The event id as an integer, for the requests that send it as a number. */
   private readonly eventNumber = parseInt(this.eventId, 10);
@@ -67,7 +73,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   protected readonly manualFor = signal<number | null>(null);
   /** True while the manual clock-out awaits its answer ("Fichar" is disabled meanwhile). */
   protected readonly manualSending = signal(false);
-  /** The dialog's clock-out moment; empty after a success until the screen is opened anew. */
+  /** The dialog's clock-out moment: what the field shows is what "Fichar" sends. */
   protected readonly manualAt = signal<string | null>(localMinute());
   protected readonly present = present;
   private readonly ratings = new PendingRatings();
@@ -91,7 +97,9 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.ratings.record(idTrabajador, stars);
   }
 
+  /** After a success the moment was cleared: the dialog starts again from the current minute. */
   protected openManual(idTrabajador: number): void {
+    if (this.manualAt() === null) this.manualAt.set(localMinute());
     this.manualFor.set(idTrabajador);
   }
 
@@ -112,18 +120,23 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
   /**
    * "Fichar", through the outbox (which reports the answer): status 200 closes the dialog and
    * reloads; a refusal leaves it open. Without a network the clock-out waits in the outbox and
-   * the dialog closes, its result reported when it lands.
+   * the dialog closes, its result reported when it lands. Without a moment nothing is sent.
    */
   protected async clockOut(): Promise<void> {
     const worker = this.manualFor();
+    const moment = this.manualAt();
     if (worker === null || this.manualSending()) return;
+    if (moment === null) {
+      void this.toasts.show(dangerToast(MANUAL_NO_MOMENT, 3000));
+      return;
+    }
     this.manualSending.set(true);
     const outcome = await this.outbox.add({
       kind: 'salida-manual',
       eventId: this.eventId,
       workerId: String(worker),
       workerName: this.nameOf(worker),
-      request: this.manager.fichajeManualRequest(this.eventNumber, worker, this.manualAt() ?? 'null'),
+      request: this.manager.fichajeManualRequest(this.eventNumber, worker, moment),
       announce: 'always',
     });
     this.manualSending.set(false);

@@ -12,6 +12,7 @@ import QRCode from 'qrcode';
 import { SessionStore } from '../../app/session-store';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { WORKER_QR_OPTIONS, workerQrPayload } from './worker-qr';
+import { diagnosticText } from '../../api/diagnostic-text';
 
 const DEFAULT_PHOTO = 'assets/icon/user-128.png';
 
@@ -55,7 +56,7 @@ export class QrPage {
     try {
       this.code.set(await QRCode.toDataURL(this.payload, WORKER_QR_OPTIONS));
     } catch (error) {
-      console.error('Error generando el código QR:', error);
+      console.error('Error generando el código QR:', diagnosticText(error));
     }
   }
 

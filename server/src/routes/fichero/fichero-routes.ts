@@ -7,6 +7,7 @@ import { binaryAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
 import { NotFoundError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
+import { signingRoutes } from './signing-routes';
 
 /** A file name safe inside a Content-Disposition header: no path separators, quotes or control characters. */
 export function attachmentName(nombre: string, id: number): string {
@@ -20,9 +21,10 @@ export function attachmentName(nombre: string, id: number): string {
   return base.toLowerCase().endsWith('.pdf') ? base : `${base}.pdf`;
 }
 
-/** The `Fichero/...` download of a document's bytes; who may download what is in files/download-access. */
+/** The `Fichero/...` family: the download of a document's bytes and the signed copies; who may download what is in files/download-access. */
 export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = createFileStore(app.config, app.db);
+  await app.register(signingRoutes);
 
   app.get(
     '/Fichero/descargarFichero/descargarFichero/:id',
