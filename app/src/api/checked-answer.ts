@@ -1,11 +1,8 @@
 import type { Static, TSchema } from 'typebox';
-import { Compile } from 'typebox/compile';
-
-type Validator = ReturnType<typeof Compile>;
-const validators = new WeakMap<TSchema, Validator>();
+import { Value } from 'typebox/value';
 
 /**
- * An answer checked against its contract schema (compiled once per schema): the typed record, or
+ * An answer checked against its contract schema: the typed record, or
  * undefined with one console line naming the failure when the answer has another shape.
  */
 export function checked<T extends TSchema>(
@@ -14,12 +11,9 @@ export function checked<T extends TSchema>(
   failure: string,
 ): Static<T> | undefined {
   if (answer === undefined) return undefined;
-  let validator = validators.get(schema);
-  if (!validator) {
-    validator = Compile(schema);
-    validators.set(schema, validator);
-  }
-  if (validator.Check(answer)) return answer as Static<T>;
+  // The checking engine, not the compiler: compiling probes `new Function`, which the app's
+  // Content-Security-Policy forbids (no 'unsafe-eval').
+  if (Value.Check(schema, answer)) return answer as Static<T>;
   console.error(failure, new TypeError('La respuesta no tiene la forma esperada'));
   return undefined;
 }
