@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { WORKER_QR_VIDEO } from './support/fake-camera';
 import { servers, chromiumPath } from './support/servers';
@@ -10,6 +11,15 @@ const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+// The tests run the built server, as `npm start` does. The runner's own process builds it once from
+// the current sources (its test workers load this file too, and must not).
+if (process.env['TEST_WORKER_INDEX'] === undefined) {
+  execFileSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: new URL('../server', import.meta.url).pathname,
+    stdio: 'inherit',
+  });
+}
 
 /**
  * Browser tests: the built app in Debian's Chromium at a phone viewport, against real servers

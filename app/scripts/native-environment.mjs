@@ -4,6 +4,7 @@
 //   STORE_URL_IOS      the app's App Store page
 //   STORE_URL_ANDROID  the app's Google Play page
 //   DEFAULT_EVENT_IMAGE picture of an event without one (default: the app's own asset)
+//   SUPPORT_EMAIL      the support address (default soporte@localhost, as the backend's)
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,13 @@ function address(name) {
   return parsed;
 }
 
+/** The support address: one @ with text on both sides, no blanks. */
+function supportEmail() {
+  const text = (process.env.SUPPORT_EMAIL ?? '').trim() || 'soporte@localhost';
+  if (!/^[^\s@]+@[^\s@]+$/.test(text)) fail(`SUPPORT_EMAIL is not an e-mail address: ${text}`);
+  return text;
+}
+
 function fail(message) {
   console.error(`native-environment: ${message}`);
   process.exit(1);
@@ -45,6 +53,7 @@ const settings = {
   storeUrlIos: address('STORE_URL_IOS').href,
   storeUrlAndroid: address('STORE_URL_ANDROID').href,
   defaultEventImage: (process.env.DEFAULT_EVENT_IMAGE ?? '').trim() || 'assets/evento-por-defecto.svg',
+  supportEmail: supportEmail(),
 };
 
 const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'api', 'environment.native.ts');

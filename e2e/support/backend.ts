@@ -53,7 +53,8 @@ export async function startBackend(
   const url = `http://127.0.0.1:${port}`;
   // Something else on the port would answer in our backend's place.
   if (await answers(url)) throw new Error(`port ${port} is taken: choose another E2E_PORT`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  // The built server, as `npm start` runs it (the browser tests build it first).
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/server.js'], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...childEnv(),

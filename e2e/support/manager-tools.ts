@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { Session } from './session';
+import { demo, staffMember, type Session } from './session';
 export { apiLogin, type Session } from './session';
 
 /**
@@ -9,15 +9,15 @@ export { apiLogin, type Session } from './session';
  * Sofía in, whom the manual clock-out closes. No other test file changes these workers.
  */
 export const managerDemo = {
-  manager: 'manager@demo.test',
-  scanned: 'ana@demo.test',
+  manager: demo.manager,
+  scanned: staffMember('Ana').email,
   event: 'Feria de Primavera en Plaza de España',
   rows: {
-    ana: 'Ana Torres Vidal',
-    carlos: 'Carlos Moreno Sanz',
-    elena: 'Elena Castro Prieto',
-    david: 'David Romero Lozano',
-    sofia: 'Sofía Ortiz Marín',
+    ana: staffMember('Ana').fullName,
+    carlos: staffMember('Carlos').fullName,
+    elena: staffMember('Elena').fullName,
+    david: staffMember('David').fullName,
+    sofia: staffMember('Sofía').fullName,
   },
 } as const;
 

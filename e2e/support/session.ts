@@ -1,13 +1,19 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+
+import { DEMO_ACCOUNTS, DEMO_STAFF } from '../../server/src/seed/demo-facts';
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'Demo1234!';
 
-export const demo = {
-  worker: 'trabajador@demo.test',
-  manager: 'manager@demo.test',
-  coordinator: 'coordinador@demo.test',
-  mustReset: 'nuevo@demo.test',
-} as const;
+/** The demo accounts, as the server's seed creates them. */
+export const demo = DEMO_ACCOUNTS;
+
+/** A further demo worker by first name, as the seed creates them: the e-mail and the full name. */
+export function staffMember(nombre: string): { email: string; fullName: string } {
+  const member = DEMO_STAFF.find((s) => s.nombre === nombre);
+  if (!member) throw new Error(`no demo worker named ${nombre}`);
+  return { email: member.email, fullName: `${member.nombre} ${member.apellido1} ${member.apellido2}` };
+}
 
 /**
  * A screen by its component selector. While Ionic slides one screen over another both are on show,
@@ -29,8 +35,11 @@ export async function submitLogin(page: Page, email: string, password = DEMO_PAS
 export async function loginThroughStart(page: Page, email: string, landing: RegExp): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText(/^Version: /)).toBeVisible();
+  await expectAccessible(page, 'start screen');
   await screen(page, 'app-inicio').getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expectAccessible(page, 'login');
   await submitLogin(page, email);
   await expect(page).toHaveURL(landing);
 }

@@ -1,17 +1,23 @@
 import { expect, type Page } from '@playwright/test';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_OUTSIDE_POINT as OUTSIDE,
+  DEMO_VENUE as VENUE,
+} from '../../server/src/seed/demo-facts';
+import { staffMember } from './session';
 
 /**
- * The demo data's event happening today, as server/src/seed/demo-events.ts seeds it (and the start
- * banner prints): a clock-in within 200 m of the venue is accepted; the outside point lies about
- * 800 m north of it.
+ * The demo data's event happening today, as the server's seed makes it (and the start banner
+ * prints), in the browser's position form: a clock-in at the venue is accepted; the outside point
+ * lies outside its radius.
  */
-export const DEMO_VENUE = { latitude: 40.4233, longitude: -3.7122 };
-export const DEMO_OUTSIDE_POINT = { latitude: 40.4305, longitude: -3.7122 };
+export const DEMO_VENUE = { latitude: VENUE.latitud, longitude: VENUE.longitud };
+export const DEMO_OUTSIDE_POINT = { latitude: OUTSIDE.latitud, longitude: OUTSIDE.longitud };
 
 /** Demo workers: the one with an application in every state, and one of the staff at today's event. */
 export const demoWorkers = {
-  lucia: 'trabajador@demo.test',
-  david: 'david@demo.test',
+  lucia: DEMO_ACCOUNTS.worker,
+  david: staffMember('David').email,
 } as const;
 
 /**

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/browser-test';
 import { demo, sessionStore, submitLogin } from '../support/session';
 import { freshBackend } from '../support/backend';
+import { expectAccessible } from '../support/accessibility';
 
 const backend = freshBackend(3);
 
@@ -47,6 +48,7 @@ test('the demo worker sees each event with the chip and the screen of its state'
   // A first showing announces the newly accepted shifts; a tap outside closes the popup.
   const popup = page.locator('ion-modal.popup-aceptados');
   await expect(popup.getByText('¡Has sido aceptado en los siguientes eventos!:')).toBeVisible();
+  await expectAccessible(page, 'my events: accepted shifts popup');
   // Taps during the opening animation are not taken: tap until it closes.
   await expect(async () => {
     await page.mouse.click(8, 8);
@@ -54,6 +56,7 @@ test('the demo worker sees each event with the chip and the screen of its state'
   }).toPass();
   await expect(page.getByRole('heading', { name: `¡Hola ${store['nombre']}!` })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Buscar más eventos' })).toBeVisible();
+  await expectAccessible(page, 'my events');
 });
 
 test('a 401 on the list clears the session and opens the login', async ({ page }) => {

@@ -8,11 +8,13 @@ import {
   submitLogin,
 } from '../support/session';
 import { freshBackend } from '../support/backend';
+import { expectAccessible } from '../support/accessibility';
 
 const backend = freshBackend(1);
 
 test('a worker logs in from the start screen and lands on the event list', async ({ page }) => {
   await loginThroughStart(page, demo.worker, /\/tabs\/eventos$/);
+  await expectAccessible(page, 'my events, after the login');
   const store = await sessionStore(page);
   expect(store['idRol']).toBe('2');
   expect(store['usuario']).toBe(demo.worker);
@@ -29,6 +31,7 @@ test('wrong credentials are refused and the fields emptied', async ({ page }) =>
   await page.goto('/login');
   await submitLogin(page, demo.worker, 'not-the-password');
   await expect(page.getByText('El usuario o la contraseña son incorrectos')).toBeVisible();
+  await expectAccessible(page, 'login: wrong credentials');
   await expect(screen(page, 'app-login').getByLabel('Mail')).toHaveValue('');
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -40,6 +43,7 @@ test('a user who must reset the password chooses a new one; the old one is refus
   await page.goto('/login');
   await submitLogin(page, demo.mustReset);
   await expect(page).toHaveURL(/\/recovery$/);
+  await expectAccessible(page, 'password reset');
 
   const fresh = 'Nuevo#2026x';
   const recovery = screen(page, 'app-recovery');

@@ -12,6 +12,7 @@ import {
 import { readPng } from '../support/png-pixels';
 import { freshBackend } from '../support/backend';
 import { expectToast } from '../support/worker-events';
+import { expectAccessible } from '../support/accessibility';
 
 const backend = freshBackend(4);
 
@@ -74,6 +75,7 @@ test("the worker's QR screen shows a code that reads back as her worker id", asy
   const decoded = jsQR(shot.data, shot.width, shot.height);
   expect(decoded?.data).toBe(String(worker.idTrabajador));
   await expect(page.getByText(worker.user)).toBeVisible();
+  await expectAccessible(page, 'worker QR');
 });
 
 test('the manager chooses the event; a scan clocks the worker in, the next one finds her in', async ({
@@ -86,13 +88,42 @@ test('the manager chooses the event; a scan clocks the worker in, the next one f
   await page.getByRole('button', { name: 'Selecciona un evento' }).click();
   const dialog = page.locator('ion-modal');
   await dialog.locator('ion-searchbar input').fill('PRIMAVERA');
+  await expectAccessible(page, 'manager home: event chooser');
   await dialog.locator('ion-item', { hasText: managerDemo.event }).click();
   await expect(page.getByText('Trabajadores trabajando hoy respecto al total:')).toBeVisible();
   await expect(page.getByText(/^\d+ \/ \d+$/)).toBeVisible();
+  await expectAccessible(page, 'manager home: event chosen');
+  // Read aloud: the greeting, the chosen event, today's count and the three ways on.
+  await expect(page.locator('app-home')).toMatchAriaSnapshot(`
+    - banner:
+      - button "Cerrar sesión"
+    - main:
+      - heading /^¡Hola .+!$/ [level=1]
+      - button "${managerDemo.event}"
+      - paragraph: "Trabajadores trabajando hoy respecto al total:"
+      - paragraph: /^\\d+ \\/ \\d+$/
+      - button "Entrada"
+      - button "Salida"
+      - button "Valorar"
+  `);
 
   await page.getByRole('button', { name: 'Entrada' }).click();
   await expect(page).toHaveURL(new RegExp(`/entrada/${eventId}$`));
   await expectToast(page, 'Fichaje creado correctamente.', 'success');
+  // The scan's result is announced politely.
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Fichaje creado correctamente.' }).last(),
+  ).toHaveAttribute('aria-live', 'polite');
+  await expectAccessible(page, 'QR clock-in with its toast');
+  await expect(page.locator('app-entrada')).toMatchAriaSnapshot(`
+    - banner:
+      - button "Volver"
+      - heading "Entrada" [level=1]
+      - button "Pago desde fichaje"
+      - button "Trabajadores"
+    - main:
+      - img "Cámara"
+  `);
   // The code is shown again after a gap: the next scan acted on, at least 3 s later, finds her in.
   await expectToast(page, 'El usuario ya ha fichado', 'danger');
   const row = await todayRow(request, worker.idTrabajador);
@@ -118,6 +149,7 @@ test('the worker, clocked in by the manager, sees "Salir" on her accepted event'
 test('"Salida" registers the leaving of the scanned worker', async ({ page, request }) => {
   await openAsManager(page, `/salida/${eventId}`);
   await expectToast(page, 'Salida registrada correctamente.', 'success');
+  await expectAccessible(page, 'QR clock-out with its toast');
   await expect.poll(async () => (await todayRow(request, worker.idTrabajador)).fin_Fichaje).not.toBeNull();
 });
 
@@ -128,6 +160,7 @@ test('"Valorar" opens the rating dialog for the scanned worker and stores the st
   await openAsManager(page, `/valorar/${eventId}`);
   const dialog = page.locator('ion-modal', { hasText: 'Valora al trabajador' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'QR rating: rating dialog');
   await dialog.getByRole('button', { name: '5 estrellas' }).click();
   await dialog.getByRole('button', { name: 'Valorar' }).click();
   await expectToast(page, 'Valoración realizada correctamente', 'success');
@@ -139,8 +172,8 @@ test('the departure list colours the rows and closes a forgotten clock-in by han
   await openAsManager(page, `/salida-trabajadores/${eventId}`);
 
   const row = (name: string) => page.locator('app-salida-trabajadores .row', { hasText: name });
-  const green = 'rgb(46, 158, 91)';
-  const grey = 'rgb(138, 143, 152)';
+  const green = 'rgb(39, 134, 77)';
+  const grey = 'rgb(113, 118, 128)';
   const red = 'rgb(210, 69, 61)';
   await expect(row(managerDemo.rows.elena)).toHaveCSS('background-color', green);
   await expect(row(managerDemo.rows.elena).locator('app-star-rating')).toBeVisible();
@@ -150,11 +183,13 @@ test('the departure list colours the rows and closes a forgotten clock-in by han
   await expect(row(managerDemo.rows.david)).toHaveCSS('background-color', red);
   await expect(row(managerDemo.rows.david).getByRole('button', { name: 'Baja' })).toBeVisible();
 
+  await expectAccessible(page, 'departure list');
   const sofia = row(managerDemo.rows.sofia);
   await expect(sofia).toHaveCSS('background-color', grey);
   await sofia.getByRole('button', { name: 'Fichaje Manual' }).click();
   const dialog = page.locator('ion-modal', { hasText: 'Fecha de salida' });
   await expect(dialog.getByText('Fichaje Manual')).toBeVisible();
+  await expectAccessible(page, 'departure list: manual clock-out dialog');
   await dialog.getByRole('button', { name: 'Fichar' }).click();
   await expectToast(page, 'Salida registrada correctamente.', 'success');
   await expect(sofia).toHaveCSS('background-color', green);

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/browser-test';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { expectAccessible } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { sessionStore, submitLogin } from '../support/session';
 import { demoWorkers, expectToast, leaveAnnouncementsAlone } from '../support/worker-events';
@@ -13,18 +13,6 @@ const GATE = 'Debes firmar los documentos antes de poder aplicar a una oferta';
 /** "Protocolo de prevención de riesgos", cut after 18 characters on its card. */
 const PROTOCOLO = 'Protocolo de preve...';
 const NORMAS = 'Normas del persona...';
-
-/**
- * No WCAG 2.2 AA violation in a screen or dialog of these tests (the document's head, shared by
- * every screen, is the accessibility suite's to check).
- */
-async function expectAccessible(page: Page, include: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .include(include)
-    .analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function logIn(page: Page): Promise<void> {
   await leaveAnnouncementsAlone(page);

@@ -1,5 +1,7 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { prepareDemoCamera } from '../demo/camera';
+import { expectAccessible, IONIC_CALENDAR_DAYS } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { chromiumPath } from '../support/chromium';
 import { demoEventId, managerDemo, storeSession } from '../support/manager-tools';
@@ -85,6 +87,7 @@ test.describe('the departure list', () => {
     await expect(buttons).toHaveCount(2);
     expect([await renderedText(buttons.nth(0)), await renderedText(buttons.nth(1))]).toEqual(['No', 'Si']);
     await expectTextsAsWritten(page);
+    await expectAccessible(page, 'departure list: drop question');
     await buttons.nth(0).click();
     await expect(alert).toBeHidden();
 
@@ -96,6 +99,9 @@ test.describe('the departure list', () => {
     const label = (text: string) => renderedText(picker.locator('ion-button', { hasText: text }));
     expect([await label('Cancelar'), await label('Aceptar')]).toEqual(['Cancelar', 'Aceptar']);
     await expectTextsAsWritten(page);
+    await expectAccessible(page, 'departure list: date picker of the manual clock-out', {
+      knownDefects: [IONIC_CALENDAR_DAYS('ion-datetime#manual-moment')],
+    });
     await picker.getByRole('button', { name: 'Cancelar' }).click();
     await expect(picker).toBeHidden();
     await expect(dialog.getByRole('heading', { name: 'Fichaje Manual' })).toBeVisible();
@@ -115,6 +121,7 @@ test.describe('the departure list', () => {
     await dialog.getByRole('button', { name: 'Fichar' }).click();
     await expectToast(page, 'El trabajador no tiene un fichaje abierto', 'danger');
     await expect(dialog.getByRole('heading', { name: 'Fichaje Manual' })).toBeVisible();
+    await expectAccessible(page, 'departure list: refused manual clock-out');
   });
 
   // Clocks Sofía and Carlos out for good: it comes after the tests that need them in.
@@ -180,6 +187,7 @@ test.describe('a role-3 manager whose app restarts on the worker tabs', () => {
     await expect(screen.getByRole('alert')).toHaveText(/solo para trabajadores/);
     await expect(screen.locator('.espera ion-spinner')).toHaveCount(0);
     await expectTextsAsWritten(page);
+    await expectAccessible(page, 'my events of a role-3 manager');
     await screen.getByRole('button', { name: 'Ir a la gestión de eventos' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Selecciona un evento' })).toBeVisible();

@@ -9,6 +9,7 @@ import {
   expectToast,
   leaveAnnouncementsAlone,
 } from '../support/worker-events';
+import { expectAccessible } from '../support/accessibility';
 
 freshBackend(2);
 
@@ -53,6 +54,7 @@ test.describe.serial('the demo worker at her events', () => {
     await openEvent(page, FERIA, /\/evento-aceptado\/\d+$/);
     const screen = page.locator('app-evento-aceptado');
     await expect(screen.locator('app-parte-abajo .chip')).toHaveText('Aceptado');
+    await expectAccessible(page, 'accepted event');
 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(DEMO_VENUE);
@@ -64,6 +66,7 @@ test.describe.serial('the demo worker at her events', () => {
     });
     await expectToast(page, 'Fichaje realizado correctamente', 'success');
     await expect(screen.getByRole('button', { name: 'Salir' })).toBeVisible();
+    await expectAccessible(page, 'accepted event: clocked in');
     await expect(screen.getByRole('button', { name: 'Fichar' })).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Salir' }).click();
@@ -84,6 +87,7 @@ test.describe.serial('the demo worker at her events', () => {
 
     const dialog = page.locator('ion-modal').filter({ hasText: '¿Seguro que quieres cancelar tu puesto de' });
     await expect(dialog.getByRole('heading', { name: FERIA })).toBeVisible();
+    await expectAccessible(page, 'accepted event: drop confirmation');
     const drop = page.waitForRequest('**/api/Acontecimiento/DarseBajaTurno');
     const sentAt = Date.now();
     await dialog.getByRole('button', { name: /darse de baja/ }).click();
@@ -96,6 +100,7 @@ test.describe.serial('the demo worker at her events', () => {
     const dropped = page.locator('app-evento-baja');
     await expect(dropped.locator('app-parte-abajo .chip')).toHaveText('Baja');
     await expect(dropped.getByText('¡Estás dado de baja en este evento!')).toBeVisible();
+    await expectAccessible(page, 'dropped event');
     // The pills show what the backend now holds: one shift dropped, today's still accepted.
     await expect(dropped.locator('.pastilla.puestoAceptado')).toHaveCount(1);
     await expect(dropped.locator('.pastilla ion-icon[name="thumbs-down"]')).toHaveCount(1);
@@ -111,6 +116,7 @@ test.describe.serial('the demo worker at her events', () => {
     const id = /\/evento-pendiente\/(\d+)$/.exec(page.url())?.[1];
     const screen = page.locator('app-evento-pendiente');
     await expect(screen.getByText('¡Tu solicitud será revisada pronto!')).toBeVisible();
+    await expectAccessible(page, 'pending event');
 
     await screen.getByRole('button', { name: 'Más opciones' }).click();
     await page.locator('ion-popover').getByText('Cancelar asistencia').click();
@@ -118,6 +124,7 @@ test.describe.serial('the demo worker at her events', () => {
       .locator('ion-modal')
       .filter({ hasText: '¿Seguro que quieres cancelar tu trabajo en este evento?' });
     await expect(dialog.getByRole('heading', { name: CONGRESO })).toBeVisible();
+    await expectAccessible(page, 'pending event: withdrawal confirmation');
     const withdraw = page.waitForRequest('**/api/Acontecimiento/DarseBajaAcontecimiento');
     await dialog.getByRole('button', { name: /darse de baja/ }).click();
     const store = await sessionStore(page);
@@ -145,6 +152,7 @@ test('another worker clocking in outside the radius gets a red toast and keeps "
   await context.setGeolocation(DEMO_OUTSIDE_POINT);
   await screen.getByRole('button', { name: 'Fichar' }).click();
   await expectToast(page, /^Estás fuera del recinto del evento/, 'danger');
+  await expectAccessible(page, 'accepted event: refused clock-in toast');
   await expect(screen.getByRole('button', { name: 'Fichar' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Salir' })).toHaveCount(0);
 });

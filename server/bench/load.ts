@@ -39,7 +39,7 @@ type Autocannon = (options: {
 // autocannon ships no type declarations; the few members used here are typed above.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const REQUEST_TIMEOUT_SECONDS = 10;
+const REQUEST_TIMEOUT_SECONDS = 30;
 
 export interface Measurement {
   requests: number;
@@ -60,6 +60,8 @@ export interface Target {
   /** One body for every request, or one per request (a fixed list: each sent once). */
   body?: unknown;
   bodies?: { headers?: Record<string, string>; body: unknown }[];
+  /** A fixed number of requests instead of a fixed time. */
+  amount?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -80,7 +82,10 @@ function summary(latencies: number[], seconds: number, failures: number, bytes: 
   };
 }
 
-/** Sends the target's requests over `connections` keep-alive connections, for `seconds` or once per body. */
+/**
+ * Sends the target's requests over `connections` keep-alive connections: for `seconds`, or once
+ * per body of `target.bodies`, or `target.amount` times (slow answers, which a short run would cut off).
+ */
 export async function load(target: Target, connections: number, seconds: number): Promise<Measurement> {
   const headers = {
     'accept-encoding': 'gzip, deflate, br',
@@ -92,7 +97,11 @@ export async function load(target: Target, connections: number, seconds: number)
   const instance = autocannon({
     url: `http://127.0.0.1:${target.port}`,
     connections: bodies ? Math.min(connections, bodies.length) : connections,
-    ...(bodies ? { amount: bodies.length } : { duration: seconds }),
+    ...(bodies
+      ? { amount: bodies.length }
+      : target.amount !== undefined
+        ? { amount: target.amount }
+        : { duration: seconds }),
     timeout: REQUEST_TIMEOUT_SECONDS,
     requests: [
       {

@@ -10,7 +10,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config';
-import { DEMO_ACCOUNTS } from '../src/seed/demo-context';
+import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
 import type { BenchReply, BenchRequest } from './bench-server';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
 import { VENUE } from './fixtures';
@@ -26,6 +26,8 @@ const LIST_CONNECTIONS = 4;
  * login rather than the time queued behind fifty others (at N = 2^17 that outlasts the run).
  */
 const LOGIN_CONNECTIONS = 4;
+/** Requests of each run of a big event's list: answers may take seconds, so a count, not a time. */
+const LIST_REQUESTS = 20;
 /** Workers of each clock-in run; each one clocks in once. */
 const STORM = 1000;
 const OVERALL_LIMIT_MS = 15 * 60_000;
@@ -118,23 +120,17 @@ async function clockIns(server: BenchServer, during?: () => Promise<unknown>): P
   });
 }
 
-const dayLists = (port: number, big: BigEventFixture) => ({
-  all: get(
-    port,
-    `/api/Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=${big.eventId}`,
-    big.managerToken,
-  ),
-  today: get(
-    port,
-    `/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${big.eventId}`,
-    big.managerToken,
-  ),
-  counts: get(
-    port,
-    `/api/Acontecimiento/GetCantidadTrabajadoresEventoHoy?idAcontecimiento=${big.eventId}`,
-    big.managerToken,
-  ),
-});
+const dayLists = (port: number, big: BigEventFixture) => {
+  const list = (path: string) => ({
+    ...get(port, `/api/${path}?idAcontecimiento=${big.eventId}`, big.managerToken),
+    amount: LIST_REQUESTS,
+  });
+  return {
+    all: list('Trabajador/GetAllTrabajadoresOfAcontecimiento'),
+    today: list('Trabajador/GetTurnosTrabajadorHoy'),
+    counts: list('Acontecimiento/GetCantidadTrabajadoresEventoHoy'),
+  };
+};
 
 async function runDriver(driver: Driver): Promise<Row[]> {
   const label = driver === 'pg' ? 'PostgreSQL' : 'PGlite';
@@ -222,7 +218,12 @@ async function runDriver(driver: Driver): Promise<Row[]> {
       add(`today list, ${size} workers`, await timed(lists.today, LIST_CONNECTIONS));
       add(`today counts, ${size} workers`, await timed(lists.counts, LIST_CONNECTIONS));
       if (size === 2000) {
-        const readers = () => Promise.all([load(lists.all, 2, SECONDS), load(lists.today, 2, SECONDS)]);
+        // The managers keep reading for as long as the clock-in runs (or a little longer).
+        const readers = () =>
+          Promise.all([
+            load({ ...lists.all, amount: undefined }, 2, SECONDS),
+            load({ ...lists.today, amount: undefined }, 2, SECONDS),
+          ]);
         const mixed = await clockIns(server, readers);
         add('clock-in while the 2,000 lists are read', mixed, of(clockIn, 'clock-in alone', mixed));
       }
@@ -301,7 +302,7 @@ function printTable(rows: Row[]): void {
       .join('  ');
   console.log(
     `\nLoad from a separate process over 127.0.0.1; median of ${RUNS} runs of ${SECONDS} s (clock-in: ${STORM} fresh workers a run);` +
-      ` ${CONNECTIONS} connections, ${LIST_CONNECTIONS} for the manager's lists. bytes: mean answer as sent (gzip accepted).\n`,
+      ` ${CONNECTIONS} connections; ${LIST_CONNECTIONS} for the manager's lists, ${LIST_REQUESTS} requests a run. bytes: mean answer as sent (gzip accepted).\n`,
   );
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

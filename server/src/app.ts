@@ -27,6 +27,7 @@ import { idempotencyPlugin } from './plugins/idempotency';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { requestGuardsPlugin } from './plugins/request-guards';
 import { securityHeadersPlugin } from './plugins/security-headers';
+import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
@@ -116,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   });
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
+  await app.register(servicesPlugin);
   await app.register(authPlugin);
   await app.register(idempotencyPlugin);
   await app.register(staticFilesPlugin);

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/password-hash';
+import { repositoryRoot } from './paths';
 
 /**
  * Every setting of the backend. Each one is an environment variable, read and validated here
@@ -93,8 +93,7 @@ export class ConfigError extends Error {
   }
 }
 
-/** The repository root, found from this file's own location (server/src/config.ts). */
-export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { repositoryRoot };
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234!';
 

@@ -4,8 +4,8 @@ import { DataDirLockedError } from './db/data-dir-lock';
 import { describeFailure } from './db/db-errors';
 import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
 import { OWNER_ONLY_UMASK, secureDataDir } from './db/data-dir';
-import { DEMO_ACCOUNTS } from './seed/demo-context';
-import { demoFacts } from './seed/demo-facts';
+import { DEMO_ACCOUNTS } from './seed/demo-facts';
+import { demoBanner } from './seed/demo-banner';
 import { seedDatabase } from './seed/seed';
 import { documentSeal } from './documents/document-seal';
 
@@ -114,7 +114,7 @@ function startBanner(config: Config, address: string, seededNow: boolean): strin
         ? `  password: the DEMO_PASSWORD setting (default ${DEFAULT_DEMO_PASSWORD})`
         : '  password: the DEMO_PASSWORD setting',
     );
-    lines.push(...demoFacts(config));
+    lines.push(...demoBanner(config));
   }
   return lines.join('\n');
 }

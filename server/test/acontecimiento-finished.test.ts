@@ -2,7 +2,7 @@ import type { FinishedEvent } from '@nubo/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, events, FILE_KIND, files, type ApplicationState } from '../src/db/schema';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { applyWith, get, localDay } from './fixtures-events';
 
 let t: TestContext;

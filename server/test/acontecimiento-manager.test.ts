@@ -1,7 +1,7 @@
 import type { ActiveEvent } from '@nubo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE } from '../src/db/schema';
-import { createTestContext, type TestAccount, type TestContext } from './helpers';
+import { createTestContext, type TestAccount, type TestContext } from './test-context';
 import { applyWith, get, localDay, post, statesOf } from './fixtures-events';
 
 let t: TestContext;

@@ -10,7 +10,7 @@ import {
 } from '../src/db/schema';
 import { FORBIDDEN_MESSAGE } from '../src/domain/errors';
 import { WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { addDocument, addEventNotice, applyWith, get, localDay, post, statesOf } from './fixtures-events';
 
 let t: TestContext;

@@ -155,6 +155,19 @@ describe('loadConfig', () => {
   ])('reads the duration %j as %s seconds', (text, seconds) => {
     expect(parseDuration(text)).toBe(seconds);
   });
+
+  it.each([
+    [undefined, 5],
+    ['0', 0],
+    ['60s', 60],
+    ['1m', 60],
+    ['61', null],
+    ['5 segundos', null],
+  ])('reads SESSION_CACHE_TTL=%j as %s seconds, at most a minute', (value, seconds) => {
+    const settings = value === undefined ? {} : { SESSION_CACHE_TTL: value };
+    if (seconds === null) expect(() => loadConfig(settings, {})).toThrow(/SESSION_CACHE_TTL/);
+    else expect(loadConfig(settings, {}).sessionCacheSeconds).toBe(seconds);
+  });
 });
 
 describe('server start', () => {

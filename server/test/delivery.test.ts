@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFileStore } from '../src/files/file-store';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 
 let t: TestContext;
 let appDir: string;

@@ -10,7 +10,7 @@ import { APPLICATION_STATE, documentSignatures, fileContents, files } from '../s
 import { createFileStore } from '../src/files/file-store';
 import { demoSignaturePng } from '../src/seed/demo-signature-png';
 import { NEVER_MODIFIED } from '../src/workers/worker-records';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { addDocument, applyWith, get, post } from './fixtures-events';
 
 let t: TestContext;

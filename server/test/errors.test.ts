@@ -10,7 +10,7 @@ import {
   RefusedError,
   UnauthenticatedError,
 } from '../src/domain/errors';
-import { createTestContext, parsedLogs, type TestContext } from './helpers';
+import { createTestContext, parsedLogs, type TestContext } from './test-context';
 
 let t: TestContext;
 beforeAll(async () => {
@@ -30,8 +30,28 @@ beforeAll(async () => {
       throw refusalOf(request.query.tipo);
     },
   );
+  for (const refusals of ['text', 'msg'] as const) {
+    t.app.post<{ Body: { tipo: string } }>(
+      `/api/prueba/rechazo-${refusals}`,
+      {
+        config: { auth: 'public', refusals },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['tipo'],
+            properties: { tipo: { type: 'string' } },
+          },
+        },
+      },
+      async (request) => {
+        throw refusalOf(request.body.tipo);
+      },
+    );
+  }
 });
 afterAll(() => t.close());
+
+const FORBIDDEN = 'No tienes permiso para realizar esta acción';
 
 const REFUSALS: Record<string, () => DomainError> = {
   invalid: () => new InvalidInputError('Datos no válidos: prueba'),
@@ -140,6 +160,32 @@ describe('server faults', () => {
     const text = t.logs.join('\n');
     expect(text).toContain('tabla_que_no_existe');
     expect(text).not.toContain('Secreto#Param1');
+  });
+
+  it.each([
+    ['text', 'conflict', 409, 'text/plain', 'Ya existe'],
+    ['text', 'refused', 422, 'text/plain', 'Fuera del recinto'],
+    ['msg', 'not-found', 404, 'application/json', '{"message":"No existe","msg":"No existe"}'],
+    ['msg', 'forbidden', 403, 'application/json', JSON.stringify({ message: FORBIDDEN, msg: FORBIDDEN })],
+  ])("writes a %s route's %s refusal as it declares", async (form, kind, status, type, body) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/prueba/rechazo-${form}`,
+      payload: { tipo: kind },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body).toBe(body);
+  });
+
+  it('writes a malformed body on a msg route as a plain refusal, and on a text route as text', async () => {
+    const msg = await t.app.inject({ method: 'POST', url: '/api/prueba/rechazo-msg', payload: {} });
+    expect(msg.statusCode).toBe(400);
+    expect(msg.json()).toEqual({ message: 'Datos no válidos: falta el campo tipo' });
+    const text = await t.app.inject({ method: 'POST', url: '/api/prueba/rechazo-text', payload: {} });
+    expect(text.statusCode).toBe(400);
+    expect(text.headers['content-type']).toContain('text/plain');
+    expect(text.body).toBe('Datos no válidos: falta el campo tipo');
   });
 
   it.each([

@@ -13,7 +13,7 @@ import {
   unfreeze,
   type ClockWorker,
 } from './fixtures-clock';
-import { createTestContext, type TestContext, type TestEvent } from './helpers';
+import { createTestContext, type TestContext, type TestEvent } from './test-context';
 
 let t: TestContext;
 let today: string;

@@ -12,7 +12,7 @@ import {
   unfreeze,
   VENUE,
 } from './fixtures-clock';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 import { WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
 
 let t: TestContext;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE } from '../src/db/schema';
-import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { addDocument, applyWith, get } from './fixtures-events';
 
 let t: TestContext;

@@ -8,7 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { vi } from 'vitest';
 import { instantOfLocal } from '../src/clock/local-time';
 import { APPLICATION_STATE, breaks, clockRecords } from '../src/db/schema';
-import type { EventOptions, TestContext, TestEvent, TestWorker } from './helpers';
+import type { EventOptions, TestContext, TestEvent, TestWorker } from './test-context';
 
 export { localDay } from './fixtures-events';
 
@@ -51,7 +51,7 @@ export function eventWithShift(
   return t.createEvent({ fechaInicio: fecha, shifts: [{ fecha, horaDesde, horaHasta }], ...options });
 }
 
-/** The event's default point (see helpers.createEvent) and points at a distance from it. */
+/** The event's default point (see test-context createEvent) and points at a distance from it. */
 export const VENUE = { latitud: 40.4168, longitud: -3.7038 };
 /** About 111 m north of the venue per 0.001 degree of latitude. */
 export function northOfVenue(metres: number): { latitud: number; longitud: number } {

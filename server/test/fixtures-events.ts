@@ -1,5 +1,5 @@
 /**
- * Fixtures for the event, worker and document tests, on top of test/helpers.ts:
+ * Fixtures for the event, worker and document tests, on top of test/test-context.ts:
  *
  *   const slot = shiftAt(t, 20);                 // a shift starting 20 minutes from now (local time)
  *   const e = await t.createEvent({ managerAccountId: m.accountId, shifts: [slot] });
@@ -24,7 +24,7 @@ import {
 } from '../src/db/schema';
 import { createFileStore } from '../src/files/file-store';
 import { buildTextPdf } from '../src/files/pdf';
-import type { ShiftOptions, TestContext } from './helpers';
+import type { ShiftOptions, TestContext } from './test-context';
 
 /** Today's local date in the events' time zone, moved by `days`. */
 export function localDay(t: TestContext, days = 0): string {

@@ -1,7 +1,7 @@
 import { count } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { accounts } from '../src/db/schema';
-import { createTestContext } from './helpers';
+import { createTestContext } from './test-context';
 
 describe('closing the app', () => {
   it('waits for a handler still running before the database can be closed', async () => {

@@ -10,7 +10,7 @@ import {
   unfreeze,
   type ClockWorker,
 } from './fixtures-clock';
-import { createTestContext, type TestAccount, type TestContext, type TestEvent } from './helpers';
+import { createTestContext, type TestAccount, type TestContext, type TestEvent } from './test-context';
 
 let t: TestContext;
 let today: string;

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, eventApplications, events, shiftApplications, vetoes } from '../src/db/schema';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
 let t: TestContext;

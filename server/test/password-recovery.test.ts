@@ -4,7 +4,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { meetsResetPolicy } from '../src/accounts/password-policy';
 import { accounts } from '../src/db/schema';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 
 let t: TestContext;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type NuboApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { rateLimitWindows } from '../src/db/schema';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 
 /** The limits of this file, small enough to reach. */
 const LIMITS = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_DEEP_MESSAGE } from '../src/plugins/request-guards';
-import { createTestContext, parsedLogs, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, parsedLogs, type TestContext, type TestWorker } from './test-context';
 
 let t: TestContext;
 let worker: TestWorker;
@@ -100,6 +100,8 @@ describe('body size and nesting', () => {
   it.each([
     ['a public route', '/api/User/checkVersion', false],
     ['a route family with a parser of its own', '/api/Trabajador/ChangePagoDesdeFichaje', true],
+    // A refusal of the HTTP layer, not of the domain: no `msg`, even where domain refusals carry one.
+    ['a route whose refusals carry a msg', '/api/Trabajador/Valorar', true],
   ])('refuses a deeply nested body before building it, on %s', async (_case, url, asManager) => {
     const depth = 3000;
     const res = await t.app.inject({

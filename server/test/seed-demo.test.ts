@@ -8,10 +8,10 @@ import type {
   WorkerNotification,
 } from '@nubo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoFacts } from '../src/seed/demo-facts';
-import { DEMO_OUTSIDE_POINT, DEMO_VENUE } from '../src/seed/demo-events';
+import { demoBanner } from '../src/seed/demo-banner';
+import { DEMO_OUTSIDE_POINT, DEMO_VENUE } from '../src/seed/demo-facts';
 import { seedDatabase } from '../src/seed/seed';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 import { get, localDay, post } from './fixtures-events';
 
 const PASSWORD = 'Semilla#2026';
@@ -112,7 +112,7 @@ describe('the demo worker on first start', () => {
   });
 
   it('clocks in at the printed venue, while a second demo worker is refused outside it', async () => {
-    expect(demoFacts(t.config)[0]).toContain(
+    expect(demoBanner(t.config)[0]).toContain(
       `Fichaje de prueba: ${DEMO_VENUE.latitud}, ${DEMO_VENUE.longitud}`,
     );
     const inside = await post(t, workerToken, 'Fichaje/isInsideRadio', {

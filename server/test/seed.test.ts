@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accounts, municipalities, provinces } from '../src/db/schema';
 import { parseCsv } from '../src/seed/csv';
 import { seedDatabase } from '../src/seed/seed';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 
 let t: TestContext;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { hashPassword } from '../src/accounts/password-hash';
 import { accounts } from '../src/db/schema';
 import { MUST_RESET_MESSAGE } from '../src/plugins/auth';
-import { createTestContext, type TestContext } from './helpers';
+import { createTestContext, type TestContext } from './test-context';
 
 /** Counts the hash checks a login makes (the real functions still run). */
 const checks = vi.hoisted(() => ({ count: 0 }));

@@ -50,7 +50,10 @@ describe('describeFailure', () => {
     const handle = await openDatabase({ driver: 'pglite', dataDir: null });
     try {
       await handle.db.execute(sql`create table t (dni text primary key)`);
-      const insert = () => handle.db.execute(sql`insert into t values (${'12345678Z'})`);
+      // Written as migrations are, from a new line.
+      const insert = () =>
+        handle.db.execute(sql`
+        insert into t values (${'12345678Z'})`);
       await insert();
       const failure = await insert().catch((e: unknown) => e);
       const text = describeFailure(failure);

@@ -3,8 +3,9 @@ import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
 import { wallMinutes } from '../src/clock/clock-in-window';
+import { shiftDate } from '../src/events/event-date-forms';
 import { isListedNow, listedCondition } from '../src/staffing/day-list';
-import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
 let t: TestContext;
@@ -139,6 +140,10 @@ describe("the day's lists", () => {
         [late, null, null],
       ]);
     }
+    expect(all[1]).toMatchObject({
+      fecha_desde: shiftDate(shiftAt(t, -20).fecha ?? ''),
+      hora_desde: shiftAt(t, -20).horaDesde,
+    });
     const counts = await get(t, managerToken, url('Acontecimiento/GetCantidadTrabajadoresEventoHoy'));
     expect(counts.json()).toEqual<TodayCounts>({ totalTrabajadores: 1, trabajadoresFichados: 1 });
   });

@@ -8,7 +8,7 @@ import {
   workerExperience,
   workerSkills,
 } from '../src/db/schema';
-import { createTestContext, type TestContext, type TestWorker } from './helpers';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { addDocument, addWorkerNotice, applyWith, get, localDay, post } from './fixtures-events';
 
 let t: TestContext;

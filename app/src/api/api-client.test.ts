@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { RecordingToasts } from '../manager/manager-screens-fake';
+import { Type } from 'typebox';
+import { RecordingToasts } from './toast-service.testing';
 import { ApiClient, type ApiCall, REQUEST_TIME_LIMIT_MS } from './api-client';
 import { ToastService } from './toast-service';
 
@@ -145,6 +146,69 @@ describe('ApiClient', () => {
     expect(consoleLog).toHaveBeenCalledWith('User/x:', 400);
     expect(consoleError).not.toHaveBeenCalled();
     consoleLog.mockRestore();
+  });
+  describe('checked answers', () => {
+    const Record = Type.Object({ idBarra: Type.Integer(), nombre: Type.String() });
+    const checkedCall: ApiCall = { method: 'GET', path: 'Fichaje/x', failure: 'Error de prueba:' };
+
+    async function answerTo(body: string, status = 200) {
+      const pending = api.checked(checkedCall, Record);
+      http.expectOne('/api/Fichaje/x').flush(body, { status, statusText: 'x' });
+      return pending;
+    }
+
+    it('gives the record of a success answer that matches its schema', async () => {
+      expect(await answerTo('{"idBarra":2,"nombre":"Barra Sur"}')).toEqual({
+        ok: true,
+        status: 200,
+        value: { idBarra: 2, nombre: 'Barra Sur' },
+      });
+      expect(consoleError).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a member of another type', '{"idBarra":"2","nombre":"Barra Sur"}'],
+      ['a missing member', '{"idBarra":2}'],
+      ['a JSON text', '"true"'],
+      ['a number', '1'],
+      ['another record', '{"estado":true}'],
+      ['null', 'null'],
+      ['no JSON at all', '<html>proxy</html>'],
+      ['an empty body', ''],
+    ])('refuses a success answer with %s: unreadable, with one console line', async (_case, body) => {
+      expect(await answerTo(body)).toEqual({ ok: false, kind: 'unreadable', status: 200 });
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(consoleError.mock.calls[0]?.[0]).toBe('Error de prueba:');
+    });
+
+    it.each([
+      ['a JSON refusal', 403, '{"message":"No tienes permiso"}', 'No tienes permiso', null],
+      ['a scan refusal', 404, '{"msg":"No inscrito","message":"No inscrito"}', 'No inscrito', 'No inscrito'],
+      ['a plain-text refusal', 409, 'Ya has fichado', 'Ya has fichado', null],
+      ['a JSON text', 422, '"Fuera del recinto"', 'Fuera del recinto', null],
+      ['a 500 answer', 500, '{"message":"Error interno del servidor"}', 'Error interno del servidor', null],
+      ['an empty error body', 502, '', '', null],
+    ])('gives %s as a refusal with its text', async (_case, status, body, message, msg) => {
+      expect(await answerTo(body, status)).toEqual({ ok: false, kind: 'refused', status, message, msg });
+      expect(consoleError).not.toHaveBeenCalled();
+    });
+
+    it('gives unreachable, with one console line, when no answer comes', async () => {
+      const pending = api.checked(checkedCall, Record);
+      http.expectOne('/api/Fichaje/x').error(new ProgressEvent('error'));
+      expect(await pending).toEqual({ ok: false, kind: 'unreachable' });
+      expect(consoleError).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['plain text', 'Fichaje realizado correctamente'],
+      ['a JSON text', '"Fichaje realizado correctamente"'],
+      ['a JSON message', '{"message":"Fichaje realizado correctamente"}'],
+    ])('reads a plain-text answer given as %s', async (_case, body) => {
+      const pending = api.message(checkedCall);
+      http.expectOne('/api/Fichaje/x').flush(body);
+      expect(await pending).toEqual({ ok: true, status: 200, value: 'Fichaje realizado correctamente' });
+    });
   });
 });
 

@@ -1,7 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import type { Static, TSchema } from 'typebox';
 import { SessionStore } from '../app/session-store';
+import { type Answer, messageText, readAnswer, refusalOf } from './answer';
 import { ConnectionNotice } from './connection-notice';
 import { environment } from './environment';
 import { diagnosticText } from './diagnostic-text';
@@ -82,9 +84,12 @@ export interface ApiDownload {
 }
 
 /**
- * The one way to the backend. Three result forms: `response` (the exchange), `body` (the parsed JSON,
- * whatever the status) and `send` (nothing). A failed request never throws: it writes one console.error
- * line (the call's fixed text and the error) and gives undefined. An HTTP error status is not a failure.
+ * The one way to the backend. Checked forms: `checked` (the record, checked against its `contract/`
+ * schema) and `message` (a plain-text answer); each gives an `Answer` (answer.ts): the value or a typed
+ * failure. Unchecked forms, for the few answers without a record: `response` (the exchange), `body`
+ * (the parsed JSON, whatever the status) and `send` (nothing). A failed request never throws: it
+ * writes one console.error line (the call's fixed text and the error). An HTTP error status is an
+ * answer, not a failure of the request.
  * Every request has a time limit (`REQUEST_TIME_LIMIT_MS`); a request that gets no answer, by then or
  * at all, is reported once to the user ("Sin conexión"), unless the call is `quiet`.
  */
@@ -103,6 +108,22 @@ export class ApiClient {
       console.error(call.failure, diagnosticText(error));
       return { kind: error instanceof TimeoutError ? 'timeout' : 'offline', error };
     }
+  }
+
+  /**
+   * The record of a success answer, checked against `schema`; an error status gives its refusal, a
+   * body that is no such record (or no JSON) an `unreadable` failure with one console line.
+   */
+  async checked<S extends TSchema>(call: ApiCall, schema: S): Promise<Answer<Static<S>>> {
+    return readAnswer(schema, await this.response(call), call.failure);
+  }
+
+  /** A plain-text answer: the text for the user on a success status, the refusal on any other. */
+  async message(call: ApiCall): Promise<Answer<string>> {
+    const response = await this.response(call);
+    if (response === undefined) return { ok: false, kind: 'unreachable' };
+    if (!response.ok) return refusalOf(response.status, response.text());
+    return { ok: true, status: response.status, value: messageText(response.text()) };
   }
 
   /** The exchange, or undefined when the request could not complete. */

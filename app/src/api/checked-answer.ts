@@ -1,19 +1,23 @@
 import type { Static, TSchema } from 'typebox';
-import { Value } from 'typebox/value';
+import { type Answer, matches } from './answer';
+
+function isAnswer(value: unknown): value is Answer<unknown> {
+  return value !== null && typeof value === 'object' && 'ok' in value && typeof value.ok === 'boolean';
+}
 
 /**
- * An answer checked against its contract schema: the typed record, or
- * undefined with one console line naming the failure when the answer has another shape.
+ * An answer as the record its contract schema describes, or undefined. An `Answer` of the request
+ * helper was checked there already and is unwrapped; a parsed body (the unchecked forms) is checked
+ * here, with one console line naming the failure when it has another shape.
  */
 export function checked<T extends TSchema>(
   schema: T,
   answer: unknown,
   failure: string,
 ): Static<T> | undefined {
+  if (isAnswer(answer)) return answer.ok ? (answer.value as Static<T>) : undefined;
   if (answer === undefined) return undefined;
-  // The checking engine, not the compiler: compiling probes `new Function`, which the app's
-  // Content-Security-Policy forbids (no 'unsafe-eval').
-  if (Value.Check(schema, answer)) return answer as Static<T>;
+  if (matches(schema, answer)) return answer;
   console.error(failure, new TypeError('La respuesta no tiene la forma esperada'));
   return undefined;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RecordingToasts } from '../manager/manager-screens-fake';
+import { RecordingToasts } from './toast-service.testing';
 import { ConnectionNotice, NOTICE_QUIET_MS } from './connection-notice';
 import { ToastService } from './toast-service';
 

@@ -12,4 +12,6 @@ export interface Environment {
   readonly storeUrlAndroid: string;
   /** Picture shown for an event that has none of its own: an app asset or a full address. */
   readonly defaultEventImage: string;
+  /** The support address: the contact of the accessibility statement. */
+  readonly supportEmail: string;
 }

@@ -8,4 +8,5 @@ export const environment: Environment = {
   storeUrlIos: 'https://apps.apple.com/app/nubo-personal',
   storeUrlAndroid: 'https://play.google.com/store/apps/details?id=es.nubo.personal',
   defaultEventImage: 'assets/evento-por-defecto.svg',
+  supportEmail: 'soporte@localhost',
 };

@@ -1,5 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Answer } from './answer';
 import { EventoService, tipoEventoFijado } from './evento-service';
 import { type RequestRow, checkRequestRow, setUpServiceTest } from './service-requests.testing';
 
@@ -21,7 +22,7 @@ describe('EventoService', () => {
     contentType: true,
     authorization: 'Bearer arg',
     body: null,
-    form: 'body',
+    form: 'checked',
     failure,
   });
 
@@ -39,7 +40,7 @@ describe('EventoService', () => {
         'Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=3',
         'Error loading events:',
       ),
-      form: 'response',
+      form: 'checked',
     },
     read(
       'cargarEventosTerminados',
@@ -120,7 +121,7 @@ describe('EventoService', () => {
     http
       .expectOne('/api/Acontecimiento/GetAcontecimiento?idAcontecimiento=17%26idTrabajador%3D1')
       .flush('[]');
-    expect(await pending).toEqual([]);
+    expect(await pending).toEqual({ ok: true, status: 200, value: [] });
   });
 
   it('hands a 401 on the list over as an answer, not a failure', async () => {
@@ -128,20 +129,26 @@ describe('EventoService', () => {
     http
       .expectOne('/api/Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=3')
       .flush('{"message":"Sesión caducada"}', { status: 401, statusText: 'Unauthorized' });
-    expect((await pending)?.status).toBe(401);
+    expect(await pending).toEqual({
+      ok: false,
+      kind: 'refused',
+      status: 401,
+      message: 'Sesión caducada',
+      msg: null,
+    });
   });
 });
 
 describe('tipoEventoFijado', () => {
-  it.each([
-    [undefined, false],
-    [null, false],
-    [false, false],
-    [0, false],
-    ['', false],
-    [1, true],
-    ['QR', true],
-    [true, true],
+  it.each<[Answer<number | null>, boolean]>([
+    [{ ok: true, status: 200, value: 2 }, true],
+    [{ ok: true, status: 200, value: 1 }, true],
+    [{ ok: true, status: 200, value: 0 }, false],
+    [{ ok: true, status: 200, value: null }, false],
+    // A body that is no code or null ('QR', true, "") does not pass the check.
+    [{ ok: false, kind: 'unreadable', status: 200 }, false],
+    [{ ok: false, kind: 'refused', status: 404, message: 'El evento no existe', msg: null }, false],
+    [{ ok: false, kind: 'unreachable' }, false],
   ])('%j → %s', (answer, set) => {
     expect(tipoEventoFijado(answer)).toBe(set);
   });

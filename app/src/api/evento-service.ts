@@ -1,18 +1,28 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient, type ApiResponse } from './api-client';
 import {
-  type CantidadTrabajadores,
-  type DocumentoEvento,
-  type EventoActivo,
-  type EventoDetalle,
-  type EventoInscrito,
-  type EventoTerminado,
-  type Id,
-  idNumerico,
-  type NotificacionEvento,
-  type Respuesta,
-  type TurnoEvento,
-} from './records';
+  ActiveEventList,
+  EventDetailList,
+  EventDocumentList,
+  EventNotificationList,
+  EventOfWorkerList,
+  EventShiftList,
+  FinishedEventList,
+  TipoAcontecimientoAnswer,
+  TodayCounts,
+  WorkerEventList,
+  type ActiveEvent,
+  type WorkerEventEntry,
+  type FinishedEvent,
+  type EventDetail,
+  type EventOfWorker,
+  type EventShift,
+  type EventNotification,
+  type EventDocument,
+} from '@nubo/contract';
+import type { Static, TSchema } from 'typebox';
+import { ApiClient } from './api-client';
+import type { Answer } from './answer';
+import { type Id, idNumerico } from './records';
 
 /**
  * Events as the worker and the manager see them: the worker's own events, one event, its shifts,
@@ -23,24 +33,30 @@ export class EventoService {
   private readonly api = inject(ApiClient);
 
   /** The active events, for the manager's choice. */
-  cargarEventosActivos(token: string | null): Promise<Respuesta<EventoActivo[]>> {
-    return this.read(token, 'Acontecimiento/GetAcontecimientosActivos', {}, 'Error loading active events:');
+  cargarEventosActivos(token: string | null): Promise<Answer<ActiveEvent[]>> {
+    return this.read(
+      ActiveEventList,
+      token,
+      'Acontecimiento/GetAcontecimientosActivos',
+      {},
+      'Error loading active events:',
+    );
   }
 
   /** The worker's events with the state of each application; the caller tells a 401 apart. */
-  cargarEventos(token: string | null, idTrabajador: Id): Promise<ApiResponse | undefined> {
-    return this.api.response({
-      method: 'GET',
-      path: 'Acontecimiento/GetAcontecimientosByTrabajador',
-      query: { idTrabajador },
-      jsonContentType: true,
-      auth: { token },
-      failure: 'Error loading events:',
-    });
+  cargarEventos(token: string | null, idTrabajador: Id): Promise<Answer<WorkerEventEntry[]>> {
+    return this.read(
+      WorkerEventList,
+      token,
+      'Acontecimiento/GetAcontecimientosByTrabajador',
+      { idTrabajador },
+      'Error loading events:',
+    );
   }
 
-  cargarEventosTerminados(token: string | null): Promise<Respuesta<EventoTerminado[]>> {
+  cargarEventosTerminados(token: string | null): Promise<Answer<FinishedEvent[]>> {
     return this.read(
+      FinishedEventList,
       token,
       'Acontecimiento/GetMisAcontecimientosTerminados',
       {},
@@ -49,8 +65,9 @@ export class EventoService {
   }
 
   /** A list whose first element is the event. */
-  cargarEvento(token: string | null, idAcontecimiento: Id): Promise<Respuesta<EventoDetalle[]>> {
+  cargarEvento(token: string | null, idAcontecimiento: Id): Promise<Answer<EventDetail[]>> {
     return this.read(
+      EventDetailList,
       token,
       'Acontecimiento/GetAcontecimiento',
       { idAcontecimiento },
@@ -63,8 +80,9 @@ export class EventoService {
     token: string | null,
     idAcontecimiento: Id,
     idTrabajador: Id,
-  ): Promise<Respuesta<EventoInscrito[]>> {
+  ): Promise<Answer<EventOfWorker[]>> {
     return this.read(
+      EventOfWorkerList,
       token,
       'Acontecimiento/GetAcontecimientoInscritos',
       { idAcontecimiento, idTrabajador },
@@ -72,8 +90,9 @@ export class EventoService {
     );
   }
 
-  cargarTurnos(token: string | null, idAcontecimiento: Id): Promise<Respuesta<TurnoEvento[]>> {
+  cargarTurnos(token: string | null, idAcontecimiento: Id): Promise<Answer<EventShift[]>> {
     return this.read(
+      EventShiftList,
       token,
       'Acontecimiento/GetTurnosByAcontecimiento',
       { idAcontecimiento },
@@ -81,8 +100,9 @@ export class EventoService {
     );
   }
 
-  cargarNotificaciones(token: string | null, idAcontecimiento: Id): Promise<Respuesta<NotificacionEvento[]>> {
+  cargarNotificaciones(token: string | null, idAcontecimiento: Id): Promise<Answer<EventNotification[]>> {
     return this.read(
+      EventNotificationList,
       token,
       'Acontecimiento/GetNotificacionesByAcontecimiento',
       { idAcontecimiento },
@@ -91,28 +111,31 @@ export class EventoService {
   }
 
   /** Workers expected today and, of them, those clocked in. */
-  getCantidadTrabajadoresEventoHoy(
-    token: string | null,
-    idAcontecimiento: Id,
-  ): Promise<Respuesta<CantidadTrabajadores>> {
-    return this.api.body({
-      method: 'GET',
-      path: 'Acontecimiento/GetCantidadTrabajadoresEventoHoy',
-      query: { idAcontecimiento },
-      auth: { token },
-      failure: 'Error fetching acontecimiento:',
-    }) as Promise<Respuesta<CantidadTrabajadores>>;
+  getCantidadTrabajadoresEventoHoy(token: string | null, idAcontecimiento: Id): Promise<Answer<TodayCounts>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Acontecimiento/GetCantidadTrabajadoresEventoHoy',
+        query: { idAcontecimiento },
+        auth: { token },
+        failure: 'Error fetching acontecimiento:',
+      },
+      TodayCounts,
+    );
   }
 
-  getDocumentosByEvento(idAcontecimiento: Id): Promise<Respuesta<DocumentoEvento[]>> {
-    return this.api.body({
-      method: 'GET',
-      path: 'Acontecimiento/GetDocumentosByAcontecimiento',
-      query: { idAcontecimiento },
-      jsonContentType: true,
-      auth: 'session',
-      failure: '',
-    }) as Promise<Respuesta<DocumentoEvento[]>>;
+  getDocumentosByEvento(idAcontecimiento: Id): Promise<Answer<EventDocument[]>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Acontecimiento/GetDocumentosByAcontecimiento',
+        query: { idAcontecimiento },
+        jsonContentType: true,
+        auth: 'session',
+        failure: '',
+      },
+      EventDocumentList,
+    );
   }
 
   generarDocumentoAcontecimientoFirmado(
@@ -136,35 +159,35 @@ export class EventoService {
   }
 
   /** The event's clock-in type; only whether it is set matters (see `tipoEventoFijado`). */
-  getTipoEvento(idAcontecimiento: Id): Promise<unknown> {
-    return this.api.body({
-      method: 'GET',
-      path: 'Fichaje/getTipoAcontecimiento',
-      query: { idAcontecimiento },
-      jsonContentType: true,
-      auth: 'session',
-      failure: 'Error cargando tipo de evento:',
-    });
+  getTipoEvento(idAcontecimiento: Id): Promise<Answer<TipoAcontecimientoAnswer>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Fichaje/getTipoAcontecimiento',
+        query: { idAcontecimiento },
+        jsonContentType: true,
+        auth: 'session',
+        failure: 'Error cargando tipo de evento:',
+      },
+      TipoAcontecimientoAnswer,
+    );
   }
 
-  private read<T>(
+  private read<S extends TSchema>(
+    schema: S,
     token: string | null,
     path: string,
     query: Record<string, Id>,
     failure: string,
-  ): Promise<Respuesta<T>> {
-    return this.api.body({
-      method: 'GET',
-      path,
-      query,
-      jsonContentType: true,
-      auth: { token },
-      failure,
-    }) as Promise<Respuesta<T>>;
+  ): Promise<Answer<Static<S>>> {
+    return this.api.checked(
+      { method: 'GET', path, query, jsonContentType: true, auth: { token }, failure },
+      schema,
+    );
   }
 }
 
-/** True when a clock-in type answer names a type: anything but nothing, false, 0, null or "". */
-export function tipoEventoFijado(answer: unknown): boolean {
-  return answer !== undefined && answer !== null && answer !== false && answer !== 0 && answer !== '';
+/** True when a clock-in type answer names a type: a code other than 0 (null means none is set). */
+export function tipoEventoFijado(answer: Answer<TipoAcontecimientoAnswer>): boolean {
+  return answer.ok && answer.value !== null && answer.value !== 0;
 }

@@ -1,20 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import type { LoginBody, SaveTokenBody, VersionBody } from '@nubo/contract';
 import { ApiClient, type ApiResponse } from './api-client';
+import type { Answer } from './answer';
+import { LoginAnswerRead } from './login-answer';
 
 /** Login and log-out, the device's push token, and the report of the installed version. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly api = inject(ApiClient);
 
-  login(email: string, password: string): Promise<ApiResponse | undefined> {
+  login(email: string, password: string): Promise<Answer<LoginAnswerRead>> {
     const body: LoginBody = { email, password };
-    return this.api.response({
-      method: 'POST',
-      path: 'User/login',
-      body,
-      failure: 'Error al iniciar sesión:',
-    });
+    return this.api.checked(
+      { method: 'POST', path: 'User/login', body, failure: 'Error al iniciar sesión:' },
+      LoginAnswerRead,
+    );
   }
 
   /**

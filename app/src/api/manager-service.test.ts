@@ -29,7 +29,7 @@ describe('ManagerService', () => {
       method: 'GET',
       url: 'Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=17',
       body: null,
-      form: 'response',
+      form: 'checked',
       failure: 'Error fetching trabajadores:',
     }),
     row({
@@ -38,7 +38,7 @@ describe('ManagerService', () => {
       method: 'GET',
       url: 'Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=17',
       body: null,
-      form: 'response',
+      form: 'checked',
       failure: 'Error fetching trabajadores:',
     }),
     row({
@@ -65,7 +65,7 @@ describe('ManagerService', () => {
       method: 'POST',
       url: 'Fichaje/EmpezarFichaje',
       body: '{"idAcontecimiento":"17","idTrabajador":"3","idBarra":0}',
-      form: 'body',
+      form: 'checked',
       failure: '',
     }),
     row({
@@ -74,7 +74,7 @@ describe('ManagerService', () => {
       method: 'POST',
       url: 'Fichaje/EmpezarFichaje',
       body: '{"idAcontecimiento":"17","idTrabajador":3,"idBarra":0}',
-      form: 'body',
+      form: 'checked',
       failure: '',
     }),
     row({
@@ -101,7 +101,7 @@ describe('ManagerService', () => {
       method: 'POST',
       url: 'Trabajador/Valorar',
       body: '{"idTrabajador":3,"idAcontecimiento":17,"valor":"0"}',
-      form: 'body',
+      form: 'checked',
       failure: 'Error valorando al trabajador:',
     }),
     row({
@@ -111,7 +111,7 @@ describe('ManagerService', () => {
       url: 'Acontecimiento/GetManagerByAcontecimiento?idAcontecimiento=17',
       authorization: 'Bearer sesion',
       body: null,
-      form: 'body',
+      form: 'checked',
       failure: 'Error loading manager:',
     }),
     row({
@@ -120,7 +120,7 @@ describe('ManagerService', () => {
       method: 'GET',
       url: 'Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=3',
       body: null,
-      form: 'body',
+      form: 'checked',
       failure: 'Error loading worker:',
     }),
   ];
@@ -146,6 +146,6 @@ describe('ManagerService', () => {
     http
       .expectOne('/api/Trabajador/estaInscrito?idAcontecimiento=17&idTrabajador=not%20defined')
       .flush('{"msg":"Trabajador no inscrito"}');
-    expect(await pending).toEqual({ msg: 'Trabajador no inscrito' });
+    expect(await pending).toEqual({ ok: true, status: 200, value: { msg: 'Trabajador no inscrito' } });
   });
 });

@@ -1,7 +1,16 @@
 import { Injectable, inject } from '@angular/core';
+import {
+  EventManager,
+  EventWorkerShiftList,
+  ManagerMsg,
+  TodayWorkerShiftList,
+  type EventWorkerShift,
+  type TodayWorkerShift,
+} from '@nubo/contract';
 import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
+import type { Answer } from './answer';
 import type { StoredRequest } from './local-store';
-import { type Id, idNumerico, type ManagerEvento, type MensajeManager, type Respuesta } from './records';
+import { type Id, idNumerico } from './records';
 
 /**
  * The manager's side: the workers of one event, clock-in and clock-out, the manual clock-out, veto,
@@ -12,12 +21,12 @@ import { type Id, idNumerico, type ManagerEvento, type MensajeManager, type Resp
 export class ManagerService {
   private readonly api = inject(ApiClient);
 
-  /** The event's worker shifts (answer: a list, see `TurnoTrabajadorEvento`). */
+  /** The event's worker shifts. */
   getAllTrabajadoresOfAcontecimiento(
     token: string | null,
     idAcontecimiento: Id,
-  ): Promise<ApiResponse | undefined> {
-    return this.api.response(
+  ): Promise<Answer<EventWorkerShift[]>> {
+    return this.api.checked(
       this.call(
         token,
         'GET',
@@ -27,21 +36,25 @@ export class ManagerService {
           query: { idAcontecimiento },
         },
       ),
+      EventWorkerShiftList,
     );
   }
 
-  /** Today's worker shifts of the event (answer: a list, see `TurnoTrabajadorHoy`). */
+  /** Today's worker shifts of the event. */
   getTrabajadoresAcontecimiento(
     token: string | null,
     idAcontecimiento: Id,
     options: { quiet?: boolean } = {},
-  ): Promise<ApiResponse | undefined> {
-    return this.api.response({
-      ...this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
-        query: { idAcontecimiento },
-      }),
-      ...options,
-    });
+  ): Promise<Answer<TodayWorkerShift[]>> {
+    return this.api.checked(
+      {
+        ...this.call(token, 'GET', 'Trabajador/GetTurnosTrabajadorHoy', 'Error fetching trabajadores:', {
+          query: { idAcontecimiento },
+        }),
+        ...options,
+      },
+      TodayWorkerShiftList,
+    );
   }
 
   /** Drops one shift application; each id goes out with the type the caller holds it in. */
@@ -80,12 +93,15 @@ export class ManagerService {
     idAcontecimiento: Id,
     idTrabajador: Id | null,
     token: string | null,
-  ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body({
-      ...this.empezarFichajeRequest(idAcontecimiento, idTrabajador),
-      jsonContentType: true,
-      auth: { token },
-    }) as Promise<Respuesta<MensajeManager>>;
+  ): Promise<Answer<ManagerMsg>> {
+    return this.api.checked(
+      {
+        ...this.empezarFichajeRequest(idAcontecimiento, idTrabajador),
+        jsonContentType: true,
+        auth: { token },
+      },
+      ManagerMsg,
+    );
   }
 
   /** The clock-in request, with the moment of the scan on the device when it is given. */
@@ -150,12 +166,15 @@ export class ManagerService {
     idTrabajador: Id,
     idAcontecimiento: Id,
     valor: number | string,
-  ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body({
-      ...this.valorarRequest(idTrabajador, idAcontecimiento, valor),
-      jsonContentType: true,
-      auth: { token },
-    }) as Promise<Respuesta<MensajeManager>>;
+  ): Promise<Answer<ManagerMsg>> {
+    return this.api.checked(
+      {
+        ...this.valorarRequest(idTrabajador, idAcontecimiento, valor),
+        jsonContentType: true,
+        auth: { token },
+      },
+      ManagerMsg,
+    );
   }
 
   valorarRequest(idTrabajador: Id, idAcontecimiento: Id, valor: number | string): StoredRequest {
@@ -168,13 +187,16 @@ export class ManagerService {
   }
 
   /** The event's manager, or null; the token is the session's at the moment of the call. */
-  getManagerByAcontecimiento(idAcontecimiento: Id): Promise<Respuesta<ManagerEvento>> {
-    return this.api.body({
-      ...this.call(null, 'GET', 'Acontecimiento/GetManagerByAcontecimiento', 'Error loading manager:', {
-        query: { idAcontecimiento },
-      }),
-      auth: 'session',
-    }) as Promise<Respuesta<ManagerEvento>>;
+  getManagerByAcontecimiento(idAcontecimiento: Id): Promise<Answer<EventManager>> {
+    return this.api.checked(
+      {
+        ...this.call(null, 'GET', 'Acontecimiento/GetManagerByAcontecimiento', 'Error loading manager:', {
+          query: { idAcontecimiento },
+        }),
+        auth: 'session',
+      },
+      EventManager,
+    );
   }
 
   /** Whether the worker is registered for the event (`msg` "Trabajador inscrito en el evento"). */
@@ -183,13 +205,16 @@ export class ManagerService {
     idTrabajador: Id,
     token: string | null,
     options: { quiet?: boolean } = {},
-  ): Promise<Respuesta<MensajeManager>> {
-    return this.api.body({
-      ...this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
-        query: { idAcontecimiento, idTrabajador },
-      }),
-      ...options,
-    }) as Promise<Respuesta<MensajeManager>>;
+  ): Promise<Answer<ManagerMsg>> {
+    return this.api.checked(
+      {
+        ...this.call(token, 'GET', 'Trabajador/estaInscrito', 'Error loading worker:', {
+          query: { idAcontecimiento, idTrabajador },
+        }),
+        ...options,
+      },
+      ManagerMsg,
+    );
   }
 
   private call(

@@ -17,7 +17,6 @@ import type {
   FichajeMsgAnswer,
   Imagen,
   ManagerMsg,
-  MessageAnswer,
   MyTrabajador,
   PausaActualAnswer,
   ShiftApplication,
@@ -42,15 +41,6 @@ export function idNumerico(id: Id | null | undefined): number | null {
   if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
   return null;
 }
-
-/**
- * A refused or failed request's answer: the backend words every refusal as a Spanish `message`.
- * A *body* result is the JSON whatever the status, so readers test for the members they need.
- */
-export type Rechazo = MessageAnswer;
-
-/** What a *body* operation gives: the record, a refusal's message, or nothing when it failed. */
-export type Respuesta<T> = T | Rechazo | undefined;
 
 // --- Acontecimiento (event) ---------------------------------------------------------------------
 

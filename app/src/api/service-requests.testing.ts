@@ -18,10 +18,12 @@ export interface RequestRow {
   /** The exact JSON text of the body, or null for none. */
   body: string | null;
   /**
-   * 'accepted': true only for a success status, false for a refusal or no answer; 'answered': true
-   * for any answer, false for none.
+   * 'checked': an `Answer` (a refusal for the error status); 'rejects-checked': the same, but a
+   * transport failure rejects; 'accepted': true only for a success status, false for a refusal or
+   * no answer; 'answered': true for any answer, false for none; the others are the unchecked forms
+   * of the request helper ('rejects': a response, and a transport failure rejects).
    */
-  form: 'body' | 'response' | 'nothing' | 'rejects' | 'accepted' | 'answered';
+  form: 'checked' | 'rejects-checked' | 'body' | 'response' | 'nothing' | 'rejects' | 'accepted' | 'answered';
   /** First argument of the console.error line on a transport failure. */
   failure: string;
 }
@@ -58,16 +60,24 @@ export async function checkRequestRow(http: HttpTestingController, row: RequestR
     expect((result as ApiResponse).status).toBe(400);
     expect((result as ApiResponse).text()).toBe('{"valor":1}');
   }
+  if (row.form === 'checked' || row.form === 'rejects-checked') {
+    expect(result).toEqual({ ok: false, kind: 'refused', status: 400, message: '{"valor":1}', msg: null });
+  }
 
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     const failing = row.send();
     http.expectOne(`/api/${row.url}`).error(new ProgressEvent('error'));
-    if (row.form === 'rejects') {
+    if (row.form === 'rejects-checked' || row.form === 'rejects') {
       await expect(failing).rejects.toBeInstanceOf(Error);
     } else {
-      const none = row.form === 'accepted' || row.form === 'answered' ? false : undefined;
-      await expect(failing).resolves.toBe(none);
+      const none =
+        row.form === 'checked'
+          ? { ok: false, kind: 'unreachable' }
+          : row.form === 'accepted' || row.form === 'answered'
+            ? false
+            : undefined;
+      await expect(failing).resolves.toEqual(none);
       expect(consoleError).toHaveBeenCalledTimes(1);
       expect(consoleError.mock.calls[0]?.[0]).toBe(row.failure);
     }

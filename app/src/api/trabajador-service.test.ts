@@ -1,23 +1,13 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FakeFileOpener } from '../platform/file-opener-fake';
+import { FakeFileOpener } from '../platform/file-opener.testing';
 import { FileOpener } from '../platform/file-opener';
-import { FakeDeviceFiles } from '../platform/files-fake';
+import { FakeDeviceFiles } from '../platform/files.testing';
 import { DeviceFiles, safeFileName } from '../platform/files';
 import { type RequestRow, checkRequestRow, setUpServiceTest } from './service-requests.testing';
 import { ToastService, type ToastSpec } from './toast-service';
+import { RecordingToasts } from './toast-service.testing';
 import { TrabajadorService } from './trabajador-service';
-
-/** Records the toasts instead of drawing them. */
-class RecordingToasts {
-  readonly log: [string, ToastSpec][] = [];
-  async show(spec: ToastSpec) {
-    this.log.push(['show', spec]);
-  }
-  async replace(spec: ToastSpec) {
-    this.log.push(['replace', spec]);
-  }
-}
 
 describe('TrabajadorService', () => {
   let http: HttpTestingController;
@@ -54,7 +44,7 @@ describe('TrabajadorService', () => {
       contentType: false,
       authorization: 'Bearer arg',
       body: null,
-      form: 'body',
+      form: 'checked',
       failure: 'Error fetching trabajador:',
     },
     {
@@ -98,7 +88,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: ref,
-      form: 'body',
+      form: 'checked',
       failure: 'Error recuperando la barra actual:',
     },
     {
@@ -120,7 +110,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: ref,
-      form: 'body',
+      form: 'checked',
       failure: 'Error cargando estado de pausa:',
     },
     {
@@ -131,7 +121,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: ref,
-      form: 'body',
+      form: 'checked',
       failure: 'Error cargando la pausa:',
     },
     {
@@ -142,7 +132,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: ref,
-      form: 'body',
+      form: 'checked',
       failure: 'Error cargando estado de fichaje:',
     },
     {
@@ -164,7 +154,7 @@ describe('TrabajadorService', () => {
       contentType: false,
       authorization: 'Bearer arg',
       body: null,
-      form: 'body',
+      form: 'checked',
       failure: 'Error al obtener las notificaciones:',
     },
     {
@@ -175,7 +165,7 @@ describe('TrabajadorService', () => {
       contentType: false,
       authorization: 'Bearer arg',
       body: null,
-      form: 'body',
+      form: 'checked',
       failure: '',
     },
     {
@@ -197,7 +187,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer sesion',
       body: '{"idTrabajador":3,"idUsuario":11,"idFichero":5,"idFirma":9}',
-      form: 'body',
+      form: 'checked',
       failure: 'Error al generar el documento firmado:',
     },
     {
@@ -208,7 +198,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer sesion',
       body: '{"idTrabajador":3}',
-      form: 'body',
+      form: 'checked',
       failure: 'Error al cargar nuevos eventos aceptados:',
     },
     {
@@ -230,7 +220,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer sesion',
       body: '{"idAcontecimiento":7,"idTrabajador":3,"latitud":40.4168,"longitud":-3.7038}',
-      form: 'rejects',
+      form: 'rejects-checked',
       failure: '',
     },
     {
@@ -252,7 +242,7 @@ describe('TrabajadorService', () => {
       contentType: true,
       authorization: 'Bearer arg',
       body: ref,
-      form: 'response',
+      form: 'checked',
       failure: '',
     },
   ];
@@ -269,7 +259,13 @@ describe('TrabajadorService', () => {
     const req = http.expectOne('/api/Trabajador/TurnosAceptados');
     expect(req.request.body).toBe(body);
     req.flush('{"message":"Datos no válidos"}', { status: 400, statusText: 'Bad Request' });
-    expect(await pending).toEqual({ message: 'Datos no válidos' });
+    expect(await pending).toEqual({
+      ok: false,
+      kind: 'refused',
+      status: 400,
+      message: 'Datos no válidos',
+      msg: null,
+    });
   });
 
   it('gives up a caller body that is not JSON without sending it', async () => {
@@ -298,7 +294,7 @@ describe('TrabajadorService', () => {
       await pending;
 
       expect([...files.written]).toEqual([['Contrato 2024_25.pdf', 'JVBERv8A']]);
-      expect(toasts.log).toEqual([
+      expect(toasts.calls).toEqual([
         ['show', { message: 'Descargando documento...', position: 'top', color: 'dark' }],
         [
           'replace',
@@ -345,7 +341,7 @@ describe('TrabajadorService', () => {
       await pending;
       expect(files.written.size).toBe(0);
       expect(opener.opened).toEqual([]);
-      expect(toasts.log).toEqual(failed);
+      expect(toasts.calls).toEqual(failed);
     });
 
     it('reports a failed write by toast and one diagnostic line', async () => {
@@ -355,7 +351,7 @@ describe('TrabajadorService', () => {
       const pending = service().descargaDocumentos(5, 'Nómina');
       (await download()).flush(new Blob([pdf]));
       await pending;
-      expect(toasts.log).toEqual(failed);
+      expect(toasts.calls).toEqual(failed);
       expect(opener.opened).toEqual([]);
       expect(consoleError).toHaveBeenCalledWith('Error al manejar el archivo:', 'Error: disco lleno');
     });

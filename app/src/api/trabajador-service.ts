@@ -2,18 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { DeviceFiles, safeFileName } from '../platform/files';
 import { FileOpener } from '../platform/file-opener';
 import { SessionStore } from '../app/session-store';
-import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
 import {
-  type BarraActual,
-  type DocumentoTrabajador,
-  type Id,
-  idNumerico,
-  type NotificacionTrabajador,
-  type PausaActual,
-  type Respuesta,
-  type Trabajador,
-  type TurnoAceptado,
-} from './records';
+  AcceptedShiftList,
+  BarraActualAnswer,
+  EstadoAnswer,
+  FichajeMsgAnswer,
+  MyTrabajador,
+  PausaActualAnswer,
+  WorkerDocumentList,
+  WorkerNotificationList,
+  type AcceptedShift,
+  type WorkerDocument,
+  type WorkerNotification,
+} from '@nubo/contract';
+import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
+import type { Answer } from './answer';
+import { type Id, idNumerico } from './records';
 import { ToastService } from './toast-service';
 import { diagnosticText } from './diagnostic-text';
 
@@ -48,13 +52,16 @@ export class TrabajadorService {
   private readonly files = inject(DeviceFiles);
   private readonly opener = inject(FileOpener);
 
-  getExperiencia(token: string | null): Promise<Respuesta<Trabajador>> {
-    return this.api.body({
-      method: 'GET',
-      path: 'Trabajador/GetMyTrabajador',
-      auth: { token },
-      failure: 'Error fetching trabajador:',
-    }) as Promise<Respuesta<Trabajador>>;
+  getExperiencia(token: string | null): Promise<Answer<MyTrabajador>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Trabajador/GetMyTrabajador',
+        auth: { token },
+        failure: 'Error fetching trabajador:',
+      },
+      MyTrabajador,
+    );
   }
 
   updateTrabajador(token: string | null, body: CallerBody): Promise<void> {
@@ -75,14 +82,17 @@ export class TrabajadorService {
     token: string | null,
     idAcontecimiento: Id,
     idTrabajador: Id,
-  ): Promise<Respuesta<BarraActual>> {
-    return this.api.body({
-      method: 'POST',
-      path: 'Fichaje/getBarraActual',
-      body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
-      auth: { token },
-      failure: 'Error recuperando la barra actual:',
-    }) as Promise<Respuesta<BarraActual>>;
+  ): Promise<Answer<BarraActualAnswer>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Fichaje/getBarraActual',
+        body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
+        auth: { token },
+        failure: 'Error recuperando la barra actual:',
+      },
+      BarraActualAnswer,
+    );
   }
 
   /**
@@ -108,43 +118,48 @@ export class TrabajadorService {
   }
 
   /** True while a break runs. */
-  getEstadoPausa(token: string | null, idTrabajador: Id, idAcontecimiento: Id): Promise<Respuesta<boolean>> {
-    return this.api.body({
-      method: 'POST',
-      path: 'Fichaje/getEstadoPausa',
-      body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
-      auth: { token },
-      failure: 'Error cargando estado de pausa:',
-    }) as Promise<Respuesta<boolean>>;
+  getEstadoPausa(token: string | null, idTrabajador: Id, idAcontecimiento: Id): Promise<Answer<boolean>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Fichaje/getEstadoPausa',
+        body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
+        auth: { token },
+        failure: 'Error cargando estado de pausa:',
+      },
+      EstadoAnswer,
+    );
   }
 
   getPausaActual(
     token: string | null,
     idTrabajador: Id,
     idAcontecimiento: Id,
-  ): Promise<Respuesta<PausaActual>> {
-    return this.api.body({
-      method: 'POST',
-      path: 'Fichaje/getPausaActual',
-      body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
-      auth: { token },
-      failure: 'Error cargando la pausa:',
-    }) as Promise<Respuesta<PausaActual>>;
+  ): Promise<Answer<PausaActualAnswer>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Fichaje/getPausaActual',
+        body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
+        auth: { token },
+        failure: 'Error cargando la pausa:',
+      },
+      PausaActualAnswer,
+    );
   }
 
   /** True while the worker is clocked in at the event. */
-  getEstadoFichaje(
-    token: string | null,
-    idTrabajador: Id,
-    idAcontecimiento: Id,
-  ): Promise<Respuesta<boolean>> {
-    return this.api.body({
-      method: 'POST',
-      path: 'Fichaje/getEstadoFichaje',
-      body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
-      auth: { token },
-      failure: 'Error cargando estado de fichaje:',
-    }) as Promise<Respuesta<boolean>>;
+  getEstadoFichaje(token: string | null, idTrabajador: Id, idAcontecimiento: Id): Promise<Answer<boolean>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Fichaje/getEstadoFichaje',
+        body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
+        auth: { token },
+        failure: 'Error cargando estado de fichaje:',
+      },
+      EstadoAnswer,
+    );
   }
 
   /** Asks for a schedule change; `peticion` travels exactly as typed. */
@@ -167,24 +182,30 @@ export class TrabajadorService {
     });
   }
 
-  getAllNotificactions(token: string | null, idTrabajador: Id): Promise<Respuesta<NotificacionTrabajador[]>> {
-    return this.api.body({
-      method: 'GET',
-      path: 'Trabajador/GetNotificacionesTrabajador',
-      query: { idTrabajador },
-      auth: { token },
-      failure: 'Error al obtener las notificaciones:',
-    }) as Promise<Respuesta<NotificacionTrabajador[]>>;
+  getAllNotificactions(token: string | null, idTrabajador: Id): Promise<Answer<WorkerNotification[]>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Trabajador/GetNotificacionesTrabajador',
+        query: { idTrabajador },
+        auth: { token },
+        failure: 'Error al obtener las notificaciones:',
+      },
+      WorkerNotificationList,
+    );
   }
 
-  getDocumentos(token: string | null, idTrabajador: Id): Promise<Respuesta<DocumentoTrabajador[]>> {
-    return this.api.body({
-      method: 'GET',
-      path: 'Trabajador/GetDocumentosTrabajador',
-      query: { idTrabajador },
-      auth: { token },
-      failure: '',
-    }) as Promise<Respuesta<DocumentoTrabajador[]>>;
+  getDocumentos(token: string | null, idTrabajador: Id): Promise<Answer<WorkerDocument[]>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Trabajador/GetDocumentosTrabajador',
+        query: { idTrabajador },
+        auth: { token },
+        failure: '',
+      },
+      WorkerDocumentList,
+    );
   }
 
   /**
@@ -244,30 +265,36 @@ export class TrabajadorService {
     idUsuario: Id,
     idFichero: Id,
     idFirma: Id,
-  ): Promise<Respuesta<boolean>> {
-    return this.api.body({
-      method: 'POST',
-      path: 'Fichero/generarDocumentoFirmado',
-      body: {
-        idTrabajador: idNumerico(idTrabajador),
-        idUsuario: idNumerico(idUsuario),
-        idFichero: idNumerico(idFichero),
-        idFirma: idNumerico(idFirma),
+  ): Promise<Answer<boolean>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Fichero/generarDocumentoFirmado',
+        body: {
+          idTrabajador: idNumerico(idTrabajador),
+          idUsuario: idNumerico(idUsuario),
+          idFichero: idNumerico(idFichero),
+          idFirma: idNumerico(idFirma),
+        },
+        auth: 'session',
+        failure: 'Error al generar el documento firmado:',
       },
-      auth: 'session',
-      failure: 'Error al generar el documento firmado:',
-    }) as Promise<Respuesta<boolean>>;
+      EstadoAnswer,
+    );
   }
 
   /** The shifts in which the worker was newly accepted; the backend lists each one once. */
-  getPopUpEventos(idTrabajador: Id | null): Promise<Respuesta<TurnoAceptado[]>> {
-    return this.api.body({
-      method: 'POST',
-      path: 'Trabajador/TurnosAceptados',
-      body: { idTrabajador: idNumerico(idTrabajador) },
-      auth: 'session',
-      failure: 'Error al cargar nuevos eventos aceptados:',
-    }) as Promise<Respuesta<TurnoAceptado[]>>;
+  getPopUpEventos(idTrabajador: Id | null): Promise<Answer<AcceptedShift[]>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Trabajador/TurnosAceptados',
+        body: { idTrabajador: idNumerico(idTrabajador) },
+        auth: 'session',
+        failure: 'Error al cargar nuevos eventos aceptados:',
+      },
+      AcceptedShiftList,
+    );
   }
 
   /** Deletes the session's own account; any answer but nothing, false, 0, null or "" is a success. */
@@ -282,8 +309,8 @@ export class TrabajadorService {
   }
 
   /**
-   * Clocks in at the reading's position; the backend decides. A success status means accepted; the
-   * body text is the worker's message either way. A transport failure rejects.
+   * Clocks in at the reading's position; the backend decides. A success means accepted; the text is
+   * the worker's message either way. A transport failure rejects.
    */
   async ficharGeolocation(
     _token: string | null,
@@ -291,8 +318,8 @@ export class TrabajadorService {
     idAcontecimiento: Id,
     latitud: number,
     longitud: number,
-  ): Promise<ApiResponse> {
-    const answer = await this.api.response({
+  ): Promise<Answer<string>> {
+    const answer = await this.api.message({
       method: 'POST',
       path: 'Fichaje/isInsideRadio',
       body: {
@@ -304,7 +331,7 @@ export class TrabajadorService {
       auth: 'session',
       failure: '',
     });
-    if (!answer) throw new Error('No se pudo enviar el fichaje');
+    if (!answer.ok && answer.kind === 'unreachable') throw new Error('No se pudo enviar el fichaje');
     return answer;
   }
 
@@ -326,19 +353,22 @@ export class TrabajadorService {
     return answer?.ok ?? false;
   }
 
-  /** Ends the working day: a success body is `{ msg }`, any other body is itself the message. */
+  /** Ends the working day: a success is `{ msg }`; a refusal's text is the message. */
   finalizarFichajeGeolocalizacion(
     token: string | null,
     idTrabajador: Id,
     idAcontecimiento: Id,
-  ): Promise<ApiResponse | undefined> {
-    return this.api.response({
-      method: 'POST',
-      path: 'Fichaje/FinalizarFichaje',
-      body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
-      auth: { token },
-      failure: '',
-    });
+  ): Promise<Answer<FichajeMsgAnswer>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Fichaje/FinalizarFichaje',
+        body: { idAcontecimiento: idNumerico(idAcontecimiento), idTrabajador: idNumerico(idTrabajador) },
+        auth: { token },
+        failure: '',
+      },
+      FichajeMsgAnswer,
+    );
   }
 
   /** The download's reports are plain green or red toasts, with no icon. */

@@ -5,9 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router, type Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppPlatform } from '../platform/app-platform';
-import { FakeAppPlatform } from '../platform/app-platform-fake';
+import { FakeAppPlatform } from '../platform/app-platform.testing';
 import { DevicePreferences } from '../platform/device-preferences';
-import { FakeDevicePreferences } from '../platform/device-preferences-fake';
+import { FakeDevicePreferences } from '../platform/device-preferences.testing';
 import { AppRoot } from './app-root';
 import { routes } from './app.routes';
 

@@ -19,3 +19,18 @@ export function landingFor(
   if (expiry === undefined || now >= expiry) return { path: '/login', clearSession: true };
   return { path: idRol === '1' ? '/home' : '/tabs/eventos', clearSession: false };
 }
+
+/*
+ * The two landings by role, side by side: the start-up check above sends role "1" to the manager's
+ * home and every other role to the event list; a fresh login (below) sends role 2 to the event list,
+ * roles 1 and 3 to the manager's home, and any other role nowhere.
+ */
+
+/** The screen a fresh login opens; undefined for a role the app does not know. */
+export function loginLanding(idRol: number | string, restaurar: unknown): string | undefined {
+  if (restaurar === '1') return '/recovery';
+  const rol = String(idRol);
+  if (rol === '2') return '/tabs/eventos';
+  if (rol === '1' || rol === '3') return '/home';
+  return undefined;
+}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DevicePreferences } from '../platform/device-preferences';
-import { FakeDevicePreferences } from '../platform/device-preferences-fake';
+import { FakeDevicePreferences } from '../platform/device-preferences.testing';
 import { StorageService } from './storage-service';
 
 describe('StorageService', () => {

@@ -12,27 +12,14 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { expect } from 'vitest';
-import { ToastService, type ToastSpec } from '../api/toast-service';
+import { ToastService } from '../api/toast-service';
+import { RecordingToasts } from '../api/toast-service.testing';
 import { Geolocator } from '../platform/geolocation';
-import { FakeGeolocator } from '../platform/geolocation-fake';
+import { FakeGeolocator } from '../platform/geolocation.testing';
 
 /** Stands in for the screens that an event screen leads to. */
 @Component({ selector: 'app-destino', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Destino {}
-
-/** Records the toasts instead of drawing them. */
-export class RecordingToasts {
-  readonly shown: ToastSpec[] = [];
-  async show(toast: ToastSpec): Promise<void> {
-    this.shown.push(toast);
-  }
-  async replace(toast: ToastSpec): Promise<void> {
-    this.shown.push(toast);
-  }
-  async dismissShown(): Promise<void> {
-    // nothing on show
-  }
-}
 
 export interface EventScreen {
   http: HttpTestingController;
@@ -114,6 +101,22 @@ export function eventoInscrito(estado: string, extra: Record<string, unknown> = 
     barras: [{ idBarra: 1, nombre: 'Barra Norte' }],
     horarios: [],
     ...extra,
+  };
+}
+
+/** An entry of the worker's event list (`GetAcontecimientosByTrabajador`). */
+export function entradaLista(idAcontecimiento: number, nombre: string, idStatus = 3) {
+  return {
+    acontecimiento: {
+      idAcontecimiento,
+      nombre: `Evento ${idAcontecimiento}`,
+      fecha: '02/27/2025',
+      tipoAcontecimiento: 'Festival',
+      descripcion: '',
+      puestos: [],
+    },
+    status: { idStatus, nombre },
+    imagen: null,
   };
 }
 

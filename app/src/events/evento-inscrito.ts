@@ -18,7 +18,7 @@ export async function cargarEventoInscrito(
     id,
     session.get('idTrabajador') ?? '',
   );
-  const evento = leerEvento(answer, 'turnosInscritos');
+  const evento = leerEvento(answer);
   if (!evento) console.error('Error loading the event:', answer);
   return evento;
 }

@@ -1,3 +1,5 @@
+import type { EventDetail, EventOfWorker } from '@nubo/contract';
+import type { Answer } from '../api/answer';
 import type { Barra, TurnoInscrito } from '../api/records';
 
 /** What the event screens show of an event record, each member read on its own. */
@@ -16,36 +18,23 @@ export interface VistaEvento {
 }
 
 /**
- * Element 0 of an event answer (a list), read member by member: a member that is missing or of
- * another type shows nothing, the rest still shows. Null when the answer holds no event.
- * `puestos` names the member that holds the shift applications in this answer's shape.
+ * Element 0 of an event answer (a checked list): the event as the screens show it. Null when the
+ * answer holds no event or did not come.
  */
-export function leerEvento(answer: unknown, puestos: 'turnosInscritos' | 'puestos'): VistaEvento | null {
-  if (!Array.isArray(answer) || answer.length === 0) return null;
-  const evento: unknown = answer[0];
-  if (evento === null || typeof evento !== 'object') return null;
-  const e = evento as Record<string, unknown>;
-  const imagen = e['imagen'];
-  const ruta =
-    imagen !== null && typeof imagen === 'object' ? (imagen as Record<string, unknown>)['ruta'] : null;
+export function leerEvento(answer: Answer<EventDetail[] | EventOfWorker[]>): VistaEvento | null {
+  const evento = answer.ok ? answer.value[0] : undefined;
+  if (!evento) return null;
+  const ruta = evento.imagen?.ruta;
   return {
-    nombre: texto(e['nombre']),
-    fecha: texto(e['fecha']),
-    descripcion: texto(e['descripcion']),
-    ruta: typeof ruta === 'string' && ruta !== '' ? ruta : null,
-    tipoAcontecimiento: texto(e['tipoAcontecimiento']),
-    estado: typeof e['estado'] === 'string' ? e['estado'] : null,
-    puestos: lista<TurnoInscrito>(e[puestos]),
-    barras: lista<Barra>(e['barras']).filter((b) => typeof b.idBarra === 'number'),
+    nombre: evento.nombre,
+    fecha: evento.fecha,
+    descripcion: evento.descripcion,
+    ruta: ruta ? ruta : null,
+    tipoAcontecimiento: evento.tipoAcontecimiento,
+    estado: 'estado' in evento ? evento.estado : null,
+    puestos: 'turnosInscritos' in evento ? evento.turnosInscritos : evento.puestos,
+    barras: evento.barras,
   };
-}
-
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function lista<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => v !== null && typeof v === 'object') : [];
 }
 
 /** The view of an event before (or without) its load: "Nuevo" as the name, nothing else. */

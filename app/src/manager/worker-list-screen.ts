@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import type { ApiResponse } from '../api/api-client';
+import type { Answer } from '../api/answer';
 import { SessionStore } from '../app/session-store';
 import { ManagerService } from '../api/manager-service';
 import { ManagerOutbox } from './outbox/manager-outbox';
@@ -36,7 +36,7 @@ export abstract class WorkerListScreen<Row> {
   }
 
   /** The request that answers the list. */
-  protected abstract fetchList(token: string, eventId: string): Promise<ApiResponse | undefined>;
+  protected abstract fetchList(token: string, eventId: string): Promise<Answer<Row[]>>;
 
   protected back(): void {
     void this.nav.navigateBack(`/${this.scanner}/${this.eventId}`);

@@ -1,20 +1,12 @@
-import type { ApiResponse } from '../api/api-client';
-import { diagnosticText } from '../api/diagnostic-text';
+import type { Answer } from '../api/answer';
 
 /**
- * The list a load gives: the answer's array on a success status, an empty list on any other status
- * (or a body that is no list), and the previous list when no answer came.
+ * The list a load gives: the checked list on a success, an empty list on a refusal (or a body that
+ * is no such list), and the previous list when no answer came.
  */
-export function listFrom<T>(response: ApiResponse | undefined, previous: T[] | null): T[] | null {
-  if (response === undefined) return previous;
-  if (!response.ok) return [];
-  try {
-    const body = response.json();
-    return Array.isArray(body) ? (body as T[]) : [];
-  } catch (error) {
-    console.error('Error leyendo la lista de trabajadores:', diagnosticText(error));
-    return [];
-  }
+export function listFrom<T>(answer: Answer<T[]>, previous: T[] | null): T[] | null {
+  if (answer.ok) return answer.value;
+  return answer.kind === 'unreachable' ? previous : [];
 }
 
 /** First name and the two surnames, one space apart (an absent surname leaves no double space). */

@@ -9,16 +9,10 @@ import {
   shiftApplications,
   shifts,
 } from '../db/schema';
-import {
-  DROP_REFUSED_MESSAGE,
-  canDropShift,
-  canWithdraw,
-  LIVE_SHIFT_STATES,
-  NO_APPLICATION_MESSAGE,
-  NO_SHIFT_APPLICATION_MESSAGE,
-  WITHDRAW_REFUSED_MESSAGE,
-} from './states';
-import { ConflictError, NotFoundError } from '../domain/errors';
+import { LIVE_SHIFT_STATES } from './states';
+
+/** A rule that decides on the current state (null: none) read under lock; it throws to refuse. */
+export type StateRule = (state: number | null) => void;
 
 /** A newly accepted shift, announced once. */
 export interface NewlyAcceptedShift {
@@ -75,7 +69,7 @@ export async function holdsAcceptedShift(db: Database, workerId: number, eventId
   return shift !== undefined;
 }
 
-/** Changes to a worker's applications; the rules are written down in ./states. */
+/** Changes to a worker's applications; the rules are ApplicationService's (./application-service). */
 export class ApplicationRepository {
   constructor(private readonly db: Database) {}
 
@@ -98,8 +92,8 @@ export class ApplicationRepository {
     return holdsAcceptedShift(this.db, workerId, eventId);
   }
 
-  /** Drops one accepted or reserve shift of the worker at the event (409 in any other state). */
-  async dropShift(workerId: number, eventId: number, shiftId: number): Promise<void> {
+  /** Drops one shift application of the worker at the event, when `rule` lets its state go. */
+  async dropShift(workerId: number, eventId: number, shiftId: number, rule: StateRule): Promise<void> {
     await this.db.transaction(async (tx) => {
       const [current] = await tx
         .select({ id: shiftApplications.id, state: shiftApplications.state })
@@ -113,8 +107,8 @@ export class ApplicationRepository {
           ),
         )
         .for('update', { of: shiftApplications });
-      if (!current) throw new NotFoundError(NO_SHIFT_APPLICATION_MESSAGE);
-      if (!canDropShift(current.state)) throw new ConflictError(DROP_REFUSED_MESSAGE);
+      rule(current?.state ?? null);
+      if (!current) return;
 
       await tx
         .update(shiftApplications)
@@ -125,16 +119,19 @@ export class ApplicationRepository {
     });
   }
 
-  /** Withdraws a pending application: it and every shift application at the event become dropped. */
-  async withdraw(workerId: number, eventId: number): Promise<void> {
+  /**
+   * Withdraws an application, when `rule` lets its state go: it and every shift application at the
+   * event become dropped.
+   */
+  async withdraw(workerId: number, eventId: number, rule: StateRule): Promise<void> {
     await this.db.transaction(async (tx) => {
       const [current] = await tx
         .select({ id: eventApplications.id, state: eventApplications.state })
         .from(eventApplications)
         .where(and(eq(eventApplications.workerId, workerId), eq(eventApplications.eventId, eventId)))
         .for('update');
-      if (!current) throw new NotFoundError(NO_APPLICATION_MESSAGE);
-      if (!canWithdraw(current.state)) throw new ConflictError(WITHDRAW_REFUSED_MESSAGE);
+      rule(current?.state ?? null);
+      if (!current) return;
 
       await tx
         .update(eventApplications)
@@ -203,9 +200,8 @@ export class ApplicationRepository {
     return candidates.filter((c) => takenIds.has(c.id));
   }
 
-  /** Stores a schedule-change request exactly as written; the worker must have applied to the event. */
-  async requestScheduleChange(workerId: number, eventId: number, peticion: string): Promise<void> {
-    if ((await this.eventState(workerId, eventId)) === null) throw new NotFoundError(NO_APPLICATION_MESSAGE);
+  /** Stores a schedule-change request exactly as written. */
+  async addScheduleChange(workerId: number, eventId: number, peticion: string): Promise<void> {
     await this.db.insert(scheduleChangeRequests).values({ workerId, eventId, peticion });
   }
 }

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
@@ -9,6 +8,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
+import { serverRoot } from '../paths';
 import { secureDataDir } from './data-dir';
 import { acquireDataDirLock } from './data-dir-lock';
 import { EmbeddedPglite } from './pglite-client';
@@ -36,7 +36,7 @@ export interface DatabaseHandle {
 /** The advisory lock key of first-start work on a shared PostgreSQL database. */
 export const START_LOCK_KEY = 4_711_020_261_010;
 
-const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'drizzle');
+const migrationsFolder = join(serverRoot, 'drizzle');
 
 /** The target the settings select: DATABASE_URL, else PGlite under DATA_DIR/pglite. */
 export function databaseTarget(config: Config): DatabaseTarget {

@@ -30,7 +30,7 @@ export function describeFailure(error: unknown): string {
       break;
     }
     if (current instanceof DrizzleQueryError) {
-      lines.push(`${prefix}failed query: ${current.query.split('\n')[0]?.slice(0, 200) ?? ''}`);
+      lines.push(`${prefix}failed query: ${current.query.trim().split('\n')[0]?.slice(0, 200) ?? ''}`);
     } else {
       const facts = (['code', 'constraint', 'table'] as const)
         .map((key) => [key, (current as unknown as Record<string, unknown>)[key]] as const)

@@ -3,10 +3,6 @@ import fp from 'fastify-plugin';
 import { refusals } from '../routes/common-responses';
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route's refusals go out as plain text (the app shows the body as a toast). */
-    textRefusals?: boolean;
-  }
   interface FastifyInstance {
     /** The methods of the API route matching `path`, or [] when no route has that path. */
     allowedMethods(path: string): string[];
@@ -34,7 +30,8 @@ const TEXT_SCHEMA = { type: 'string' };
  * - closed routes declare the bearer scheme (public ones declare none), and list 401 and 403
  *   (no session; wrong role, or a session that must still choose a new password);
  * - every route lists 400 (bad JSON, control characters, too deep), 413, 415 and 500;
- * - routes whose refusals are plain text document them as text/plain.
+ * - routes whose refusals are plain text (`config: { refusals: 'text' }`, plugins/errors) document
+ *   them as text/plain.
  * It also remembers each path's methods, so a known path asked with another method answers 405
  * with `Allow` instead of 404.
  */
@@ -56,7 +53,7 @@ export const apiRoutesPlugin = fp(
       const response = (schema['response'] ??= {}) as Record<string, unknown>;
       const added = refusals(400, ...(closed ? [401, 403] : []));
       for (const [code, refusal] of Object.entries(added)) response[code] ??= refusal;
-      if (route.config?.textRefusals) {
+      if (route.config?.refusals === 'text') {
         for (const code of Object.keys(response)) {
           if (Number(code) < 400) continue;
           const description = (response[code] as { description?: string }).description ?? 'Error';

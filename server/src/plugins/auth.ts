@@ -4,7 +4,8 @@ import { sessionCacheOf } from '../accounts/session-cache';
 import { isManager } from '../accounts/roles';
 import { SessionRepository, type Caller } from '../accounts/session-repository';
 import { ROLE } from '../db/schema';
-import { ForbiddenError, UnauthenticatedError } from '../domain/errors';
+import { FORBIDDEN_MESSAGE, ForbiddenError, UnauthenticatedError } from '../domain/errors';
+import { HttpRefusal } from './errors';
 import { requireId } from '../domain/ids';
 
 export type { Caller } from '../accounts/session-repository';
@@ -61,17 +62,15 @@ export const authPlugin = fp(
       if (requirement === 'public') return;
 
       const token = bearerToken(request);
-      if (token === null) throw new UnauthenticatedError(MISSING_TOKEN_MESSAGE);
+      if (token === null) throw new HttpRefusal(401, MISSING_TOKEN_MESSAGE);
       const caller = await sessions.findCaller(token);
-      if (caller === null) throw new UnauthenticatedError(INVALID_TOKEN_MESSAGE);
+      if (caller === null) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
       if (caller.mustReset && request.routeOptions.config.allowDuringReset !== true)
-        throw new ForbiddenError(MUST_RESET_MESSAGE);
+        throw new HttpRefusal(403, MUST_RESET_MESSAGE);
       if (requirement === 'worker' && caller.role !== ROLE.worker) {
-        throw isManager(caller) ? new ForbiddenError(WORKER_ONLY_MESSAGE) : new ForbiddenError();
+        throw new HttpRefusal(403, isManager(caller) ? WORKER_ONLY_MESSAGE : FORBIDDEN_MESSAGE);
       }
-      if (requirement === 'manager' && !isManager(caller)) {
-        throw new ForbiddenError();
-      }
+      if (requirement === 'manager' && !isManager(caller)) throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
       request.caller = caller;
     });
   },

@@ -3,6 +3,21 @@ import fp from 'fastify-plugin';
 import { DrizzleQueryError } from 'drizzle-orm/errors';
 import { DomainError, type RefusalKind } from '../domain/errors';
 
+/**
+ * How a route writes its refusals, declared in its options (`config: { refusals: 'text' }`):
+ * - 'json' (the default): `{ "message": ... }`;
+ * - 'text': the bare message as plain text, for the answers the app shows from the body text;
+ * - 'msg': `{ "message": ..., "msg": ... }` for domain refusals, for the answers whose `msg` the
+ *   scan screens compare (other faults, such as a malformed body, stay `{ message }`).
+ */
+export type RefusalForm = 'json' | 'text' | 'msg';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    refusals?: RefusalForm;
+  }
+}
+
 /** The status of each kind of refusal (domain/errors). */
 const STATUS_OF: Record<RefusalKind, number> = {
   invalid: 400,
@@ -14,7 +29,7 @@ const STATUS_OF: Record<RefusalKind, number> = {
 };
 
 /** The HTTP status a domain refusal is answered with. */
-export function refusalStatus(error: DomainError): number {
+function refusalStatus(error: DomainError): number {
   return STATUS_OF[error.kind];
 }
 
@@ -28,8 +43,9 @@ interface Answer {
 
 /**
  * The one place where errors become answers. Client faults (bad JSON, wrong types, missing
- * fields, oversized bodies, refusals) answer 4xx with a Spanish message; anything else answers
- * 500 with a fixed text and is logged, with the request id, without query parameters.
+ * fields, oversized bodies, refusals) answer 4xx with a Spanish message, in the form the route
+ * declares (RefusalForm); anything else answers 500 with a fixed text and is logged, with the
+ * request id, without query parameters.
  */
 export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
@@ -43,23 +59,42 @@ export const errorsPlugin = fp(
       if (answer.status === 429 && error instanceof RateLimitedError) {
         reply.header('retry-after', String(error.retryAfterSeconds));
       }
-      return reply
-        .code(answer.status)
-        .type('application/json; charset=utf-8')
-        .send({ message: answer.message });
+      reply.code(answer.status);
+      const form = request.routeOptions.config?.refusals ?? 'json';
+      if (form === 'text') return reply.type('text/plain; charset=utf-8').send(answer.message);
+      const body =
+        form === 'msg' && error instanceof DomainError
+          ? { message: answer.message, msg: answer.message }
+          : { message: answer.message };
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   },
   { name: 'errors' },
 );
 
+/**
+ * A refusal of the HTTP layer itself (the session, the role, the idempotency key, a rate limit),
+ * made before the route's own work: always written as `{ message }` (or plain text on a 'text'
+ * route), never with the `msg` of a domain answer.
+ */
+export class HttpRefusal extends Error {
+  override readonly name: string = 'HttpRefusal';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Answered (429) when a rate limit is exceeded. */
-export class RateLimitedError extends Error {
+export class RateLimitedError extends HttpRefusal {
   override readonly name = 'RateLimitedError';
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
   ) {
-    super(message);
+    super(429, message);
   }
 }
 
@@ -70,7 +105,7 @@ export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): Fas
 
 function answerFor(error: FastifyError | Error): Answer {
   if (error instanceof DomainError) return { status: refusalStatus(error), message: error.message };
-  if (error instanceof RateLimitedError) return { status: 429, message: error.message };
+  if (error instanceof HttpRefusal) return { status: error.statusCode, message: error.message };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) {
     return { status: 400, message: validationMessage(fastifyError) };

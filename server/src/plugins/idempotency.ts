@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { IdempotencyRepository } from '../idempotency/idempotency-repository';
-import { ConflictError, InvalidInputError, RefusedError } from '../domain/errors';
+import { HttpRefusal } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,7 +35,7 @@ export const idempotencyPlugin = fp(
       const header = request.headers[IDEMPOTENCY_HEADER];
       if (header === undefined || request.caller === null) return;
       const key = Array.isArray(header) ? header[0] : header;
-      if (key === undefined || !KEY_PATTERN.test(key)) throw new InvalidInputError(BAD_KEY_MESSAGE);
+      if (key === undefined || !KEY_PATTERN.test(key)) throw new HttpRefusal(400, BAD_KEY_MESSAGE);
 
       if (Date.now() >= nextSweep) {
         nextSweep = Date.now() + SWEEP_EVERY_MS;
@@ -48,9 +48,9 @@ export const idempotencyPlugin = fp(
           return;
         case 'in-flight':
           reply.header('retry-after', '2');
-          throw new ConflictError(KEY_IN_FLIGHT_MESSAGE);
+          throw new HttpRefusal(409, KEY_IN_FLIGHT_MESSAGE);
         case 'other-route':
-          throw new RefusedError(KEY_OTHER_ROUTE_MESSAGE);
+          throw new HttpRefusal(422, KEY_OTHER_ROUTE_MESSAGE);
         case 'answered': {
           const { status, contentType, body } = claim.answer;
           reply.code(status).header('idempotency-replayed', 'true');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { InvalidInputError } from '../domain/errors';
+import { HttpRefusal } from './errors';
 
 /** Deepest nesting of arrays and objects a JSON body may have; the records nest three levels. */
 export const MAX_JSON_DEPTH = 32;
@@ -85,7 +85,7 @@ export function guardedJsonParser(
       return;
     }
     if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
-      done(new InvalidInputError(TOO_DEEP_MESSAGE));
+      done(new HttpRefusal(400, TOO_DEEP_MESSAGE));
       return;
     }
     parseJson(request, text, done);
@@ -110,7 +110,7 @@ export const requestGuardsPlugin = fp(
       ];
       for (const [part, value] of parts) {
         const path = findControlCharacter(value);
-        if (path !== null) throw new InvalidInputError(controlCharacterMessage(part, path));
+        if (path !== null) throw new HttpRefusal(400, controlCharacterMessage(part, path));
       }
     });
   },

@@ -8,7 +8,8 @@ import {
   workerSkills,
   type Role,
 } from '../db/schema';
-import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+import type { DemoContext } from './demo-context';
+import { DEMO_ACCOUNTS } from './demo-facts';
 
 /** The demo accounts: a worker, a manager, a coordinator and a worker who must choose a new password. */
 export async function seedDemoAccounts(context: DemoContext): Promise<void> {

@@ -9,8 +9,9 @@ import {
   type ApplicationState,
   type EventApplicationState,
 } from '../db/schema';
-import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
-import { DEMO_STAFF } from './demo-staff';
+import type { DemoContext } from './demo-context';
+import { DEMO_ACCOUNTS } from './demo-facts';
+import { DEMO_STAFF } from './demo-facts';
 import { earlierToday, localInstant } from './demo-times';
 
 const { pending, denied, accepted, dropped, reserve } = APPLICATION_STATE;

@@ -19,11 +19,3 @@ export interface DemoContext {
 }
 
 export type DemoFamily = (context: DemoContext) => Promise<void>;
-
-/** The four demo accounts; all log in with the DEMO_PASSWORD setting. */
-export const DEMO_ACCOUNTS = {
-  worker: 'trabajador@demo.test',
-  manager: 'manager@demo.test',
-  coordinator: 'coordinador@demo.test',
-  mustReset: 'nuevo@demo.test',
-} as const;

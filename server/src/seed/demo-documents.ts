@@ -1,7 +1,8 @@
 import { FILE_KIND, files } from '../db/schema';
 import { createFileStore } from '../files/file-store';
 import { buildTextPdf } from '../files/pdf';
-import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+import type { DemoContext } from './demo-context';
+import { DEMO_ACCOUNTS } from './demo-facts';
 
 /**
  * The demo documents, small PDFs generated here: a contract of the demo worker, a notice for

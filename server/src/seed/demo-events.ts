@@ -1,18 +1,8 @@
 import { addDays } from '../dates/date-forms';
 import { bars, eventNotifications, events, services, shifts, type EventKind } from '../db/schema';
-import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+import type { DemoContext } from './demo-context';
+import { DEMO_ACCOUNTS, DEMO_VENUE } from './demo-facts';
 import { earlierToday, localInstant } from './demo-times';
-
-/** The venue of the demo event happening today: a clock-in by position works within its radius. */
-export const DEMO_VENUE = {
-  direccion: 'Plaza de España, Madrid',
-  latitud: 40.4233,
-  longitud: -3.7122,
-  radioMetros: 200,
-};
-
-/** A point about 800 m north of the venue, outside its radius. */
-export const DEMO_OUTSIDE_POINT = { latitud: 40.4305, longitud: -3.7122 };
 
 const SERVICES = [
   { tipo: 'Camarera/o de barra', experienceKey: 'Camarero_Barra' },

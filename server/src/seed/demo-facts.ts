@@ -1,16 +1,68 @@
-import type { Config } from '../config';
-import { DEMO_OUTSIDE_POINT, DEMO_VENUE } from './demo-events';
-import { DEMO_STAFF } from './demo-staff';
-
-/**
- * Lines for the start banner: where the demo clock-in can be tried (set the browser's location
- * there) and the further demo workers. Empty with DEMO_DATA=off.
+/*
+ * The facts of the demo data that people and the browser tests rely on: the accounts, the venue of
+ * today's event and the further staff. Plain values only (no database code), so the browser tests
+ * import them from here instead of copying them.
  */
-export function demoFacts(config: Config): string[] {
-  if (!config.demoData) return [];
-  return [
-    `Fichaje de prueba: ${DEMO_VENUE.latitud}, ${DEMO_VENUE.longitud} (radio ${DEMO_VENUE.radioMetros} m; ` +
-      `fuera del radio: ${DEMO_OUTSIDE_POINT.latitud}, ${DEMO_OUTSIDE_POINT.longitud})`,
-    `More demo workers at today's event: ${DEMO_STAFF.map((s) => s.email).join(', ')}`,
-  ];
-}
+
+/** The four demo accounts; all log in with the DEMO_PASSWORD setting. */
+export const DEMO_ACCOUNTS = {
+  worker: 'trabajador@demo.test',
+  manager: 'manager@demo.test',
+  coordinator: 'coordinador@demo.test',
+  mustReset: 'nuevo@demo.test',
+} as const;
+
+/** The venue of the demo event happening today: a clock-in by position works within its radius. */
+export const DEMO_VENUE = {
+  direccion: 'Plaza de España, Madrid',
+  latitud: 40.4233,
+  longitud: -3.7122,
+  radioMetros: 200,
+};
+
+/** A point about 800 m north of the venue, outside its radius. */
+export const DEMO_OUTSIDE_POINT = { latitud: 40.4305, longitud: -3.7122 };
+
+/** Further demo workers, all accepted at the event happening today; they log in with DEMO_PASSWORD. */
+export const DEMO_STAFF = [
+  {
+    email: 'ana@demo.test',
+    nombre: 'Ana',
+    apellido1: 'Torres',
+    apellido2: 'Vidal',
+    sexo: 'MUJER',
+    position: 'Camarero_Barra',
+  },
+  {
+    email: 'carlos@demo.test',
+    nombre: 'Carlos',
+    apellido1: 'Moreno',
+    apellido2: 'Sanz',
+    sexo: 'HOMBRE',
+    position: 'Camarero_Barra',
+  },
+  {
+    email: 'elena@demo.test',
+    nombre: 'Elena',
+    apellido1: 'Castro',
+    apellido2: 'Prieto',
+    sexo: 'MUJER',
+    position: 'Runner',
+  },
+  {
+    email: 'david@demo.test',
+    nombre: 'David',
+    apellido1: 'Romero',
+    apellido2: 'Lozano',
+    sexo: 'HOMBRE',
+    position: 'Runner',
+  },
+  {
+    email: 'sofia@demo.test',
+    nombre: 'Sofía',
+    apellido1: 'Ortiz',
+    apellido2: 'Marín',
+    sexo: 'MUJER',
+    position: 'Runner',
+  },
+] as const;

@@ -2,7 +2,8 @@ import { DocumentSigning } from '../documents/document-signing';
 import { FILE_KIND, files } from '../db/schema';
 import { createFileStore } from '../files/file-store';
 import { buildTextPdf } from '../files/pdf';
-import { DEMO_ACCOUNTS, type DemoContext } from './demo-context';
+import type { DemoContext } from './demo-context';
+import { DEMO_ACCOUNTS } from './demo-facts';
 import { demoSignaturePng } from './demo-signature-png';
 
 /** The demo device that signed the documents signed at first start. */

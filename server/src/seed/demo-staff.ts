@@ -1,50 +1,7 @@
 import { hashPassword } from '../accounts/password-hash';
 import { accounts, ROLE, workerExperience, workers } from '../db/schema';
 import type { DemoContext } from './demo-context';
-
-/** Further demo workers, all accepted at the event happening today; they log in with DEMO_PASSWORD. */
-export const DEMO_STAFF = [
-  {
-    email: 'ana@demo.test',
-    nombre: 'Ana',
-    apellido1: 'Torres',
-    apellido2: 'Vidal',
-    sexo: 'MUJER',
-    position: 'Camarero_Barra',
-  },
-  {
-    email: 'carlos@demo.test',
-    nombre: 'Carlos',
-    apellido1: 'Moreno',
-    apellido2: 'Sanz',
-    sexo: 'HOMBRE',
-    position: 'Camarero_Barra',
-  },
-  {
-    email: 'elena@demo.test',
-    nombre: 'Elena',
-    apellido1: 'Castro',
-    apellido2: 'Prieto',
-    sexo: 'MUJER',
-    position: 'Runner',
-  },
-  {
-    email: 'david@demo.test',
-    nombre: 'David',
-    apellido1: 'Romero',
-    apellido2: 'Lozano',
-    sexo: 'HOMBRE',
-    position: 'Runner',
-  },
-  {
-    email: 'sofia@demo.test',
-    nombre: 'Sofía',
-    apellido1: 'Ortiz',
-    apellido2: 'Marín',
-    sexo: 'MUJER',
-    position: 'Runner',
-  },
-] as const;
+import { DEMO_STAFF } from './demo-facts';
 
 const DNI_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { count } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { municipalities, provinces } from '../db/schema';
+import { serverRoot } from '../paths';
 import { parseCsv } from './csv';
 
-const dataDir = join(dirname(fileURLToPath(import.meta.url)), 'data');
+const dataDir = join(serverRoot, 'src', 'seed', 'data');
 const BATCH = 1000;
 
 /**

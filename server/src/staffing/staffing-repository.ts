@@ -1,6 +1,5 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
 import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
-import type { Caller } from '../accounts/session-repository';
 import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
@@ -13,30 +12,18 @@ import {
   shifts,
   vetoes,
 } from '../db/schema';
-import { hourMinute, shiftDate } from '../events/event-date-forms';
 import { listedCondition } from './day-list';
-import { managesEvent } from './manager-access';
-import { ForbiddenError, NotFoundError } from '../domain/errors';
-
-/** One accepted worker shift of a day list, with its clock record's times formatted by the database. */
-interface ListedRow {
-  applicationId: number;
-  workerId: number;
-  shiftId: number;
-  pago: boolean;
-  fecha: string;
-  horaDesde: string;
-  tipo: string;
-  nombre: string;
-  apellido1: string;
-  apellido2: string;
-  telefono1: string;
-  inicio: string | null;
-  fin: string | null;
-  stars: number | null;
-}
 
 /** A local wall time as the database's `timestamp` reads it ("2026-03-10 21:30:00"). */
+/** The parts of a list entry that the database computes per row. */
+interface ListFields {
+  /** The record's start and end as local "YYYY-MM-DDTHH:mm:ss", or null. */
+  inicio: SQL;
+  fin: SQL;
+  /** The worker's rating at the event, 0 when none. */
+  stars: SQL;
+}
+
 function wallTimestamp(instant: Date, timeZone: string): string {
   return localIsoDateTime(instant, timeZone).replace('T', ' ');
 }
@@ -54,30 +41,24 @@ export class StaffingRepository {
   ) {}
 
   /**
-   * The day lists in one statement each: the event's accepted worker shifts, joined to their
-   * position and worker, each with the latest clock record made for that shift (by the record's
-   * `shift_id`), its times formatted in the events' time zone by the database. `listedAt` keeps
-   * only the shifts on the lists at that local wall time (see staffing/day-list for the window);
-   * `withStars` adds the worker's rating at the event.
+   * A day list in one statement: the event's accepted worker shifts, joined to their position
+   * and worker, each with the latest clock record made for that shift (by the record's
+   * `shift_id`), built by the database as one JSON array of `entry` objects in time order, so
+   * that thousands of rows cost neither a row each on the wire nor work per row here. Times are
+   * formatted in the events' time zone by the database. `listedAt` keeps only the shifts on the
+   * lists at that local wall time (see staffing/day-list for the window).
    */
-  private async listRows(
-    eventId: number,
-    options: { listedAt?: string; withStars?: boolean } = {},
-  ): Promise<ListedRow[]> {
+  private async list<T>(eventId: number, entry: (f: ListFields) => SQL, listedAt?: string): Promise<T[]> {
     const tz = this.timeZone;
     const local = (column: SQL) => sql`to_char(${column} at time zone ${tz}, 'YYYY-MM-DD"T"HH24:MI:SS')`;
-    const listed =
-      options.listedAt === undefined
-        ? sql``
-        : sql`and ${listedCondition(options.listedAt, this.earlyMinutes)}`;
-    const stars = options.withStars
-      ? sql`(select r.stars from ratings r where r.event_id = sh.event_id and r.worker_id = sa.worker_id)`
-      : sql`null::smallint`;
+    const fields: ListFields = {
+      inicio: local(sql`cr.started_at`),
+      fin: local(sql`cr.ended_at`),
+      stars: sql`coalesce((select r.stars from ratings r where r.event_id = sh.event_id and r.worker_id = sa.worker_id), 0)`,
+    };
+    const listed = listedAt === undefined ? sql`` : sql`and ${listedCondition(listedAt, this.earlyMinutes)}`;
     const result = await this.db.execute(sql`
-      select sa.id as "applicationId", sa.worker_id as "workerId", sh.id as "shiftId",
-             sa.pago_desde_fichaje as pago, sh.fecha::text as fecha, sh.hora_desde::text as "horaDesde",
-             sv.tipo, w.nombre, w.apellido1, w.apellido2, w.telefono1,
-             ${local(sql`cr.started_at`)} as inicio, ${local(sql`cr.ended_at`)} as fin, ${stars} as stars
+      select coalesce(json_agg(${entry(fields)} order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id), '[]'::json) as list
       from shift_applications sa
       join shifts sh on sh.id = sa.shift_id
       join services sv on sv.id = sh.service_id
@@ -87,30 +68,21 @@ export class StaffingRepository {
         where c.shift_id = sh.id and c.worker_id = sa.worker_id
         order by c.started_at desc, c.id desc limit 1
       ) cr on true
-      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}
-      order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id`);
-    return (result as unknown as { rows: ListedRow[] }).rows;
+      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`);
+    return (result as unknown as { rows: { list: T[] }[] }).rows[0]?.list ?? [];
   }
 
-  /** `GetTurnosTrabajadorHoy`: one row per listed shift, with the worker's rating at the event. */
-  async todayShifts(eventId: number, now: Date): Promise<TodayWorkerShift[]> {
-    const rows = await this.listRows(eventId, {
-      listedAt: wallTimestamp(now, this.timeZone),
-      withStars: true,
-    });
-    return rows.map((row) => ({
-      idTrabajador: row.workerId,
-      idTurno: row.shiftId,
-      nombre: row.nombre,
-      apellido1: row.apellido1,
-      apellido2: row.apellido2,
-      telefono1: row.telefono1,
-      inicio_Fichaje: row.inicio,
-      fin_Fichaje: row.fin,
-      valoracion: row.stars ?? 0,
-      tipo: row.tipo,
-      pagO_DESDE_FICHAJE: row.pago,
-    }));
+  /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
+  todayShifts(eventId: number, now: Date): Promise<TodayWorkerShift[]> {
+    return this.list<TodayWorkerShift>(
+      eventId,
+      (f) => sql`json_build_object(
+        'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
+        'apellido2', w.apellido2, 'telefono1', w.telefono1, 'inicio_Fichaje', ${f.inicio},
+        'fin_Fichaje', ${f.fin}, 'valoracion', ${f.stars}, 'tipo', sv.tipo,
+        'pagO_DESDE_FICHAJE', sa.pago_desde_fichaje)`,
+      wallTimestamp(now, this.timeZone),
+    );
   }
 
   /**
@@ -131,32 +103,19 @@ export class StaffingRepository {
     return counts ?? { totalTrabajadores: 0, trabajadoresFichados: 0 };
   }
 
-  /** `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order. */
-  async allShifts(eventId: number): Promise<EventWorkerShift[]> {
-    const rows = await this.listRows(eventId);
-    // Dates repeat across thousands of rows: each distinct one is formatted once.
-    const dates = new Map<string, string>();
-    return rows.map((row) => {
-      let fecha = dates.get(row.fecha);
-      if (fecha === undefined) {
-        fecha = shiftDate(row.fecha);
-        dates.set(row.fecha, fecha);
-      }
-      return {
-        idTrabajador: row.workerId,
-        idTurno: row.shiftId,
-        nombre: row.nombre,
-        apellido1: row.apellido1,
-        apellido2: row.apellido2,
-        telefono1: row.telefono1,
-        tipo: row.tipo,
-        inicio_Fichaje: row.inicio,
-        fin_Fichaje: row.fin,
-        pago_desde_fichaje: row.pago,
-        fecha_desde: fecha,
-        hora_desde: hourMinute(row.horaDesde),
-      };
-    });
+  /**
+   * `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order;
+   * the shift's date as "MM/dd/yyyy 00:00:00" and its start as "HH:mm" (event/event-date-forms).
+   */
+  allShifts(eventId: number): Promise<EventWorkerShift[]> {
+    return this.list<EventWorkerShift>(
+      eventId,
+      (f) => sql`json_build_object(
+        'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
+        'apellido2', w.apellido2, 'telefono1', w.telefono1, 'tipo', sv.tipo, 'inicio_Fichaje', ${f.inicio},
+        'fin_Fichaje', ${f.fin}, 'pago_desde_fichaje', sa.pago_desde_fichaje,
+        'fecha_desde', to_char(sh.fecha, 'MM/DD/YYYY') || ' 00:00:00', 'hora_desde', to_char(sh.hora_desde, 'HH24:MI'))`,
+    );
   }
 
   /** Whether the worker holds an accepted shift at the event (what the scan screens call registered). */
@@ -175,51 +134,58 @@ export class StaffingRepository {
       });
   }
 
-  /**
-   * Flips the pay-from-clock-in switch of a worker's shift at an event the caller may manage and
-   * returns the new value: 404 when the worker has no application to that shift, 403 when the
-   * caller may not manage its event.
-   */
-  async togglePay(caller: Caller, workerId: number, shiftId: number): Promise<boolean> {
+  /** The worker's application to the shift, with its event's manager; null when there is none. */
+  async shiftApplication(
+    workerId: number,
+    shiftId: number,
+  ): Promise<{ id: number; managerAccountId: number | null } | null> {
     const [application] = await this.db
       .select({ id: shiftApplications.id, managerAccountId: events.managerAccountId })
       .from(shiftApplications)
       .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
       .innerJoin(events, eq(events.id, shifts.eventId))
       .where(and(eq(shiftApplications.workerId, workerId), eq(shiftApplications.shiftId, shiftId)));
-    if (!application) throw new NotFoundError(SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
-    if (!managesEvent(caller, application.managerAccountId)) throw new ForbiddenError();
+    return application ?? null;
+  }
+
+  /** Flips the pay-from-clock-in switch of a shift application; its new value, null when it is gone. */
+  async flipPay(applicationId: number): Promise<boolean | null> {
     const [row] = await this.db
       .update(shiftApplications)
       .set({ pagoDesdeFichaje: sql`not ${shiftApplications.pagoDesdeFichaje}`, updatedAt: sql`now()` })
-      .where(eq(shiftApplications.id, application.id))
+      .where(eq(shiftApplications.id, applicationId))
       .returning({ pago: shiftApplications.pagoDesdeFichaje });
-    if (!row) throw new NotFoundError(SHIFT_APPLICATION_NOT_FOUND_MESSAGE);
-    return row.pago;
+    return row?.pago ?? null;
+  }
+
+  /** The events the worker applied to, with their managers, by event id. */
+  appliedEvents(workerId: number): Promise<{ eventId: number; managerAccountId: number | null }[]> {
+    return this.db
+      .select({ eventId: eventApplications.eventId, managerAccountId: events.managerAccountId })
+      .from(eventApplications)
+      .innerJoin(events, eq(events.id, eventApplications.eventId))
+      .where(eq(eventApplications.workerId, workerId))
+      .orderBy(asc(eventApplications.eventId));
   }
 
   /**
-   * Vetoes a worker who did not turn up. The worker must have applied to an event the caller
-   * manages (404 otherwise). The veto is kept once per worker (the first one stands) and bars the
-   * worker from being offered events; besides, the worker's shifts on today's lists of the
-   * caller's events that have no clock record are dropped (4), and an event application left
+   * Records the veto of a worker who did not turn up, by the manager of `eventIds` (the worker's
+   * events that manager may manage, at least one). The veto is kept once per worker (the first one
+   * stands) and bars the worker from being offered events; besides, the worker's shifts on today's
+   * lists of those events that have no clock record are dropped (4), and an event application left
    * without a live shift reads "Baja".
    */
-  async veto(caller: Caller, workerId: number, now: Date): Promise<void> {
-    const applied = (
-      await this.db
-        .select({ eventId: eventApplications.eventId, managerAccountId: events.managerAccountId })
-        .from(eventApplications)
-        .innerJoin(events, eq(events.id, eventApplications.eventId))
-        .where(eq(eventApplications.workerId, workerId))
-        .orderBy(asc(eventApplications.eventId))
-    ).filter((a) => managesEvent(caller, a.managerAccountId));
-    if (applied.length === 0) throw new NotFoundError(WORKER_NOT_FOUND_MESSAGE);
-
+  async veto(vetoedByAccountId: number, workerId: number, eventIds: number[], now: Date): Promise<void> {
     const noShows: { applicationId: number; eventId: number }[] = [];
-    for (const { eventId } of applied) {
-      for (const row of await this.listRows(eventId, { listedAt: wallTimestamp(now, this.timeZone) })) {
-        if (row.workerId === workerId && row.inicio === null)
+    for (const eventId of eventIds) {
+      const listed = await this.list<{ applicationId: number; workerId: number; clockedIn: boolean }>(
+        eventId,
+        () =>
+          sql`json_build_object('applicationId', sa.id, 'workerId', sa.worker_id, 'clockedIn', cr.started_at is not null)`,
+        wallTimestamp(now, this.timeZone),
+      );
+      for (const row of listed) {
+        if (row.workerId === workerId && !row.clockedIn)
           noShows.push({ applicationId: row.applicationId, eventId });
       }
     }
@@ -229,8 +195,8 @@ export class StaffingRepository {
         .insert(vetoes)
         .values({
           workerId,
-          vetoedByAccountId: caller.accountId,
-          eventId: noShows[0]?.eventId ?? applied[0]?.eventId,
+          vetoedByAccountId,
+          eventId: noShows[0]?.eventId ?? eventIds[0],
         })
         .onConflictDoNothing({ target: vetoes.workerId });
       if (noShows.length === 0) return;

@@ -5,9 +5,9 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../../api/environment';
 import { AppPlatform } from '../../platform/app-platform';
-import { FakeAppPlatform } from '../../platform/app-platform-fake';
+import { FakeAppPlatform } from '../../platform/app-platform.testing';
 import { ExternalBrowser } from '../../platform/external-browser';
-import { FakeExternalBrowser } from '../../platform/external-browser-fake';
+import { FakeExternalBrowser } from '../../platform/external-browser.testing';
 import { InicioPage } from './inicio-page';
 
 describe('InicioPage', () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -12,7 +12,7 @@ import { diagnosticText } from '../../api/diagnostic-text';
 /** The start screen of a user without a session; blocks an installed version the backend no longer takes. */
 @Component({
   selector: 'app-inicio',
-  imports: [IonContent, IonButton, IonModal],
+  imports: [RouterLink, IonContent, IonButton, IonModal],
   templateUrl: './inicio-page.html',
   styleUrl: './inicio-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,9 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiResponse } from '../../api/api-client';
+import { RecordingToasts } from '../../api/toast-service.testing';
+import { readAnswer } from '../../api/answer';
+import { LoginAnswerRead } from '../../api/login-answer';
 import { LoginService } from '../../api/login-service';
 import { PasswordService } from '../../api/password-service';
-import { ToastService, type ToastSpec } from '../../api/toast-service';
+import { ToastService } from '../../api/toast-service';
 import { SESSION_BACKEND } from '../../app/session-store';
 import { LoginPage } from './login-page';
 
@@ -33,20 +36,6 @@ class RecordingStorage implements Storage {
   }
   snapshot() {
     return Object.fromEntries(this.values);
-  }
-}
-
-class RecordingToasts {
-  readonly log: string[] = [];
-  async show(options: ToastSpec) {
-    this.log.push(
-      `show ${options.message} ${options.position} ${options.color} ${options.duration} ${options.icon ?? ''}`.trim(),
-    );
-  }
-  async replace(options: ToastSpec) {
-    this.log.push(
-      `replace ${options.message} ${options.position} ${options.color} ${options.duration} ${options.icon ?? ''}`.trim(),
-    );
   }
 }
 
@@ -111,7 +100,7 @@ describe('LoginPage', () => {
     const page = await open();
     await page.type('Mail', 'ana@x.es');
     await page.type('Contraseña', 'Secreta1!');
-    login.mockResolvedValue(response);
+    login.mockResolvedValue(readAnswer(LoginAnswerRead, response, 'Error al iniciar sesión:'));
     vi.useFakeTimers();
     page.submit.click();
     await vi.advanceTimersByTimeAsync(0);
@@ -168,7 +157,7 @@ describe('LoginPage', () => {
       idRol: '3',
       firmado: 'true',
     });
-    expect(toasts.log).toEqual([
+    expect(toasts.lines()).toEqual([
       'show Comprobando usuario... top light 2000',
       'replace Iniciando sesión... top success 3000 success',
     ]);
@@ -194,7 +183,7 @@ describe('LoginPage', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(navigate).not.toHaveBeenCalled();
     expect(storage.snapshot()['idRol']).toBe('5');
-    expect(toasts.log[1]).toBe('replace Iniciando sesión... top success 3000 success');
+    expect(toasts.lines()[1]).toBe('replace Iniciando sesión... top success 3000 success');
   });
 
   it('only the text "1" asks for a new password', async () => {
@@ -205,7 +194,7 @@ describe('LoginPage', () => {
 
   it.each([401, 500])('reports a %s answer as wrong credentials and empties both fields', async (status) => {
     const page = await submitWith(new ApiResponse(status, '{"message":"no"}'));
-    expect(toasts.log).toEqual([
+    expect(toasts.lines()).toEqual([
       'show Comprobando usuario... top light 2000',
       'replace El usuario o la contraseña son incorrectos top danger 2000 failure',
     ]);
@@ -220,7 +209,7 @@ describe('LoginPage', () => {
   it('does nothing more when no answer comes: the fields keep their text', async () => {
     const page = await submitWith(undefined);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(toasts.log).toEqual(['show Comprobando usuario... top light 2000']);
+    expect(toasts.lines()).toEqual(['show Comprobando usuario... top light 2000']);
     expect(storage.writes).toEqual([]);
     expect(guardarToken).not.toHaveBeenCalled();
     expect(page.input('Mail').value).toBe('ana@x.es');
@@ -270,7 +259,7 @@ describe('LoginPage', () => {
       const page = await openDialog();
       await page.send('ana@x.es', new ApiResponse(200, '{"message":"ok"}'));
       expect(solicitudPassword).toHaveBeenCalledWith('ana@x.es');
-      expect(toasts.log).toEqual([
+      expect(toasts.lines()).toEqual([
         'show Correo de recuperación de contraseña enviado top success 5000 success',
       ]);
       expect(page.modal.isOpen).toBe(false);
@@ -305,7 +294,7 @@ describe('LoginPage', () => {
         const page = await openDialog();
         await page.send(mail, response);
         expect(solicitudPassword).toHaveBeenCalledWith(mail);
-        expect(toasts.log).toEqual([toast]);
+        expect(toasts.lines()).toEqual([toast]);
         expect(page.modal.isOpen).toBe(true);
         expect(page.enviar().disabled).toBe(false);
       },
@@ -314,7 +303,7 @@ describe('LoginPage', () => {
     it('shows nothing when no answer comes', async () => {
       const page = await openDialog();
       await page.send('ana@x.es', undefined);
-      expect(toasts.log).toEqual([]);
+      expect(toasts.lines()).toEqual([]);
       expect(page.modal.isOpen).toBe(true);
       expect(page.enviar().disabled).toBe(false);
     });

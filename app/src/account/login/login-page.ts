@@ -7,13 +7,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { handLeft } from 'ionicons/icons';
-import { type LoginAnswerRead, readLoginAnswer } from '../../api/login-answer';
+import type { LoginAnswerRead } from '../../api/login-answer';
 import { LoginService } from '../../api/login-service';
 import { PasswordService } from '../../api/password-service';
 import { ToastService } from '../../api/toast-service';
 import { inputText } from '../../app/input-text';
+import { loginLanding } from '../../app/session-landing';
 import { SessionStore } from '../../app/session-store';
-import { diagnosticText } from '../../api/diagnostic-text';
 
 /** Signs a worker or a manager in, and asks for a password-recovery e-mail. */
 @Component({
@@ -55,9 +55,10 @@ export class LoginPage {
       translucent: true,
       duration: 2000,
     });
-    const response = await this.loginService.login(this.email(), this.password());
-    if (!response) return;
-    if (!response.ok) {
+    const answer = await this.loginService.login(this.email(), this.password());
+    // No answer, or a success without the session's data (written to the console): nothing happens.
+    if (!answer.ok && answer.kind !== 'refused') return;
+    if (!answer.ok) {
       void this.toast.replace({
         message: 'El usuario o la contraseña son incorrectos',
         position: 'top',
@@ -68,18 +69,7 @@ export class LoginPage {
       this.clearFields();
       return;
     }
-    let answer: LoginAnswerRead | undefined;
-    try {
-      answer = readLoginAnswer(response.json());
-    } catch (error) {
-      console.error('Error leyendo la respuesta del login:', diagnosticText(error));
-      return;
-    }
-    if (!answer) {
-      console.error('Error leyendo la respuesta del login:', 'faltan datos de la sesión');
-      return;
-    }
-    this.login(answer);
+    this.login(answer.value);
   }
 
   protected openRecovery(): void {
@@ -145,7 +135,7 @@ export class LoginPage {
     void this.loginService.guardarToken(this.session.get('fcm_token') ?? '', String(answer.idTrabajador));
     const timer = setTimeout(() => {
       this.landingTimers.delete(timer);
-      const path = landingOf(answer);
+      const path = loginLanding(answer.idRol, answer.restaurar);
       if (path) void this.router.navigateByUrl(path);
     }, 2000);
     this.landingTimers.add(timer);
@@ -155,13 +145,4 @@ export class LoginPage {
     this.email.set('');
     this.password.set('');
   }
-}
-
-/** The screen a fresh login opens; undefined for a role the app does not know. */
-function landingOf(answer: LoginAnswerRead): string | undefined {
-  if (answer.restaurar === '1') return '/recovery';
-  const rol = String(answer.idRol);
-  if (rol === '2') return '/tabs/eventos';
-  if (rol === '1' || rol === '3') return '/home';
-  return undefined;
 }

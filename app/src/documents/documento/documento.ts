@@ -160,7 +160,7 @@ export class Documento implements OnInit {
       void this.trabajador
         .generaDocumentoFirmado(idTrabajador, this.session.get('id') ?? '', doc.id, idFirma)
         .then((answer) => {
-          if (answer === true) this.session.set('firmado', 'true');
+          if (answer.ok && answer.value) this.session.set('firmado', 'true');
           this.firmaRealizada.emit();
         });
     } else {

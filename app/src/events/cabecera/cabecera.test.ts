@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TrabajadorService } from '../../api/trabajador-service';
+import type { WorkerNotification } from '@nubo/contract';
+import type { Answer } from '../../api/answer';
 import { Cabecera, agruparAvisos } from './cabecera';
 
 const aviso = (fecreacion: string, nombre: string, ruta: string | null = null) => ({
@@ -13,11 +15,15 @@ const aviso = (fecreacion: string, nombre: string, ruta: string | null = null) =
 describe('agruparAvisos', () => {
   it('groups by date in order of first appearance, keeping the backend order inside a group', () => {
     const grupos = agruparAvisos(
-      [
-        aviso('2025-02-27T10:15:00', 'A', '/avisos/a.png'),
-        aviso('2025-02-20T08:00:00', 'B'),
-        aviso('2025-02-27T09:00:00', 'C'),
-      ],
+      {
+        ok: true,
+        status: 200,
+        value: [
+          aviso('2025-02-27T10:15:00', 'A', '/avisos/a.png'),
+          aviso('2025-02-20T08:00:00', 'B'),
+          aviso('2025-02-27T09:00:00', 'C'),
+        ],
+      },
       '2025-02-27',
     );
     expect(grupos.map((g) => [g.fecha, g.hoy, g.avisos.map((a) => a.titulo)])).toEqual([
@@ -34,13 +40,17 @@ describe('agruparAvisos', () => {
     expect(grupos[1]?.avisos[0]?.foto).toBe('assets/evento-por-defecto.svg');
   });
 
-  it.each([undefined, { message: 'No autorizado' }, []])('gives no group for the answer %j', (answer) => {
+  it.each<Answer<WorkerNotification[]>>([
+    { ok: false, kind: 'unreachable' },
+    { ok: false, kind: 'refused', status: 401, message: 'No autorizado', msg: null },
+    { ok: true, status: 200, value: [] },
+  ])('gives no group for the answer %j', (answer) => {
     expect(agruparAvisos(answer, '2025-02-27')).toEqual([]);
   });
 });
 
 describe('Cabecera', () => {
-  let answer: unknown;
+  let answer: Answer<WorkerNotification[]>;
   let calls: unknown[][];
 
   beforeEach(() => {
@@ -72,16 +82,16 @@ describe('Cabecera', () => {
   }
 
   it("loads the worker's notifications once and shows the red dot when there is one", async () => {
-    answer = [aviso('2025-02-20T08:00:00', 'B')];
+    answer = { ok: true, status: 200, value: [aviso('2025-02-20T08:00:00', 'B')] };
     const root = await open();
     expect(calls).toEqual([['t1', '3']]);
     expect(root.querySelector('img.logo')?.getAttribute('alt')).toBe('Nubo logo');
     expect(root.querySelector('.campana .punto')).not.toBeNull();
   });
 
-  it.each([
-    ['a failed load', undefined],
-    ['an empty list', []],
+  it.each<[string, Answer<WorkerNotification[]>]>([
+    ['a failed load', { ok: false, kind: 'unreachable' }],
+    ['an empty list', { ok: true, status: 200, value: [] }],
   ])('shows no dot after %s', async (_case, value) => {
     answer = value;
     const root = await open();
@@ -89,7 +99,7 @@ describe('Cabecera', () => {
   });
 
   it('opens the dialog on a tap on the bell', async () => {
-    answer = [];
+    answer = { ok: true, status: 200, value: [] };
     const root = await open();
     const modal = root.querySelector('ion-modal') as HTMLIonModalElement;
     (root.querySelector('.campana') as HTMLButtonElement).click();

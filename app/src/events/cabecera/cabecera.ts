@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
+import type { WorkerNotification } from '@nubo/contract';
+import type { Answer } from '../../api/answer';
 import { SessionStore } from '../../app/session-store';
 import { direccionImagen, fechaIso, horaIso, hoyIso } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
@@ -24,23 +26,20 @@ export interface GrupoAvisos {
 }
 
 /**
- * Reads the answer of the worker's notifications into dated groups, in the backend's order and in the
- * order in which each date first appears. An answer that is no list gives no group.
+ * The worker's notifications in dated groups, in the backend's order and in the order in which each
+ * date first appears. A refusal or a failure gives no group.
  */
-export function agruparAvisos(answer: unknown, hoy: string): GrupoAvisos[] {
-  if (!Array.isArray(answer)) return [];
+export function agruparAvisos(answer: Answer<WorkerNotification[]>, hoy: string): GrupoAvisos[] {
+  if (!answer.ok) return [];
   const grupos = new Map<string, GrupoAvisos>();
-  for (const item of answer) {
-    if (item === null || typeof item !== 'object') continue;
-    const n = item as Record<string, unknown>;
-    const fecha = fechaIso(n['fecreacion']);
-    const ruta = n['ruta'];
+  for (const n of answer.value) {
+    const fecha = fechaIso(n.fecreacion);
     const aviso: AvisoTrabajador = {
       fecha,
-      hora: horaIso(n['fecreacion']),
-      titulo: typeof n['nombre'] === 'string' ? n['nombre'] : '',
-      texto: typeof n['texto'] === 'string' ? n['texto'] : '',
-      foto: direccionImagen(typeof ruta === 'string' ? ruta : null),
+      hora: horaIso(n.fecreacion),
+      titulo: n.nombre,
+      texto: n.texto,
+      foto: direccionImagen(n.ruta),
     };
     let grupo = grupos.get(fecha);
     if (!grupo) {

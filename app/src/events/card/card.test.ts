@@ -119,4 +119,36 @@ describe('Card', () => {
     expect(otra.querySelector('.chip')).toBeNull();
     expect(otra.querySelector('.tipo')).toBeNull();
   });
+
+  it('reads each card as name, date and state, its shifts as the description, with ids of its own', async () => {
+    const first = TestBed.createComponent(Card);
+    const second = TestBed.createComponent(Card);
+    first.componentRef.setInput('eventos', [entrada('Aceptado', { puestos: [turno(3, 'Barra')] })]);
+    const otro = entrada('Cancelado');
+    second.componentRef.setInput('eventos', [
+      { ...otro, acontecimiento: { ...otro.acontecimiento, nombre: 'Gala del Teatro', fecha: '03/01/2025' } },
+    ]);
+    // Both lists in one page, as two tabs keep theirs: an id must lead to its own card only.
+    document.body.append(first.nativeElement, second.nativeElement);
+    await Promise.all([first.whenStable(), second.whenStable()]);
+    const read = (ids: string | null) =>
+      (ids ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent?.trim());
+
+    const [aceptada] = (first.nativeElement as HTMLElement).querySelectorAll('a.tarjeta');
+    expect(read(aceptada!.getAttribute('aria-labelledby'))).toEqual([
+      'Festival del Puerto',
+      '27/02',
+      'Aceptado',
+    ]);
+    expect(read(aceptada!.getAttribute('aria-describedby'))?.[0]).toMatch(/Barra$/);
+    // Without a chip or a shift, neither is referred to.
+    const [otra] = (second.nativeElement as HTMLElement).querySelectorAll('a.tarjeta');
+    expect(read(otra!.getAttribute('aria-labelledby'))).toEqual(['Gala del Teatro', '01/03']);
+    expect(otra!.hasAttribute('aria-describedby')).toBe(false);
+    first.nativeElement.remove();
+    second.nativeElement.remove();
+  });
 });

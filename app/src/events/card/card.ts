@@ -100,6 +100,9 @@ function texto(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Numbers the card lists on show, so that the ids their cards are read by never repeat. */
+let listas = 0;
+
 /** The worker's events as picture cards with the state chip; a tap opens the screen of that state. */
 @Component({
   selector: 'app-card',
@@ -109,6 +112,9 @@ function texto(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Card {
+  /** The prefix of this list's element ids. */
+  protected readonly prefijo = `tarjetas-${++listas}`;
+
   /** The entries of the worker's event list, in the backend's order. */
   readonly eventos = input.required<readonly unknown[]>();
 

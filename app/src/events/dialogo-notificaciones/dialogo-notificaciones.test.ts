@@ -42,7 +42,7 @@ describe('DialogoNotificaciones', () => {
     expect(items()).toEqual([]);
     host.abierto.set(true);
     await step();
-    expect(document.querySelector('ion-modal ion-title')?.textContent).toBe('Notificaciones');
+    expect(document.querySelector('ion-modal h1')?.textContent).toBe('Notificaciones');
     expect(items()).toEqual(['Primera', 'Segunda']);
   });
 

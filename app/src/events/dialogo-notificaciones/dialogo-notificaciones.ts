@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -17,17 +16,7 @@ import { arrowBack } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-dialogo-notificaciones',
-  imports: [
-    NgTemplateOutlet,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonModal,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [NgTemplateOutlet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar],
   templateUrl: './dialogo-notificaciones.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,3 +1,4 @@
+import type { Answer } from '../../api/answer';
 import { ESTADO_ACEPTADO } from '../../api/records';
 
 /** The clock button of the accepted-event screen, or none. */
@@ -17,7 +18,7 @@ export function botonFichaje(
   return fichado ? 'Salir' : 'Fichar';
 }
 
-/** A clock state answer: only the JSON literals true and false count; anything else is no state. */
-export function estadoFichaje(answer: unknown): boolean | null {
-  return typeof answer === 'boolean' ? answer : null;
+/** A clock state answer: the checked true or false; a refusal or a failure is no state. */
+export function estadoFichaje(answer: Answer<boolean>): boolean | null {
+  return answer.ok ? answer.value : null;
 }

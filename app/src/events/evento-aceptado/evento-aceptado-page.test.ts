@@ -1,6 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import type { RouterTestingHarness } from '@angular/router/testing';
 import {
+  entradaLista,
   type EventScreen,
   bodyOf,
   eventoInscrito,
@@ -56,7 +57,7 @@ describe('EventoAceptadoPage', () => {
     clock.flush(fichaje);
     expectRequest(http, 'GET', 'Fichaje/getTipoAcontecimiento?idAcontecimiento=17').flush(tipo);
     expectRequest(http, 'GET', 'Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=5').flush(
-      lista ?? [{ acontecimiento: { idAcontecimiento: 17 }, status: { idStatus: 3, nombre: estado } }],
+      lista ?? [entradaLista(17, estado)],
     );
     await settle(harness);
     return {
@@ -115,11 +116,7 @@ describe('EventoAceptadoPage', () => {
   it('takes the state of the last entry of this event in the worker list', async () => {
     const { element } = await enter({
       estado: 'Reserva',
-      lista: [
-        { acontecimiento: { idAcontecimiento: 17 }, status: { idStatus: 5, nombre: 'Reserva' } },
-        { acontecimiento: { idAcontecimiento: 9 }, status: { idStatus: 4, nombre: 'Baja' } },
-        { acontecimiento: { idAcontecimiento: 17 }, status: { idStatus: 3, nombre: 'Aceptado' } },
-      ],
+      lista: [entradaLista(17, 'Reserva', 5), entradaLista(9, 'Baja', 4), entradaLista(17, 'Aceptado', 3)],
     });
     expect(element.querySelector('.chip')?.textContent).toBe('Aceptado');
     expect(button(element)?.textContent?.trim()).toBe('Fichar');

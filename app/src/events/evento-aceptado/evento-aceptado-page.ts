@@ -6,13 +6,12 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { SessionStore } from '../../app/session-store';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import { EventoService, tipoEventoFijado } from '../../api/evento-service';
-import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA, type WorkerEvent } from '../../api/records';
+import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { ToastService } from '../../api/toast-service';
 import { type GeoFailure, Geolocator } from '../../platform/geolocation';
-import { msgRespuesta, textoRespuesta } from '../answer-text';
 import { idDeDireccion } from '../event-address';
 import { cargarEventoInscrito } from '../evento-inscrito';
 import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
@@ -101,7 +100,7 @@ export class EventoAceptadoPage implements OnInit {
         return;
       }
       this.enCurso.set('fichando');
-      let answer: ApiResponse;
+      let answer: Answer<string>;
       try {
         answer = await this.trabajador.ficharGeolocation(
           this.token,
@@ -117,9 +116,9 @@ export class EventoAceptadoPage implements OnInit {
         return;
       }
       if (answer.ok) {
-        this.avisar(textoRespuesta(answer), true);
-      } else {
-        this.avisar(textoRespuesta(answer), false);
+        this.avisar(answer.value, true);
+      } else if (answer.kind === 'refused') {
+        this.avisar(answer.message, false);
       }
       await this.cargarEstadoFichaje();
     } finally {
@@ -137,15 +136,10 @@ export class EventoAceptadoPage implements OnInit {
         this.idTrabajador,
         this.id,
       );
-      if (!answer) {
-        await this.cargarEstadoFichaje();
-        return;
-      }
-      const msg = msgRespuesta(answer);
-      if (msg !== null) {
-        this.avisar(msg, true);
-      } else {
-        this.avisar(textoRespuesta(answer), false);
+      if (answer.ok) {
+        this.avisar(answer.value.msg, true);
+      } else if (answer.kind === 'refused') {
+        this.avisar(answer.message, false);
       }
       await this.cargarEstadoFichaje();
     } finally {
@@ -203,23 +197,10 @@ export class EventoAceptadoPage implements OnInit {
   /** The state name from the worker's own list: the last entry of this event counts. */
   private async comprobarEstado(): Promise<void> {
     const answer = await this.eventos.cargarEventos(this.token, this.idTrabajador);
-    if (!answer) return;
-    let lista: unknown;
-    try {
-      lista = answer.json();
-    } catch (error) {
-      console.error('Error loading events:', diagnosticText(error));
-      return;
-    }
-    if (!Array.isArray(lista)) return;
+    if (!answer.ok) return;
     let estado: string | null = null;
-    for (const entrada of lista as WorkerEvent[]) {
-      if (
-        String(entrada?.acontecimiento?.idAcontecimiento) === this.id &&
-        typeof entrada.status?.nombre === 'string'
-      ) {
-        estado = entrada.status.nombre;
-      }
+    for (const entrada of answer.value) {
+      if (String(entrada.acontecimiento.idAcontecimiento) === this.id) estado = entrada.status.nombre;
     }
     if (estado !== null) this.estado.set(estado);
   }

@@ -74,7 +74,7 @@ describe.each<[string, Type<unknown>, string, string]>([
     expect(element.querySelector('.nombre')?.textContent).toBe('Nuevo');
     expect(element.querySelector('img.fondo')?.getAttribute('src')).toBe('assets/evento-por-defecto.svg');
     expect(element.querySelector('.pastilla')).toBeNull();
-    expect(errors).toHaveBeenCalledWith('Error loading the event:', []);
+    expect(errors).toHaveBeenCalledWith('Error loading the event:', { ok: true, status: 200, value: [] });
     errors.mockRestore();
   });
 

@@ -54,7 +54,10 @@ describe('EventoTrabajandoPage', () => {
         nombre: 'Festival del Puerto',
         descripcion: 'Tres días de música.',
         fecha: '02/27/2025',
+        direccion: 'Muelle 1',
+        tipoAcontecimiento: 'Festival',
         imagen: null,
+        personalRequerido: 12,
         puestos: [turno(31, 3)],
         barras,
       },
@@ -198,7 +201,6 @@ describe('inicioPausa', () => {
   it.each([
     [{ inicio_Pausa: '2025-02-27T21:05:00', fin_Pausa: null }, '21:05:00'],
     [{ inicio_Pausa: null, fin_Pausa: null }, ''],
-    [{ message: 'No has fichado en este evento' }, ''],
     [null, ''],
   ])('%j shows %j', (answer, shown) => {
     expect(inicioPausa(answer)).toBe(shown);

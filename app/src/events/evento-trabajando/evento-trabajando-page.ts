@@ -9,7 +9,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SessionStore } from '../../app/session-store';
 import { EventoService } from '../../api/evento-service';
-import { idNumerico } from '../../api/records';
+import { answered } from '../../api/answer';
+import { idNumerico, type PausaActual } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { estadoFichaje } from '../evento-aceptado/clock-button';
 import { idDeDireccion } from '../event-address';
@@ -21,10 +22,8 @@ import { ParteArriba } from '../parte-arriba/parte-arriba';
 const SIN_EVENTO: VistaEvento = { ...EVENTO_NUEVO, nombre: '' };
 
 /** The start time of a break: what follows the date and the "T" of `inicio_Pausa`. */
-export function inicioPausa(answer: unknown): string {
-  if (answer === null || typeof answer !== 'object') return '';
-  const inicio = (answer as Record<string, unknown>)['inicio_Pausa'];
-  return typeof inicio === 'string' ? inicio.slice(11) : '';
+export function inicioPausa(pausa: PausaActual | null): string {
+  return pausa?.inicio_Pausa?.slice(11) ?? '';
 }
 
 /**
@@ -96,7 +95,7 @@ export class EventoTrabajandoPage implements OnInit {
         idNumerico(this.session.get('idTrabajador')) ?? '',
       );
       const estado = await this.trabajador.getEstadoPausa(this.token, this.idTrabajador, this.id);
-      if (typeof estado === 'boolean') this.enPausa.set(estado);
+      if (estado.ok) this.enPausa.set(estado.value);
       else if (contestada) this.enPausa.update((enPausa) => !enPausa);
       await this.cargarPausaActual();
     } finally {
@@ -143,7 +142,7 @@ export class EventoTrabajandoPage implements OnInit {
 
   private async cargarEvento(): Promise<void> {
     const answer = await this.eventos.cargarEvento(this.token, this.id);
-    const evento = leerEvento(answer, 'puestos');
+    const evento = leerEvento(answer);
     if (evento) this.evento.set(evento);
     else console.error('Error loading the event:', answer);
   }
@@ -156,19 +155,19 @@ export class EventoTrabajandoPage implements OnInit {
 
   private async cargarEstadoPausa(): Promise<void> {
     const answer = await this.trabajador.getEstadoPausa(this.token, this.idTrabajador, this.id);
-    if (typeof answer === 'boolean') this.enPausa.set(answer);
+    if (answer.ok) this.enPausa.set(answer.value);
   }
 
   private async cargarPausaActual(): Promise<void> {
     const answer = await this.trabajador.getPausaActual(this.token, this.idTrabajador, this.id);
-    if (answer !== undefined) this.inicioPausa.set(inicioPausa(answer));
+    // Any answer that came sets the start: a refusal clears it.
+    if (answered(answer)) this.inicioPausa.set(inicioPausa(answer.ok ? answer.value : null));
   }
 
   private async cargarBarraActual(): Promise<void> {
     const answer = await this.trabajador.getBarraActual(this.token, this.id, this.idTrabajador);
-    if (answer === null || typeof answer !== 'object') return;
-    const { idBarra, nombre } = answer as Record<string, unknown>;
-    if (typeof idBarra === 'number') this.barraElegida.set(String(idBarra));
-    if (typeof nombre === 'string') this.barraActual.set(nombre);
+    if (!answer.ok) return;
+    this.barraElegida.set(String(answer.value.idBarra));
+    this.barraActual.set(answer.value.nombre);
   }
 }

@@ -2,18 +2,20 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AcceptedShiftList, WorkerEventList, type WorkerEventEntry } from '@nubo/contract';
 import { ApiResponse } from '../../api/api-client';
+import { type Answer, readAnswer } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
 import { LoginService } from '../../api/login-service';
 import { ToastService, type ToastSpec } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { VersionService } from '../../api/version-service';
 import { AppPlatform } from '../../platform/app-platform';
-import { FakeAppPlatform } from '../../platform/app-platform-fake';
+import { FakeAppPlatform } from '../../platform/app-platform.testing';
 import { BackButton } from '../../platform/back-button';
-import { FakeBackButton } from '../../platform/back-button-fake';
+import { FakeBackButton } from '../../platform/back-button.testing';
 import { ExternalBrowser } from '../../platform/external-browser';
-import { FakeExternalBrowser } from '../../platform/external-browser-fake';
+import { FakeExternalBrowser } from '../../platform/external-browser.testing';
 import { EventosPage, LISTA_RECHAZADA } from './eventos-page';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -36,10 +38,10 @@ const entrada = (id: number, estado: string) => ({
 class ScriptedEventos {
   readonly answers: (ApiResponse | undefined)[] = [];
   readonly calls: unknown[][] = [];
-  cargarEventos(...args: unknown[]): Promise<ApiResponse | undefined> {
+  cargarEventos(...args: unknown[]): Promise<Answer<WorkerEventEntry[]>> {
     this.calls.push(args);
     if (this.answers.length === 0) return new Promise(() => undefined);
-    return Promise.resolve(this.answers.shift());
+    return Promise.resolve(readAnswer(WorkerEventList, this.answers.shift(), 'Error loading events:'));
   }
 }
 
@@ -79,7 +81,11 @@ describe('EventosPage', () => {
         { provide: EventoService, useValue: eventos },
         {
           provide: TrabajadorService,
-          useValue: { getPopUpEventos: async () => popup, getAllNotificactions: async () => [] },
+          useValue: {
+            getPopUpEventos: async () =>
+              readAnswer(AcceptedShiftList, popup === undefined ? undefined : ok(popup), 'f'),
+            getAllNotificactions: async () => ({ ok: true, status: 200, value: [] }),
+          },
         },
         {
           provide: LoginService,

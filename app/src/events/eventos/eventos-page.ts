@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { SessionStore } from '../../app/session-store';
 import { environment } from '../../api/environment';
@@ -25,7 +25,6 @@ import { TrabajadorService } from '../../api/trabajador-service';
 import { VersionService, isVersionRefused } from '../../api/version-service';
 import { BackButton } from '../../platform/back-button';
 import { ExternalBrowser } from '../../platform/external-browser';
-import { textoRespuesta } from '../answer-text';
 import { Cabecera } from '../cabecera/cabecera';
 import { Card } from '../card/card';
 import { SesionResponsable } from '../sesion-responsable/sesion-responsable';
@@ -93,7 +92,7 @@ export class EventosPage implements ViewWillEnter {
   private backPressed = false;
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addIcons({ checkmarkCircle, close });
     const destroyRef = inject(DestroyRef);
     void this.cargar();
     this.comprobarVersion();
@@ -141,41 +140,27 @@ export class EventosPage implements ViewWillEnter {
     const idTrabajador = this.session.get('idTrabajador') ?? '';
     this.cargando.set(true);
     const answer = await this.eventosService.cargarEventos(token, idTrabajador);
-    if (!answer) return;
-    if (answer.status === 401) {
-      this.session.clear();
-      void this.router.navigateByUrl('/login');
-      return;
-    }
-    if (answer.status === 403) {
-      this.rechazo.set(textoRespuesta(answer).trim() || LISTA_RECHAZADA);
-      this.cargando.set(false);
-      return;
-    }
     if (!answer.ok) {
-      console.error('Error loading events:', answer.status, answer.text());
+      if (answer.kind === 'refused' && answer.status === 401) {
+        this.session.clear();
+        void this.router.navigateByUrl('/login');
+      } else if (answer.kind === 'refused' && answer.status === 403) {
+        this.rechazo.set(answer.message.trim() || LISTA_RECHAZADA);
+        this.cargando.set(false);
+      } else if (answer.kind === 'refused') {
+        console.error('Error loading events:', answer.status, answer.message);
+      }
       return;
     }
-    let lista: unknown;
-    try {
-      lista = answer.json();
-    } catch (error) {
-      console.error('Error loading events:', diagnosticText(error));
-      return;
-    }
-    if (!Array.isArray(lista)) {
-      console.error('Error loading events:', 'la respuesta no es una lista');
-      return;
-    }
-    this.eventos.set(lista);
+    this.eventos.set(answer.value);
     this.rechazo.set(null);
     this.cargando.set(false);
   }
 
   private async cargarAceptados(): Promise<void> {
     const answer = await this.trabajador.getPopUpEventos(this.session.get('idTrabajador'));
-    if (!Array.isArray(answer) || answer.length === 0) return;
-    this.aceptados.set(answer);
+    if (!answer.ok || answer.value.length === 0) return;
+    this.aceptados.set(answer.value);
     this.popupAbierto.set(true);
   }
 

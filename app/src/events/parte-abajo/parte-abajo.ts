@@ -67,15 +67,10 @@ export class ParteAbajo implements OnInit {
   private async cargarNotificaciones(): Promise<void> {
     const token = this.session.get('token') ?? '';
     const answer = await this.eventos.cargarNotificaciones(token, idNumerico(this.id()) ?? this.id());
-    if (!Array.isArray(answer)) {
+    if (!answer.ok) {
       console.error('Error en la petición:', answer);
       return;
     }
-    this.lista.set(
-      answer.filter(
-        (n): n is NotificacionEvento =>
-          n !== null && typeof n === 'object' && typeof (n as NotificacionEvento).fecreacion === 'string',
-      ),
-    );
+    this.lista.set(answer.value);
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { EntradaTrabajadoresPage } from './entrada-trabajadores-page';
-import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
-import { todayRow } from '../worker-rows-fake';
+import { setUpManagerScreen, settle, tapIcon } from '../manager-screens.testing';
+import { todayRow } from '../worker-rows.testing';
 import type { VetoSteps } from '../veto-steps';
 
 const LIST = '/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=17';

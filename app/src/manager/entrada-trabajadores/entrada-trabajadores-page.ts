@@ -5,11 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
@@ -19,17 +18,7 @@ import { WorkerListScreen } from '../worker-list-screen';
 /** Today's workers of the event by arrival: green when in, red with "Baja" when not. */
 @Component({
   selector: 'app-entrada-trabajadores',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonSpinner,
-    VetoDialogs,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, VetoDialogs],
   templateUrl: './entrada-trabajadores-page.html',
   styleUrl: '../worker-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,7 +38,7 @@ export class EntradaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy
     inject(DestroyRef).onDestroy(() => this.veto.close());
   }
 
-  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorHoy[]>> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 }

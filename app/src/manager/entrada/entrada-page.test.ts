@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { EntradaPage } from './entrada-page';
-import { answerNames, setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
+import { answerNames, setUpManagerScreen, settle, tapIcon } from '../manager-screens.testing';
 
 const IGNORED = 'Escaneo ignorado porque el tiempo entre escaneos es demasiado corto';
 

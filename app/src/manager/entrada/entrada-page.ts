@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline, timeOutline } from 'ionicons/icons';
@@ -17,7 +16,7 @@ import { leadingInteger } from '../scanned-id';
 /** Clock-in by QR: each accepted scan clocks the worker in; scans 3 s apart at most. */
 @Component({
   selector: 'app-entrada',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, QrFrame],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, QrFrame],
   templateUrl: './entrada-page.html',
   styleUrl: '../qr-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

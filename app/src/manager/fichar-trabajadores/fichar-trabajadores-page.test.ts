@@ -1,8 +1,8 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FicharTrabajadoresPage } from './fichar-trabajadores-page';
-import { setUpManagerScreen, settle } from '../manager-screens-fake';
-import { eventRow } from '../worker-rows-fake';
+import { setUpManagerScreen, settle } from '../manager-screens.testing';
+import { eventRow } from '../worker-rows.testing';
 
 const LIST = '/api/Trabajador/GetAllTrabajadoresOfAcontecimiento?idAcontecimiento=17';
 

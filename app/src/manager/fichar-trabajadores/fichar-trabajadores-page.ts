@@ -4,9 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import { fechaTurno, type TurnoTrabajadorEvento } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
@@ -16,7 +15,7 @@ import { WorkerListScreen } from '../worker-list-screen';
 /** Every worker shift of the event with its "Pago desde Fichaje" switch (green on, red off). */
 @Component({
   selector: 'app-fichar-trabajadores',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
   templateUrl: './fichar-trabajadores-page.html',
   styleUrls: ['../worker-list.scss', './fichar-trabajadores-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,7 +32,7 @@ export class FicharTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorEven
     void this.load();
   }
 
-  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorEvento[]>> {
     return this.manager.getAllTrabajadoresOfAcontecimiento(token, eventId);
   }
 

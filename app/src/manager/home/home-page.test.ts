@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { HomePage } from './home-page';
-import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
+import { setUpManagerScreen, settle, tapIcon } from '../manager-screens.testing';
 import { SearchableSelectAdmin } from '../searchable-select-admin/searchable-select-admin';
 
 const EVENTS = '/api/Acontecimiento/GetAcontecimientosActivos';

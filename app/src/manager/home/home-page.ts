@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
+import { answered } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
 import { LoginService } from '../../api/login-service';
 import type { CantidadTrabajadores, EventoActivo } from '../../api/records';
@@ -77,8 +78,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.chosenId.set(Math.trunc(id));
     const request = ++this.countsRequest;
     const answer = await this.eventos.getCantidadTrabajadoresEventoHoy(this.token(), this.chosenId());
-    if (request !== this.countsRequest || answer === undefined) return;
-    this.counts.set(isCounts(answer) ? answer : null);
+    if (request !== this.countsRequest || !answered(answer)) return;
+    this.counts.set(answer.ok ? answer.value : null);
   }
 
   protected open(screen: 'entrada' | 'salida' | 'valorar'): void {
@@ -94,7 +95,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   private async loadEvents(): Promise<void> {
     const answer = await this.eventos.cargarEventosActivos(this.token());
-    if (Array.isArray(answer)) this.events.set(answer);
+    if (answer.ok) this.events.set(answer.value);
   }
 
   private pressBack(): void {
@@ -114,10 +115,4 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private token(): string {
     return this.session.get('token') ?? '';
   }
-}
-
-function isCounts(answer: unknown): answer is CantidadTrabajadores {
-  if (answer === null || typeof answer !== 'object') return false;
-  const { totalTrabajadores, trabajadoresFichados } = answer as Record<string, unknown>;
-  return typeof totalTrabajadores === 'number' && typeof trabajadoresFichados === 'number';
 }

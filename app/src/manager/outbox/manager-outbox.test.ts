@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { ToastService } from '../../api/toast-service';
-import { RecordingToasts, settle } from '../manager-screens-fake';
+import { RecordingToasts } from '../../api/toast-service.testing';
+import { settle } from '../manager-screens.testing';
 import { ManagerOutbox, type OutboxAction } from './manager-outbox';
 
 const action = (workerId: string, kind: OutboxAction['kind'] = 'entrada'): OutboxAction => ({

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../../api/api-client';
 import type { OutboxKind } from '../../api/local-store';
-import { messageOf } from '../manager-toasts';
+import { EMPEZAR_FICHAJE_OK, EMPEZAR_FICHAJE_YA_REALIZADO, MSG_VALORACION_OK } from '@nubo/contract';
+import { msgOfBody } from '../../api/answer';
 
 /** What an action's answer means for the manager. */
 export interface Outcome {
@@ -25,7 +26,7 @@ function jsonOf(response: ApiResponse): unknown {
 function refusalText(response: ApiResponse, fallback: string): string {
   const json = jsonOf(response);
   if (json !== undefined) {
-    const msg = messageOf(json);
+    const msg = msgOfBody(response.text());
     if (msg) return msg;
     if (json !== null && typeof json === 'object' && 'message' in json && typeof json.message === 'string') {
       return json.message;
@@ -40,11 +41,11 @@ function refusalText(response: ApiResponse, fallback: string): string {
 export function outcomeOf(kind: OutboxKind, response: ApiResponse): Outcome {
   switch (kind) {
     case 'entrada': {
-      const msg = messageOf(jsonOf(response));
-      if (msg === 'Cambio efectuado con éxito') {
+      const msg = msgOfBody(response.text());
+      if (msg === EMPEZAR_FICHAJE_OK) {
         return { accepted: true, message: 'Fichaje creado correctamente.', duration: 3000 };
       }
-      if (msg === 'Fichaje ya realizado') {
+      if (msg === EMPEZAR_FICHAJE_YA_REALIZADO) {
         return { accepted: false, message: 'El usuario ya ha fichado', duration: 2000 };
       }
       return { accepted: false, message: 'Usuario no registrado en este evento', duration: 2000 };
@@ -62,7 +63,7 @@ export function outcomeOf(kind: OutboxKind, response: ApiResponse): Outcome {
             duration: 3000,
           };
     case 'valoracion':
-      return messageOf(jsonOf(response)) === 'Valoración realizada con éxito'
+      return msgOfBody(response.text()) === MSG_VALORACION_OK
         ? { accepted: true, message: 'Valoración realizada correctamente', duration: 2000 }
         : { accepted: false, message: NO_INSCRITO, duration: 2000 };
     case 'veto':

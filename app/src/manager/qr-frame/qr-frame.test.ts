@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { QrScanner, type QrScan } from '../../platform/qr-scanner';
-import { FakeQrScanner } from '../../platform/qr-scanner-fake';
-import { settle } from '../manager-screens-fake';
+import { FakeQrScanner } from '../../platform/qr-scanner.testing';
+import { settle } from '../manager-screens.testing';
 import { QrFrame } from './qr-frame';
 
 @Component({

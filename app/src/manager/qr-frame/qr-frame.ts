@@ -21,7 +21,7 @@ import { diagnosticText } from '../../api/diagnostic-text';
 @Component({
   selector: 'app-qr-frame',
   template: `
-    <div #view class="view" aria-label="Cámara"></div>
+    <div #view class="view" role="img" aria-label="Cámara"></div>
     @if (failed()) {
       <p class="failed">No se puede usar la cámara</p>
     }

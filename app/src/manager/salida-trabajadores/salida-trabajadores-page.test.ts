@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MANUAL_NO_MOMENT, SalidaTrabajadoresPage } from './salida-trabajadores-page';
-import { setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
-import { todayRow } from '../worker-rows-fake';
+import { setUpManagerScreen, settle, tapIcon } from '../manager-screens.testing';
+import { todayRow } from '../worker-rows.testing';
 
 const LIST = '/api/Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=17';
 
@@ -74,7 +74,7 @@ describe('SalidaTrabajadoresPage', () => {
     expect(done.querySelectorAll('app-star-rating button.star.on')).toHaveLength(3);
     expect(done.querySelector('.phone')).toBeNull();
     expect(done.querySelector('.badge')).not.toBeNull();
-    expect(done.querySelectorAll('.actions ion-button:not(.badge)')).toHaveLength(0);
+    expect(done.querySelectorAll('.actions ion-button')).toHaveLength(0);
 
     const working = row(1);
     expect(working.classList.contains('working')).toBe(true);

@@ -9,12 +9,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
-import type { ApiResponse } from '../../api/api-client';
+import type { Answer } from '../../api/answer';
 import type { TurnoTrabajadorHoy } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
@@ -46,7 +45,6 @@ export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     IonModal,
@@ -89,7 +87,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.leave();
   }
 
-  protected fetchList(token: string, eventId: string): Promise<ApiResponse | undefined> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorHoy[]>> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 

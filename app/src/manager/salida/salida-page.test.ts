@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SalidaPage } from './salida-page';
-import { answerNames, setUpManagerScreen, settle, tapIcon } from '../manager-screens-fake';
+import { answerNames, setUpManagerScreen, settle, tapIcon } from '../manager-screens.testing';
 
 describe('SalidaPage', () => {
   let screen: ReturnType<typeof setUpManagerScreen>;

@@ -5,18 +5,19 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
-import { dangerToast, messageOf } from '../manager-toasts';
+import { dangerToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
+import { MSG_INSCRITO } from '@nubo/contract';
+import { answered, msgOf } from '../../api/answer';
 
 /** Clock-out by QR: every report checks the worker's registration, then clocks them out. */
 @Component({
   selector: 'app-salida',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, QrFrame],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, QrFrame],
   templateUrl: './salida-page.html',
   styleUrl: '../qr-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,7 +52,7 @@ export class SalidaPage extends QrScreen {
     this.held.start(text, now);
     try {
       const answer = await this.manager.estaInscrito(this.eventId, text, token, { quiet: true });
-      if (answer !== undefined && messageOf(answer) !== 'Trabajador inscrito en el evento') {
+      if (answered(answer) && msgOf(answer) !== MSG_INSCRITO) {
         void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
         return;
       }

@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { dismissedByUser } from '../dialog-dismissal';
 
@@ -47,7 +46,6 @@ export function filterItems<T extends object>(
     IonToolbar,
     IonButtons,
     IonButton,
-    IonTitle,
     IonSearchbar,
     IonContent,
     IonList,
@@ -74,6 +72,12 @@ export class SearchableSelectAdmin {
   constructor() {
     // A new data list shows all its items.
     effect(() => this.shown.set(this.data()));
+  }
+
+  /** Ionic names the search field's clear button in English ("reset"); here it speaks Spanish. */
+  protected nameClearButton(event: Event): void {
+    const dialog = event.target instanceof HTMLElement ? event.target : null;
+    dialog?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
   }
 
   protected text(item: SelectableEvent): string {

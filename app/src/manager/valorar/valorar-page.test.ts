@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ValorarPage } from './valorar-page';
-import { answerNames, setUpManagerScreen, settle } from '../manager-screens-fake';
+import { answerNames, setUpManagerScreen, settle } from '../manager-screens.testing';
 
 /** The page's dialog state and handlers, as the template drives them. */
 interface RatingScreen {

@@ -6,31 +6,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import { dismissedByUser } from '../dialog-dismissal';
-import { dangerToast, messageOf } from '../manager-toasts';
+import { dangerToast } from '../manager-toasts';
 import { QrFrame } from '../qr-frame/qr-frame';
 import { QrScreen } from '../qr-screen';
+import { MSG_INSCRITO } from '@nubo/contract';
+import { answered, msgOf } from '../../api/answer';
 
 /** Rating by QR: a registered worker's scan opens a dialog to rate them from 0 to 5 stars. */
 @Component({
   selector: 'app-valorar',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonModal,
-    QrFrame,
-    StarRating,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonModal, QrFrame, StarRating],
   templateUrl: './valorar-page.html',
   styleUrls: ['../qr-screen.scss', './valorar-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,7 +54,7 @@ export class ValorarPage extends QrScreen {
     this.held.start(text, now);
     try {
       const answer = await this.manager.estaInscrito(this.eventId, text, this.token(), { quiet: true });
-      if (answer === undefined || messageOf(answer) === 'Trabajador inscrito en el evento') {
+      if (!answered(answer) || msgOf(answer) === MSG_INSCRITO) {
         if (this.dialogOpen()) return;
         this.workerId = text;
         this.stars.set(0);

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import QRCode from 'qrcode';
 import { ScreenBrightness } from '../../platform/screen-brightness';
-import { FakeScreenBrightness } from '../../platform/screen-brightness-fake';
+import { FakeScreenBrightness } from '../../platform/screen-brightness.testing';
 import { QrPage } from './qr-page';
 
 describe('QrPage', () => {

@@ -4,8 +4,7 @@ import { localIsoDate } from '../../dates/date-forms';
 import { EventAccess } from '../../events/event-access';
 import { EventRepository } from '../../events/event-repository';
 import { callerOf } from '../../plugins/auth';
-import { activeManagedEvents, requireManagedEvent } from '../../staffing/manager-access';
-import { StaffingRepository } from '../../staffing/staffing-repository';
+import { activeManagedEvents } from '../../staffing/manager-access';
 import { refusals } from '../common-responses';
 import { requireId } from '../../domain/ids';
 
@@ -15,7 +14,6 @@ const tags = ['Acontecimiento'];
 export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const events = new EventRepository(app.db);
   const access = new EventAccess(app.db);
-  const staffing = new StaffingRepository(app.db, app.config.timeZone, app.config.dayListEarlyMinutes);
 
   app.get(
     '/Acontecimiento/GetAcontecimientosActivos',
@@ -38,12 +36,8 @@ export const managerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const event = await requireManagedEvent(
-        app.db,
-        callerOf(request),
-        requireId(request.query.idAcontecimiento, 'idAcontecimiento'),
-      );
-      return staffing.todayCounts(event.id, new Date());
+      const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
+      return app.staffing.todayCounts(callerOf(request), eventId, new Date());
     },
   );
 

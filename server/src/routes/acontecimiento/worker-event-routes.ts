@@ -15,7 +15,6 @@ import {
   WorkerEventsQuery,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApplicationRepository } from '../../applications/application-repository';
 import { localIsoDate } from '../../dates/date-forms';
 import { EventAccess } from '../../events/event-access';
 import { EventRepository } from '../../events/event-repository';
@@ -29,7 +28,6 @@ const tags = ['Acontecimiento'];
 /** The worker's side of `Acontecimiento/...`: their events, one event, its shifts, notices, documents, drops. */
 export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const events = new EventRepository(app.db);
-  const applications = new ApplicationRepository(app.db);
   const access = new EventAccess(app.db);
   const tz = app.config.timeZone;
 
@@ -171,7 +169,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
       const eventId = requireId(request.body.idAcontecimiento, 'idAcontecimiento');
       // Stored exactly as sent: quotes, backslashes and line breaks included.
-      await applications.requestScheduleChange(workerId, eventId, request.body.peticion);
+      await app.applications.requestScheduleChange(workerId, eventId, request.body.peticion);
       return { message: 'Solicitud de cambio de horario enviada' };
     },
   );
@@ -198,7 +196,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         workerId = requireId(idTrabajador, 'idTrabajador');
       }
       const shiftId = requireId(idTurno, 'idTurno');
-      await applications.dropShift(workerId, eventId, shiftId);
+      await app.applications.dropShift(workerId, eventId, shiftId);
       return { message: 'Baja del turno registrada' };
     },
   );
@@ -216,7 +214,7 @@ export const workerEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
       const eventId = requireId(request.body.idAcontecimiento, 'idAcontecimiento');
-      await applications.withdraw(workerId, eventId);
+      await app.applications.withdraw(workerId, eventId);
       return { message: 'Has cancelado tu solicitud en el evento' };
     },
   );

@@ -15,7 +15,7 @@ import { isManager } from '../../accounts/roles';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
 import { textAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
-import { refusalsAsText, scanInstant } from './fichaje-request';
+import { scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
 
@@ -28,8 +28,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
   app.post(
     '/Fichaje/isInsideRadio',
     {
-      config: { auth: 'worker', textRefusals: true },
-      onSend: refusalsAsText,
+      config: { auth: 'worker', refusals: 'text' },
       schema: {
         tags: ['Fichaje'],
         description: 'Clock-in by position. Every answer, refusals included, is a plain-text message.',
@@ -54,8 +53,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
   app.post(
     '/Fichaje/FinalizarFichaje',
     {
-      config: { auth: 'session', textRefusals: true },
-      onSend: refusalsAsText,
+      config: { auth: 'session', refusals: 'text' },
       schema: {
         tags: ['Fichaje'],
         description: 'Ends the working day. Success: `{ msg }`; a refusal is a plain-text message.',

@@ -12,8 +12,7 @@ import type { ClockService } from '../../clock/clock-service';
 import { callerOf } from '../../plugins/auth';
 import { managesEvent } from '../../staffing/manager-access';
 import { refusals } from '../common-responses';
-import { ConflictError, DomainError, ForbiddenError } from '../../domain/errors';
-import { refusalStatus } from '../../plugins/errors';
+import { ConflictError, ForbiddenError } from '../../domain/errors';
 import { parseId, requireId } from '../../domain/ids';
 import { scanInstant } from './fichaje-request';
 
@@ -32,14 +31,13 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
     409: FichajeMsgRefusal,
     422: FichajeMsgRefusal,
   };
-  const isMsgRefusal = (code: number): code is 403 | 404 | 409 | 422 => code in msgRefusals;
 
   // Whatever the scanned code held (a number, a text, null for "not defined"), the answer carries
   // a `msg`: the two texts the screens know, or a refusal text.
   app.post(
     '/Fichaje/EmpezarFichaje',
     {
-      config: { auth: 'manager' },
+      config: { auth: 'manager', refusals: 'msg' },
       schema: {
         tags: ['Fichaje'],
         description: 'Clock-in of a worker by a manager who scanned the worker code.',
@@ -47,30 +45,22 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
         response: { 200: FichajeMsgAnswer, ...refusals(400, 401), ...msgRefusals },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const caller = callerOf(request);
       const { idAcontecimiento, idTrabajador, idBarra, fechaEscaneo } = request.body;
       const workerId = parseId(idTrabajador);
-      try {
-        const scannedAt = scanInstant(fechaEscaneo);
-        const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId ?? 0);
-        if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
-        const { alreadyIn } = await clock.clockInByManager(
-          event,
-          workerId,
-          idBarra ?? 0,
-          caller.accountId,
-          scannedAt,
-        );
-        if (alreadyIn) throw new ConflictError(EMPEZAR_FICHAJE_YA_REALIZADO);
-        return { msg: EMPEZAR_FICHAJE_OK };
-      } catch (error) {
-        if (!(error instanceof DomainError)) throw error;
-        const status = refusalStatus(error);
-        if (!isMsgRefusal(status)) throw error;
-        request.log.info({ status, reason: error.message }, 'request refused');
-        return reply.code(status).send({ msg: error.message, message: error.message });
-      }
+      const scannedAt = scanInstant(fechaEscaneo);
+      const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId ?? 0);
+      if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
+      const { alreadyIn } = await clock.clockInByManager(
+        event,
+        workerId,
+        idBarra ?? 0,
+        caller.accountId,
+        scannedAt,
+      );
+      if (alreadyIn) throw new ConflictError(EMPEZAR_FICHAJE_YA_REALIZADO);
+      return { msg: EMPEZAR_FICHAJE_OK };
     },
   );
 

@@ -7,7 +7,6 @@ import {
   WorkerNotificationList,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApplicationRepository } from '../../applications/application-repository';
 import { localIsoDate } from '../../dates/date-forms';
 import { hourMinute, shiftDate } from '../../events/event-date-forms';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
@@ -20,7 +19,6 @@ const tags = ['Trabajador'];
 /** The worker's own `Trabajador/...` records: profile, notices, documents, newly accepted shifts. */
 export const workerSelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const records = new WorkerRecords(app.db, app.config.timeZone);
-  const applications = new ApplicationRepository(app.db);
 
   app.get(
     '/Trabajador/GetMyTrabajador',
@@ -75,7 +73,7 @@ export const workerSelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      const shifts = await applications.takeNewlyAccepted(
+      const shifts = await app.applications.takeNewlyAccepted(
         workerId,
         localIsoDate(new Date(), app.config.timeZone),
       );

@@ -2,7 +2,7 @@ import { LoginAnswer, LoginBody } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LoginService } from '../../accounts/login';
 import { UnauthenticatedError } from '../../domain/errors';
-import { LoginThrottle } from '../../limits/login-throttle';
+import { LoginThrottle } from './login-throttle';
 import { LOGIN_LIMIT_MESSAGE } from '../../plugins/rate-limits';
 import { refusals } from '../common-responses';
 

@@ -6,34 +6,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { ToastSpec } from '../api/toast-service';
 import { ToastService } from '../api/toast-service';
+import { RecordingToasts } from '../api/toast-service.testing';
 import { BackButton } from '../platform/back-button';
-import { FakeBackButton } from '../platform/back-button-fake';
+import { FakeBackButton } from '../platform/back-button.testing';
 import { QrScanner } from '../platform/qr-scanner';
-import { FakeQrScanner } from '../platform/qr-scanner-fake';
-
-/** Test double: the toasts a screen asked for, in order. */
-@Injectable()
-export class RecordingToasts {
-  readonly shown: ToastSpec[] = [];
-
-  async show(spec: ToastSpec): Promise<void> {
-    this.shown.push(spec);
-  }
-
-  async replace(spec: ToastSpec): Promise<void> {
-    this.shown.push(spec);
-  }
-
-  async dismissShown(): Promise<void> {
-    // Nothing on screen to dismiss.
-  }
-
-  messages(): string[] {
-    return this.shown.map((toast) => toast.message);
-  }
-}
+import { FakeQrScanner } from '../platform/qr-scanner.testing';
+import { todayRow } from './worker-rows.testing';
 
 /** Test double: the paths the screen asked to open, with the direction. */
 @Injectable()
@@ -100,5 +79,7 @@ export function answerNames(
   http: HttpTestingController,
   rows: { idTrabajador: number; nombre: string; apellido1: string; apellido2: string }[] = [],
 ): void {
-  http.expectOne((r) => r.url.startsWith('/api/Trabajador/GetTurnosTrabajadorHoy')).flush(rows);
+  http
+    .expectOne((r) => r.url.startsWith('/api/Trabajador/GetTurnosTrabajadorHoy'))
+    .flush(rows.map(({ idTrabajador, ...names }) => todayRow(idTrabajador, 'absent', names)));
 }

@@ -1,5 +1,5 @@
-import { RateLimitedError } from '../plugins/errors';
-import { addressKey, LOGIN_LIMIT_MESSAGE, type RateLimits } from '../plugins/rate-limits';
+import { RateLimitedError } from '../../plugins/errors';
+import { addressKey, LOGIN_LIMIT_MESSAGE, type RateLimits } from '../../plugins/rate-limits';
 
 /**
  * Failed-login limits that hold back a guesser without locking out the owner.

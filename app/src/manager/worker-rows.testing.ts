@@ -1,5 +1,16 @@
 import type { TurnoTrabajadorEvento, TurnoTrabajadorHoy } from '../api/records';
 
+/** The members both lists share: the worker, the shift and the name. */
+function workerShift(idTrabajador: number) {
+  return {
+    idTrabajador,
+    idTurno: 100 + idTrabajador,
+    nombre: `Nombre${idTrabajador}`,
+    apellido1: 'Uno',
+    apellido2: 'Dos',
+  };
+}
+
 /** A row of today's list; clocked in and out as the test says. */
 export function todayRow(
   idTrabajador: number,
@@ -7,11 +18,7 @@ export function todayRow(
   extra: Partial<TurnoTrabajadorHoy> = {},
 ): TurnoTrabajadorHoy {
   return {
-    idTrabajador,
-    idTurno: 100 + idTrabajador,
-    nombre: `Nombre${idTrabajador}`,
-    apellido1: 'Uno',
-    apellido2: 'Dos',
+    ...workerShift(idTrabajador),
     telefono1: `600000${idTrabajador}`,
     inicio_Fichaje: state === 'absent' ? null : '2026-06-01T19:00:00',
     fin_Fichaje: state === 'done' ? '2026-06-01T23:00:00' : null,
@@ -25,11 +32,7 @@ export function todayRow(
 /** A row of the event's full list. */
 export function eventRow(idTrabajador: number, on: boolean): TurnoTrabajadorEvento {
   return {
-    idTrabajador,
-    idTurno: 100 + idTrabajador,
-    nombre: `Nombre${idTrabajador}`,
-    apellido1: 'Uno',
-    apellido2: 'Dos',
+    ...workerShift(idTrabajador),
     telefono1: '600000000',
     tipo: 'Barra',
     inicio_Fichaje: null,
