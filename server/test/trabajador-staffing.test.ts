@@ -30,12 +30,14 @@ afterAll(() => t.close());
 /** An event of the manager today with one shift per given start (minutes from now). */
 async function todayEvent(startsInMinutes: number[]) {
   const slots = startsInMinutes.map((m) => shiftAt(t, m));
-  return t.createEvent({
+  const event = await t.createEvent({
     managerAccountId: manager.accountId,
     fechaInicio: localDay(t, -1),
     fechaFin: localDay(t, 1),
     shifts: slots,
   });
+  // The shifts as created: recomputing them later can cross a minute boundary.
+  return { ...event, slots };
 }
 
 async function acceptedWorker(eventId: number, shiftId: number, nombre = 'Ana') {
@@ -106,7 +108,7 @@ describe("the day's lists", () => {
     expect(all.find((r) => r.idTrabajador === working.workerId)).toMatchObject({
       idTurno: shiftId,
       pago_desde_fichaje: true,
-      hora_desde: shiftAt(t, -60).horaDesde,
+      hora_desde: e.slots[0]?.horaDesde,
     });
     expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
   });
