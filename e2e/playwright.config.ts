@@ -43,18 +43,20 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
+    // A service worker's own requests escape the tests' routes: only the offline-start test has one.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   projects: [
-    { name: 'chromium', testIgnore: /manager\.test\.ts$/ },
+    { name: 'chromium', testIgnore: /(manager|bad-network)\.test\.ts$/ },
     // The manager's QR screens read a worker's code through Chromium's fake camera, which plays a
     // video written before the browser starts (the code holds an id the server gives out).
     { name: 'worker-qr-video', testDir: './support', testMatch: /worker-qr-video\.setup\.ts$/ },
     {
       name: 'fake-camera',
-      testMatch: /manager\.test\.ts$/,
+      testMatch: /(manager|bad-network)\.test\.ts$/,
       dependencies: ['worker-qr-video'],
       use: {
         permissions: ['camera'],

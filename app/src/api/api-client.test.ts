@@ -316,3 +316,23 @@ describe('ApiClient time limit, keys and the connection notice', () => {
     expect(toasts.shown).toEqual([]);
   });
 });
+
+describe('ApiClient and the service worker', () => {
+  it('takes a 504 (the service worker found no network) as no answer, not as an answer', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: ToastService, useClass: RecordingToasts },
+      ],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const api = TestBed.inject(ApiClient);
+    const http = TestBed.inject(HttpTestingController);
+    const pending = api.attempt({ method: 'GET', path: 'Acontecimiento/x', failure: 'f' });
+    http.expectOne('/api/Acontecimiento/x').flush(null, { status: 504, statusText: 'Gateway Timeout' });
+    expect(await pending).toMatchObject({ kind: 'offline' });
+    http.verify();
+    vi.restoreAllMocks();
+  });
+});

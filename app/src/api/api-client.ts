@@ -14,6 +14,9 @@ export const REQUEST_TIME_LIMIT_MS = new InjectionToken<number>('REQUEST_TIME_LI
   factory: () => 15_000,
 });
 
+/** Gateway Timeout: what the service worker answers for a request that found no network. */
+const NO_ANSWER_STATUS = 504;
+
 /** One backend operation, as a service describes it. */
 export interface ApiCall {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -207,8 +210,9 @@ export class ApiClient {
       );
       return new ApiResponse(answer.status, answer.body ?? '', answer.headers.get('Retry-After'));
     } catch (error) {
-      // Status 0 means no answer at all; any other status is an answer to hand over.
-      if (error instanceof HttpErrorResponse && error.status !== 0) {
+      // Status 0 means no answer at all, and so does 504: the service worker (or a gateway) saying
+      // that the backend could not be reached. Any other status is an answer to hand over.
+      if (error instanceof HttpErrorResponse && error.status !== 0 && error.status !== NO_ANSWER_STATUS) {
         return new ApiResponse(
           error.status,
           typeof error.error === 'string' ? error.error : '',

@@ -33,24 +33,33 @@ export class EventoService {
   private readonly api = inject(ApiClient);
 
   /** The active events, for the manager's choice. */
-  cargarEventosActivos(token: string | null): Promise<Answer<ActiveEvent[]>> {
+  cargarEventosActivos(
+    token: string | null,
+    options: { quiet?: boolean } = {},
+  ): Promise<Answer<ActiveEvent[]>> {
     return this.read(
       ActiveEventList,
       token,
       'Acontecimiento/GetAcontecimientosActivos',
       {},
       'Error loading active events:',
+      options,
     );
   }
 
   /** The worker's events with the state of each application; the caller tells a 401 apart. */
-  cargarEventos(token: string | null, idTrabajador: Id): Promise<Answer<WorkerEventEntry[]>> {
+  cargarEventos(
+    token: string | null,
+    idTrabajador: Id,
+    options: { quiet?: boolean } = {},
+  ): Promise<Answer<WorkerEventEntry[]>> {
     return this.read(
       WorkerEventList,
       token,
       'Acontecimiento/GetAcontecimientosByTrabajador',
       { idTrabajador },
       'Error loading events:',
+      options,
     );
   }
 
@@ -179,9 +188,10 @@ export class EventoService {
     path: string,
     query: Record<string, Id>,
     failure: string,
+    options: { quiet?: boolean } = {},
   ): Promise<Answer<Static<S>>> {
     return this.api.checked(
-      { method: 'GET', path, query, jsonContentType: true, auth: { token }, failure },
+      { method: 'GET', path, query, jsonContentType: true, auth: { token }, failure, ...options },
       schema,
     );
   }

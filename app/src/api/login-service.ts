@@ -52,6 +52,8 @@ export class LoginService {
       path: 'User/updateVersion',
       body,
       failure: 'Error updating version:',
+      // A check in the background: a screen without network says so itself.
+      quiet: true,
     });
   }
 }

@@ -292,6 +292,8 @@ export class TrabajadorService {
         body: { idTrabajador: idNumerico(idTrabajador) },
         auth: 'session',
         failure: 'Error al cargar nuevos eventos aceptados:',
+        // A check in the background: a screen without network says so itself.
+        quiet: true,
       },
       AcceptedShiftList,
     );

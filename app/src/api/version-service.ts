@@ -20,6 +20,8 @@ export class VersionService {
       path: 'User/checkVersion',
       body,
       failure: 'Error checkeando la versión:',
+      // A check in the background: a screen without network says so itself.
+      quiet: true,
     });
   }
 }

@@ -7,7 +7,7 @@ import {
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { providePlatform } from '../platform/provide-platform';
+import { provideOfflineShell, providePlatform } from '../platform/provide-platform';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -20,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideIonicAngular(),
     providePlatform(),
+    provideOfflineShell(),
   ],
 };

@@ -14,7 +14,7 @@ import { WorkerNames } from './outbox/worker-names';
 /**
  * What the three QR screens (entrada, salida, valorar) share: the camera runs only while the
  * screen is shown, the back arrow leads home, actions go through the manager's outbox (its state
- * shown under the frame), and a code held in view is acted on once. Each screen styles itself
+ * shown under the frame), and a code whose action awaits its answer sends nothing new. Each screen styles itself
  * with ./qr-screen.scss.
  */
 @Directive()

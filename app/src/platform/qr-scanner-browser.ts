@@ -1,5 +1,5 @@
 import type { QrScan, QrScanner } from './qr-scanner';
-import { createQrDetector, type DecoderReply, type DecoderRequest } from './qr-scanner-decoder';
+import type { DecoderReply, DecoderRequest } from './qr-scanner-decoder';
 
 /** Name of the User Timing measure written per decoded frame (its `detail.decodeMs`: the decoder's own time). */
 export const DECODE_MEASURE = 'qr-decode';
@@ -15,10 +15,38 @@ interface FrameDecoder {
 
 /**
  * In a browser: the camera through getUserMedia, shown in the frame, and the part of each frame
- * that the frame shows decoded in a worker (on the interface thread where workers cannot decode).
- * One frame is decoded at a time; frames arriving meanwhile are skipped.
+ * that the frame shows decoded in a worker. One frame is decoded at a time; frames arriving
+ * meanwhile are skipped. The decoder (the worker with the ZXing binary) can be made ready ahead of
+ * the first scan, so that the camera reads codes as soon as it opens.
  */
 export class BrowserQrScanner implements QrScanner {
+  private prepared: Promise<FrameDecoder> | null = null;
+
+  /** Starts loading the decoder and its binary now, for the next `start`. */
+  prepare(): void {
+    if (this.prepared) return;
+    const ready = openDecoder(wasmAddress());
+    // A failure here is not yet the user's concern: `start` tries again and reports it.
+    ready.catch(() => {
+      if (this.prepared === ready) this.prepared = null;
+    });
+    this.prepared = ready;
+  }
+
+  /** The decoder made ready ahead, or a new one. */
+  private async decoder(): Promise<FrameDecoder> {
+    const ready = this.prepared;
+    this.prepared = null;
+    if (ready) {
+      try {
+        return await ready;
+      } catch {
+        // Loaded ahead but failed: load it again below.
+      }
+    }
+    return openDecoder(wasmAddress());
+  }
+
   async start(frame: HTMLElement, onText: (text: string) => void): Promise<QrScan> {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
@@ -34,8 +62,9 @@ export class BrowserQrScanner implements QrScanner {
 
     let decoder: FrameDecoder;
     try {
+      const opening = this.decoder();
       await video.play();
-      decoder = await openDecoder(new URL('zxing/zxing_reader.wasm', document.baseURI).href);
+      decoder = await opening;
     } catch (error) {
       stream.getTracks().forEach((track) => track.stop());
       video.remove();
@@ -100,30 +129,22 @@ function grab(video: HTMLVideoElement): Promise<ImageBitmap> | null {
   });
 }
 
+/** Where our own build serves the ZXing binary. */
+function wasmAddress(): string {
+  return new URL('zxing/zxing_reader.wasm', document.baseURI).href;
+}
+
+/**
+ * The decoder runs in a worker, which also holds the only copy of the barcode-detector polyfill
+ * in the build (a fallback on the interface thread would bundle it a second time). The ZXing
+ * fallback reads an ImageBitmap through OffscreenCanvas, which every engine the app runs on
+ * offers in workers; without both the scanner reports that it cannot read codes.
+ */
 async function openDecoder(wasmUrl: string): Promise<FrameDecoder> {
-  // The ZXing fallback reads an ImageBitmap through OffscreenCanvas, which a worker must have.
-  if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
-    try {
-      return await openWorkerDecoder(wasmUrl);
-    } catch {
-      // Fall through to the interface thread.
-    }
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') {
+    throw new Error('este navegador no puede leer códigos QR');
   }
-  const detector = await createQrDetector(wasmUrl);
-  return {
-    async decode(image) {
-      const started = performance.now();
-      try {
-        const texts = (await detector.detect(image)).map((code) => code.rawValue);
-        return { texts, decodeMs: performance.now() - started };
-      } finally {
-        image.close();
-      }
-    },
-    close() {
-      // Nothing held beyond the detector, which is garbage once unreferenced.
-    },
-  };
+  return openWorkerDecoder(wasmUrl);
 }
 
 function openWorkerDecoder(wasmUrl: string): Promise<FrameDecoder> {

@@ -10,6 +10,11 @@ export const NATIVE_SCAN_CLASS = 'qr-scan-native';
  * its centre lies inside the frame.
  */
 export class NativeQrScanner implements QrScanner {
+  /** The device's scanner needs nothing loaded ahead. */
+  prepare(): void {
+    // Nothing to load.
+  }
+
   async start(frame: HTMLElement, onText: (text: string) => void): Promise<QrScan> {
     const { BarcodeScanner, BarcodeFormat, LensFacing } = await import('@capacitor-mlkit/barcode-scanning');
     const { camera } = await BarcodeScanner.requestPermissions();

@@ -19,4 +19,9 @@ export interface QrScan {
 })
 export abstract class QrScanner {
   abstract start(frame: HTMLElement, onText: (text: string) => void): Promise<QrScan>;
+
+  /** Gets what the scanner needs ready ahead of the first scan (the browser's decoder); never throws. */
+  prepare(): void {
+    // Nothing to prepare by default (the device's own scanner).
+  }
 }

@@ -106,6 +106,34 @@ describe('EventoAceptadoPage', () => {
     errors.mockRestore();
   });
 
+  it('opened without a network, loads what it lacks once the network returns, and then offers "Fichar"', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const harness = await screen.open('/evento-aceptado/17');
+    const element = harness.routeNativeElement as HTMLElement;
+    const offline = new ProgressEvent('error');
+    http.expectOne((r) => r.url.includes('GetAcontecimientoInscritos')).error(offline);
+    http.expectOne((r) => r.url.includes('GetNotificacionesByAcontecimiento')).flush([]);
+    http.expectOne('/api/Fichaje/getEstadoFichaje').error(offline);
+    http.expectOne((r) => r.url.includes('getTipoAcontecimiento')).error(offline);
+    http.expectOne((r) => r.url.includes('GetAcontecimientosByTrabajador')).error(offline);
+    await settle(harness);
+    expect(element.querySelector('.nombre')?.textContent).toBe('Nuevo');
+    expect(button(element)).toBeNull();
+
+    window.dispatchEvent(new Event('online'));
+    await settle(harness);
+    http.expectOne((r) => r.url.includes('GetAcontecimientoInscritos')).flush([eventoInscrito('Aceptado')]);
+    http.expectOne('/api/Fichaje/getEstadoFichaje').flush('false');
+    http.expectOne((r) => r.url.includes('getTipoAcontecimiento')).flush('1');
+    http
+      .expectOne((r) => r.url.includes('GetAcontecimientosByTrabajador'))
+      .flush([{ acontecimiento: { idAcontecimiento: 17 }, status: { idStatus: 3, nombre: 'Aceptado' } }]);
+    await settle(harness);
+    expect(element.querySelector('.nombre')?.textContent).toBe('Festival del Puerto');
+    expect(button(element)?.textContent?.trim()).toBe('Fichar');
+    errors.mockRestore();
+  });
+
   it('gives a worker on the reserve list a blue chip and no clock button', async () => {
     const { element } = await enter({ estado: 'Reserva' });
     expect(element.querySelector('.chip')?.classList).toContain('reserva');

@@ -1,10 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ReloadWhenOnline } from '../../app/reload-when-online';
 import { SessionStore } from '../../app/session-store';
 import type { Answer } from '../../api/answer';
 import { EventoService, tipoEventoFijado } from '../../api/evento-service';
@@ -12,6 +21,7 @@ import { direccionImagen, ESTADO_ACEPTADO, ESTADO_RESERVA } from '../../api/reco
 import { TrabajadorService } from '../../api/trabajador-service';
 import { ToastService } from '../../api/toast-service';
 import { type GeoFailure, Geolocator } from '../../platform/geolocation';
+import { NetworkStatus } from '../../platform/network-status';
 import { idDeDireccion } from '../event-address';
 import { cargarEventoInscrito } from '../evento-inscrito';
 import { EVENTO_NUEVO, type VistaEvento } from '../evento-vista';
@@ -76,6 +86,14 @@ export class EventoAceptadoPage implements OnInit {
 
   private readonly token = this.session.get('token') ?? '';
   private readonly idTrabajador = this.session.get('idTrabajador') ?? '';
+  /** Whether the clock-in type has been answered (it may be answered as "not set"). */
+  private tipoCargado = false;
+  /** Opened without a network: what did not load is loaded again once the network is back. */
+  private readonly recarga = new ReloadWhenOnline(
+    () => this.recargarLoQueFalta(),
+    inject(NetworkStatus),
+    inject(DestroyRef),
+  );
 
   ngOnInit(): void {
     // The notifications load starts with the bottom part; the other four start here, side by side.
@@ -176,9 +194,20 @@ export class EventoAceptadoPage implements OnInit {
     this.peticion.set('');
   }
 
+  /** The entry loads that brought nothing, again. */
+  private recargarLoQueFalta(): void {
+    if (this.evento() === EVENTO_NUEVO) void this.cargarEvento();
+    if (this.fichado() === null) void this.cargarEstadoFichaje();
+    if (!this.tipoCargado) void this.cargarTipo();
+    if (this.estado() === null) void this.comprobarEstado();
+  }
+
   private async cargarEvento(): Promise<void> {
     const evento = await cargarEventoInscrito(this.eventos, this.session, this.id);
-    if (!evento) return;
+    if (!evento) {
+      this.recarga.failed();
+      return;
+    }
     this.evento.set(evento);
     if (evento.estado !== null) this.estado.set(evento.estado);
   }
@@ -188,16 +217,26 @@ export class EventoAceptadoPage implements OnInit {
     const answer = await this.trabajador.getEstadoFichaje(this.token, this.idTrabajador, this.id);
     const estado = estadoFichaje(answer);
     if (estado !== null || this.fichado() === null) this.fichado.set(estado);
+    if (!answer.ok && answer.kind === 'unreachable' && this.fichado() === null) this.recarga.failed();
   }
 
   private async cargarTipo(): Promise<void> {
-    this.tipoFijado.set(tipoEventoFijado(await this.eventos.getTipoEvento(this.id)));
+    const answer = await this.eventos.getTipoEvento(this.id);
+    if (!answer.ok && answer.kind === 'unreachable') {
+      this.recarga.failed();
+      return;
+    }
+    this.tipoCargado = true;
+    this.tipoFijado.set(tipoEventoFijado(answer));
   }
 
   /** The state name from the worker's own list: the last entry of this event counts. */
   private async comprobarEstado(): Promise<void> {
     const answer = await this.eventos.cargarEventos(this.token, this.idTrabajador);
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      if (answer.kind === 'unreachable') this.recarga.failed();
+      return;
+    }
     let estado: string | null = null;
     for (const entrada of answer.value) {
       if (String(entrada.acontecimiento.idAcontecimiento) === this.id) estado = entrada.status.nombre;

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -59,6 +60,7 @@ describe('EventosPage', () => {
 
   beforeEach(() => {
     localStorage.clear();
+    globalThis.indexedDB = new IDBFactory();
     Object.entries({ token: 't1', idTrabajador: '3', id: '11', nombre: 'Ana', fcm_token: 'x' }).forEach(
       ([k, v]) => localStorage.setItem(k, v),
     );
@@ -118,12 +120,18 @@ describe('EventosPage', () => {
     return { fixture, root: fixture.nativeElement as HTMLElement };
   }
 
+  /** Also lets the device store (IndexedDB) finish its steps. */
+  const settleStore = async (fixture: ComponentFixture<EventosPage>) => {
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+
   const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent?.trim();
 
   it('greets the worker and draws a card per event with its chip', async () => {
     eventos.answers.push(ok([entrada(17, 'Aceptado'), entrada(18, 'Pendiente'), entrada(19, 'Cancelado')]));
     const { root } = await open();
-    expect(eventos.calls).toEqual([['t1', '3']]);
+    expect(eventos.calls).toEqual([['t1', '3', { quiet: true }]]);
     expect(text(root, '.saludo h1')).toBe('¡Hola Ana!');
     expect(text(root, '.saludo p')).toBe('Aquí tienes tus eventos.');
     const cards = [...root.querySelectorAll('a.tarjeta')];
@@ -168,7 +176,6 @@ describe('EventosPage', () => {
   it.each([
     ['a failure status', new ApiResponse(500, '{"message":"Error interno"}')],
     ['a body that is no list', ok({ message: 'raro' })],
-    ['no answer at all', undefined],
   ])('after %s, shows the spinner again over a list shown before', async (_case, answer) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     eventos.answers.push(ok([entrada(17, 'Aceptado')]), answer);
@@ -179,6 +186,38 @@ describe('EventosPage', () => {
     expect(root.querySelector('.espera ion-spinner')).not.toBeNull();
     expect(root.querySelector('a.tarjeta')).toBeNull();
     expect(localStorage.getItem('token')).toBe('t1');
+    consoleError.mockRestore();
+  });
+
+  it('keeps the cards under "Sin conexión" when no answer comes, and reloads when the network returns', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    eventos.answers.push(ok([entrada(17, 'Aceptado')]), undefined, ok([entrada(17, 'Baja')]));
+    const { fixture, root } = await open();
+    fixture.componentInstance.ionViewWillEnter();
+    await settleStore(fixture);
+    expect(text(root, '.sin-conexion')).toBe('Sin conexión');
+    expect(root.querySelector('.espera ion-spinner')).toBeNull();
+    expect(root.querySelector('a.tarjeta .chip')?.textContent?.trim()).toBe('Aceptado');
+    window.dispatchEvent(new Event('online'));
+    await settleStore(fixture);
+    expect(eventos.calls.length).toBe(3);
+    expect(root.querySelector('.sin-conexion')).toBeNull();
+    expect(root.querySelector('a.tarjeta .chip')?.textContent?.trim()).toBe('Baja');
+    consoleError.mockRestore();
+  });
+
+  it('opened without a network, shows the last list kept on the device, not a spinner', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    eventos.answers.push(ok([entrada(17, 'Aceptado')]));
+    const first = await open();
+    await settleStore(first.fixture);
+    first.fixture.destroy();
+    eventos.answers.push(undefined);
+    const { fixture, root } = await open();
+    await settleStore(fixture);
+    expect(text(root, '.sin-conexion')).toBe('Sin conexión');
+    expect(root.querySelector('.espera ion-spinner')).toBeNull();
+    expect(root.querySelectorAll('a.tarjeta')).toHaveLength(1);
     consoleError.mockRestore();
   });
 

@@ -14,7 +14,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { ReloadWhenOnline } from '../../app/reload-when-online';
 import { SessionStore } from '../../app/session-store';
+import { LocalStore } from '../../api/local-store';
 import { environment } from '../../api/environment';
 import { EventoService } from '../../api/evento-service';
 import { InstalledVersion, VERSION_ANDROID } from '../../api/installed-version';
@@ -25,6 +27,7 @@ import { TrabajadorService } from '../../api/trabajador-service';
 import { VersionService, isVersionRefused } from '../../api/version-service';
 import { BackButton } from '../../platform/back-button';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { NetworkStatus } from '../../platform/network-status';
 import { Cabecera } from '../cabecera/cabecera';
 import { Card } from '../card/card';
 import { SesionResponsable } from '../sesion-responsable/sesion-responsable';
@@ -75,6 +78,7 @@ export class EventosPage implements ViewWillEnter {
   private readonly toast = inject(ToastService);
   private readonly backButton = inject(BackButton);
   private readonly browser = inject(ExternalBrowser);
+  private readonly store = inject(LocalStore);
 
   /** Absent until the first successful load; then the last successful answer. */
   protected readonly eventos = signal<unknown[] | undefined>(undefined);
@@ -88,12 +92,16 @@ export class EventosPage implements ViewWillEnter {
   /** Once open, the update dialog stays open for the screen's life. */
   protected readonly actualizar = signal(false);
   protected readonly diaDe = diaDe;
+  /** The last load got no answer: the list shown is the last one known, under a banner. */
+  protected readonly sinConexion = signal(false);
 
   private backPressed = false;
+  private readonly recarga: ReloadWhenOnline;
 
   constructor() {
     addIcons({ checkmarkCircle, close });
     const destroyRef = inject(DestroyRef);
+    this.recarga = new ReloadWhenOnline(() => void this.cargar(), inject(NetworkStatus), destroyRef);
     void this.cargar();
     this.comprobarVersion();
 
@@ -139,7 +147,12 @@ export class EventosPage implements ViewWillEnter {
     const token = this.session.get('token') ?? '';
     const idTrabajador = this.session.get('idTrabajador') ?? '';
     this.cargando.set(true);
-    const answer = await this.eventosService.cargarEventos(token, idTrabajador);
+    // Without an answer the banner says so: no toast on top of it.
+    const answer = await this.eventosService.cargarEventos(token, idTrabajador, { quiet: true });
+    if (!answer.ok && answer.kind === 'unreachable') {
+      await this.sinRespuesta();
+      return;
+    }
     if (!answer.ok) {
       if (answer.kind === 'refused' && answer.status === 401) {
         this.session.clear();
@@ -155,6 +168,20 @@ export class EventosPage implements ViewWillEnter {
     this.eventos.set(answer.value);
     this.rechazo.set(null);
     this.cargando.set(false);
+    this.sinConexion.set(false);
+    this.recarga.succeeded();
+    void this.store.saveList('eventos', answer.value);
+  }
+
+  /** No answer: the cards stay (or the last ones kept on the device come back) under the banner. */
+  private async sinRespuesta(): Promise<void> {
+    if (this.eventos() === undefined) {
+      const guardada = await this.store.loadList('eventos');
+      if (Array.isArray(guardada) && this.eventos() === undefined) this.eventos.set(guardada);
+    }
+    this.cargando.set(false);
+    this.sinConexion.set(true);
+    this.recarga.failed();
   }
 
   private async cargarAceptados(): Promise<void> {

@@ -160,10 +160,10 @@ describe('EntradaPage', () => {
     screen.http.expectNone('/api/Fichaje/EmpezarFichaje');
     pending.flush({ msg: 'Cambio efectuado con éxito' });
     await settle();
-    // Still in view after the answer: still the same scan.
-    await scanAt(6500, '9');
-    screen.http.expectNone('/api/Fichaje/EmpezarFichaje');
     expect(screen.toasts.messages()).toEqual(['Fichaje creado correctamente.']);
+    // Answered: the next report acted on is a scan like any other.
+    await scanAt(6500, '9', 'Fichaje ya realizado');
+    expect(screen.toasts.messages()).toEqual(['Fichaje creado correctamente.', 'El usuario ya ha fichado']);
   });
 
   it('runs the camera only while the screen is shown', async () => {

@@ -41,8 +41,6 @@ export class EntradaPage extends QrScreen {
    */
   async scanned(text: string): Promise<void> {
     const now = Date.now();
-    // Noted on every report, so that a code kept in view stays one scan.
-    const held = text !== '' && this.held.held(text, now);
     if (this.gap.tooSoon(now)) {
       console.log('Escaneo ignorado porque el tiempo entre escaneos es demasiado corto');
       return;
@@ -50,12 +48,12 @@ export class EntradaPage extends QrScreen {
     if (!text) return;
     const workerId = leadingInteger(text);
     const worker = String(workerId);
-    if (held || this.outbox.isOpen('entrada', this.eventId, worker)) {
+    if (this.held.held(text) || this.outbox.isOpen('entrada', this.eventId, worker)) {
       console.log('Escaneo ignorado: la entrada de este trabajador aún espera respuesta');
       return;
     }
     this.gap.accept(now);
-    this.held.start(text, now);
+    this.held.start(text);
     await this.outbox.add({
       kind: 'entrada',
       eventId: this.eventId,
@@ -64,6 +62,6 @@ export class EntradaPage extends QrScreen {
       request: this.manager.empezarFichajeRequest(this.eventId, workerId, new Date(now).toISOString()),
       announce: 'always',
     });
-    this.held.finish(text, Date.now());
+    this.held.finish(text);
   }
 }

@@ -52,6 +52,41 @@ describe('HomePage', () => {
     return { fixture, element, choose, attendance, buttons, step, page: fixture.componentInstance };
   }
 
+  it('makes the QR decoder ready while the manager chooses the event', async () => {
+    const prepare = vi.spyOn(screen.scanner, 'prepare');
+    await open();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the events it last had under "Sin conexión" when they cannot be loaded, and reloads when the network returns', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = await open([{ idAcontecimiento: 7, nombre: 'Festival' }]);
+    await settle();
+    first.fixture.destroy();
+
+    const fixture = TestBed.createComponent(HomePage);
+    await fixture.whenStable();
+    screen.http.expectOne(EVENTS).error(new ProgressEvent('error'));
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.sin-conexion')?.textContent).toBe('Sin conexión');
+    const select = fixture.debugElement.query(By.directive(SearchableSelectAdmin))
+      .componentInstance as SearchableSelectAdmin;
+    expect(select.data()).toEqual([{ idAcontecimiento: 7, nombre: 'Festival' }]);
+    // No toast on top of the banner.
+    expect(screen.toasts.shown).toEqual([]);
+
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    screen.http.expectOne(EVENTS).flush([{ idAcontecimiento: 8, nombre: 'Gala' }]);
+    await settle();
+    fixture.detectChanges();
+    expect(element.querySelector('.sin-conexion')).toBeNull();
+    expect(select.data()).toEqual([{ idAcontecimiento: 8, nombre: 'Gala' }]);
+    errors.mockRestore();
+  });
+
   it('greets the manager and keeps the buttons disabled and the lines hidden until an event is chosen', async () => {
     const { element, buttons, attendance } = await open();
     expect(element.querySelector('.greeting')?.textContent).toBe('¡Hola Marta!');

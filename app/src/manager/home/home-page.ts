@@ -15,7 +15,12 @@ import { EventoService } from '../../api/evento-service';
 import { LoginService } from '../../api/login-service';
 import type { CantidadTrabajadores, EventoActivo } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
+import { LocalStore } from '../../api/local-store';
+import { ReloadWhenOnline } from '../../app/reload-when-online';
 import { BackButton } from '../../platform/back-button';
+import { NetworkStatus } from '../../platform/network-status';
+import { QrScanner } from '../../platform/qr-scanner';
+import { ManagerOutbox } from '../outbox/manager-outbox';
 import { attendanceLines } from '../attendance';
 import { SearchableSelectAdmin } from '../searchable-select-admin/searchable-select-admin';
 
@@ -40,12 +45,22 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastService);
   private readonly backButton = inject(BackButton);
+  private readonly store = inject(LocalStore);
+  /** Created here so that actions left from an earlier run are sent as soon as the app starts. */
+  protected readonly outbox = inject(ManagerOutbox);
 
   protected readonly name = this.session.get('nombre') ?? '';
   protected readonly events = signal<EventoActivo[]>([]);
   protected readonly chosenId = signal(0);
   protected readonly counts = signal<CantidadTrabajadores | null>(null);
   protected readonly attendance = computed(() => attendanceLines(this.chosenId(), this.counts()));
+  /** The events could not be loaded: the last ones known are offered, under a banner. */
+  protected readonly offline = signal(false);
+  private readonly reload = new ReloadWhenOnline(
+    () => void this.loadEvents(),
+    inject(NetworkStatus),
+    inject(DestroyRef),
+  );
 
   /** Numbers the counts requests, so that only the answer to the latest one is shown. */
   private countsRequest = 0;
@@ -56,6 +71,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   constructor() {
     addIcons({ logOutOutline });
     void this.loadEvents();
+    // The scanner's decoder loads while the manager chooses the event: "Entrada" then reads at once.
+    inject(QrScanner).prepare();
     inject(DestroyRef).onDestroy(() => {
       this.ionViewWillLeave();
     });
@@ -94,8 +111,21 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   private async loadEvents(): Promise<void> {
-    const answer = await this.eventos.cargarEventosActivos(this.token());
-    if (answer.ok) this.events.set(answer.value);
+    const answer = await this.eventos.cargarEventosActivos(this.token(), { quiet: true });
+    if (answer.ok) {
+      this.events.set(answer.value);
+      this.offline.set(false);
+      this.reload.succeeded();
+      void this.store.saveList('activos', answer.value);
+      return;
+    }
+    if (answer.kind !== 'unreachable') return;
+    this.offline.set(true);
+    this.reload.failed();
+    if (this.events().length === 0) {
+      const kept = await this.store.loadList('activos');
+      if (Array.isArray(kept)) this.events.set(kept as EventoActivo[]);
+    }
   }
 
   private pressBack(): void {

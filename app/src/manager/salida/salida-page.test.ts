@@ -85,35 +85,49 @@ describe('SalidaPage', () => {
     ]);
   });
 
-  it('turns a code held in view for 5 s into one check, one clock-out and one toast', async () => {
+  it('sends nothing new for a code held in view while its request awaits the answer: one toast per answer', async () => {
     await open();
-    let check = null;
-    let out = null;
+    const sent: string[] = [];
+    // expectOne fails when two requests of the code are on their way at once.
+    const answer = async (url: string, body: string | object, options?: object) => {
+      screen.http.expectOne(url).flush(body, options);
+      sent.push(url);
+      await settle();
+    };
+    const conflict = {
+      status: 409,
+      statusText: 'Conflict',
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    };
+    // A code held in view for 5 s, reported every 100 ms; the answers take a few hundred ms each.
     for (let offset = 0; offset <= 5000; offset += 100) {
       vi.setSystemTime(start + offset);
       screen.scanner.show('123');
       await settle();
-      if (offset === 0) {
-        check = screen.http.expectOne(checkUrl('123'));
-      }
-      if (offset === 300) {
-        check?.flush({ msg: 'Trabajador inscrito en el evento' });
-        await settle();
-        out = screen.http.expectOne('/api/Fichaje/FinalizarFichaje');
-      }
-      if (offset === 900) {
-        out?.flush({ msg: 'Jornada finalizada correctamente' });
-        await settle();
-      }
+      if (offset === 300) await answer(checkUrl('123'), { msg: 'Trabajador inscrito en el evento' });
+      if (offset === 900)
+        await answer('/api/Fichaje/FinalizarFichaje', { msg: 'Jornada finalizada correctamente' });
+      if (offset === 1400) await answer(checkUrl('123'), { msg: 'Trabajador inscrito en el evento' });
+      if (offset === 2000)
+        await answer(
+          '/api/Fichaje/FinalizarFichaje',
+          'El trabajador no tiene ningún fichaje abierto en este evento',
+          conflict,
+        );
+      if (offset === 2100) break;
     }
-    screen.http.expectNone((r) => r.url.includes('estaInscrito') || r.url.includes('FinalizarFichaje'));
-    expect(screen.toasts.messages()).toEqual(['Salida registrada correctamente.']);
-
-    // Taken away and shown again: a new scan.
-    vi.setSystemTime(start + 7000);
-    await scan('123', 'Trabajador inscrito en el evento');
-    screen.http.expectOne('/api/Fichaje/FinalizarFichaje').flush({ msg: 'Jornada finalizada correctamente' });
-    await settle();
+    expect(sent).toEqual([
+      checkUrl('123'),
+      '/api/Fichaje/FinalizarFichaje',
+      checkUrl('123'),
+      '/api/Fichaje/FinalizarFichaje',
+    ]);
+    expect(screen.toasts.messages()).toEqual([
+      'Salida registrada correctamente.',
+      'El trabajador no tiene ningún fichaje abierto en este evento',
+    ]);
+    // The report at 2100 ms started the next check; it is answered to end the test.
+    await answer(checkUrl('123'), { msg: 'El trabajador no está inscrito' });
   });
 
   it('sends no clock-out for a worker not registered for the event', async () => {

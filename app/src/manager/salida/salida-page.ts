@@ -48,8 +48,8 @@ export class SalidaPage extends QrScreen {
     const token = this.session.get('token');
     if (token === null) return;
     const now = Date.now();
-    if (this.held.held(text, now) || this.outbox.isOpen('salida', this.eventId, text)) return;
-    this.held.start(text, now);
+    if (this.held.held(text) || this.outbox.isOpen('salida', this.eventId, text)) return;
+    this.held.start(text);
     try {
       const answer = await this.manager.estaInscrito(this.eventId, text, token, { quiet: true });
       if (answered(answer) && msgOf(answer) !== MSG_INSCRITO) {
@@ -65,7 +65,7 @@ export class SalidaPage extends QrScreen {
         announce: 'always',
       });
     } finally {
-      this.held.finish(text, Date.now());
+      this.held.finish(text);
     }
   }
 }

@@ -49,9 +49,8 @@ export class ValorarPage extends QrScreen {
   async scanned(text: string): Promise<void> {
     // While the dialog is open the worker is being rated: a code still in view must not reset it.
     if (this.dialogOpen()) return;
-    const now = Date.now();
-    if (this.held.held(text, now)) return;
-    this.held.start(text, now);
+    if (this.held.held(text)) return;
+    this.held.start(text);
     try {
       const answer = await this.manager.estaInscrito(this.eventId, text, this.token(), { quiet: true });
       if (!answered(answer) || msgOf(answer) === MSG_INSCRITO) {
@@ -63,7 +62,7 @@ export class ValorarPage extends QrScreen {
         void this.toasts.show(dangerToast('Trabajador no inscrito en el evento', 2000));
       }
     } finally {
-      this.held.finish(text, Date.now());
+      this.held.finish(text);
     }
   }
 
