@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, MAX_ID } from './primitives.js';
+import { Id, IdText, MAX_ID } from './primitives.js';
 
 /*
  * The clock-in family (`Fichaje/...`): clock records, breaks and bars, worker and manager sides.
@@ -90,7 +90,7 @@ export type FichajeManualBody = Static<typeof FichajeManualBody>;
 
 /** Query of `Fichaje/getTipoAcontecimiento`. */
 export const TipoAcontecimientoQuery = Type.Object({
-  idAcontecimiento: Id,
+  idAcontecimiento: IdText,
 });
 export type TipoAcontecimientoQuery = Static<typeof TipoAcontecimientoQuery>;
 
@@ -100,9 +100,9 @@ export type TipoAcontecimientoAnswer = Static<typeof TipoAcontecimientoAnswer>;
 
 /** Query of `Fichaje/Pausa`: the user account, the event and the worker, in this order. */
 export const PausaQuery = Type.Object({
-  idUser: Id,
-  idAcontecimiento: Id,
-  idTrabajador: Id,
+  idUser: IdText,
+  idAcontecimiento: IdText,
+  idTrabajador: IdText,
 });
 export type PausaQuery = Static<typeof PausaQuery>;
 

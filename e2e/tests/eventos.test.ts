@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { demo, sessionStore, submitLogin } from '../support/session';
 import { freshBackend } from '../support/backend';
 import { expectAccessible } from '../support/accessibility';

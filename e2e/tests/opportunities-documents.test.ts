@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { expectAccessible } from '../support/accessibility';
 import { freshBackend } from '../support/backend';

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, request, test } from '@playwright/test';
+import { request } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { createTemporaryDatabase, type TemporaryDatabase } from '../../server/src/db/temporary-database';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { basePort } from '../support/servers';

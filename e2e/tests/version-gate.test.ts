@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { servers } from '../support/servers';
 import { expectAccessible } from '../support/accessibility';
 

@@ -1,4 +1,5 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { prepareDemoCamera } from '../demo/camera';
 import { expectAccessible, IONIC_CALENDAR_DAYS } from '../support/accessibility';
 import { freshBackend } from '../support/backend';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/browser-test';
 import { freshBackend } from '../support/backend';
 import { apiLogin, sessionStore, storeRestartedSession, submitLogin } from '../support/session';
 import {

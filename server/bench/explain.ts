@@ -79,7 +79,14 @@ async function main(): Promise<void> {
     const storm = await stormFixture(db, 10, today);
     const stormWorker = storm.workers[0];
     if (!stormWorker) throw new Error('no worker');
-    const coordinator = { sessionId: 0, accountId: 0, role: ROLE.coordinator, workerId: null, email: '' };
+    const coordinator = {
+      sessionId: 0,
+      accountId: 0,
+      role: ROLE.coordinator,
+      workerId: null,
+      email: '',
+      mustReset: false,
+    };
     const lists = new StaffingRepository(db, staffingSettings(config));
     const bigEvent = { id: big.eventId, zone: { timeZone: null, provinceId: null } };
 

@@ -21,6 +21,11 @@ const SECONDS = 2;
 const CONNECTIONS = 50;
 /** Managers reading lists: a handful of phones, not fifty. */
 const LIST_CONNECTIONS = 4;
+/**
+ * Logins: as many connections as libuv has threads for scrypt, so the latency is the cost of one
+ * login rather than the time queued behind fifty others (at N = 2^17 that outlasts the run).
+ */
+const LOGIN_CONNECTIONS = 4;
 /** Requests of each run of a big event's list: answers may take seconds, so a count, not a time. */
 const LIST_REQUESTS = 20;
 /** Workers of each clock-in run; each one clocks in once. */
@@ -177,10 +182,10 @@ async function runDriver(driver: Driver): Promise<Row[]> {
         path: '/api/User/login',
         body: { email: DEMO_ACCOUNTS.worker, password: loadConfig().demoPassword },
       },
-      CONNECTIONS,
+      LOGIN_CONNECTIONS,
       SECONDS,
     );
-    add('User/login (scrypt), 1 run', loginLoad);
+    add(`User/login (scrypt), 1 run, ${LOGIN_CONNECTIONS} connections`, loginLoad);
 
     const clockIn = await clockIns(server);
     add('Fichaje/isInsideRadio (clock-in)', clockIn, of(bareInsert, 'bare+insert', clockIn));

@@ -1,4 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifySwagger from '@fastify/swagger';
 import {
   Type,
@@ -15,6 +17,7 @@ import Fastify, {
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/client';
 import { createMailer, type Mailer } from './mail/mailer';
+import { apiRoutesPlugin } from './plugins/api-routes';
 import { authPlugin } from './plugins/auth';
 import { contextPlugin } from './plugins/context';
 import { corsPlugin } from './plugins/cors';
@@ -22,6 +25,8 @@ import { errorForLog, errorsPlugin } from './plugins/errors';
 import { gracefulClosePlugin } from './plugins/graceful-close';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { rateLimitsPlugin } from './plugins/rate-limits';
+import { requestGuardsPlugin } from './plugins/request-guards';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
@@ -66,8 +71,12 @@ export interface AppOptions {
 
 const BAD_ADDRESS_MESSAGE = 'La dirección de la petición no es válida';
 
-/** Largest request body accepted by default; routes that take pictures raise it for themselves. */
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/**
+ * Largest request body accepted by default: every JSON record of the API fits in a few KB
+ * (the longest field is a 4 KB push token). Routes that take pictures or documents raise it for
+ * themselves with their own `bodyLimit`.
+ */
+export const DEFAULT_BODY_LIMIT = 8 * 1024;
 
 /** Builds the Fastify instance with every plugin and route, without listening. */
 export async function buildApp(options: AppOptions): Promise<NuboApp> {
@@ -75,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   const mailer = options.mailer ?? createMailer(config);
   const app: NuboApp = Fastify({
     logger: loggerOptions(config, options.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Addresses that cannot even be decoded never reach a route or the error handler.
     frameworkErrors: (_error, _request, reply) => {
@@ -88,13 +97,23 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
 
   await app.register(contextPlugin, { config, db: database.db, mailer });
   await app.register(errorsPlugin);
+  await app.register(requestGuardsPlugin);
   await app.register(gracefulClosePlugin);
+  await app.register(apiRoutesPlugin);
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
       info: { title: 'Nubo Personal API', version: '1.0.0' },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
+  });
+  await app.register(securityHeadersPlugin);
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // On-the-fly brotli at a quick level: answers are small; the build precompresses the app at 11.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
@@ -119,6 +138,18 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
     else await mailer.flush();
   });
   return app;
+}
+
+/**
+ * The peers whose `X-Forwarded-For` is believed: a number of hops becomes "the nearest n peers"
+ * (each hop appends the address it saw, so a client's own entries sit further away and are
+ * never taken), a list of addresses is taken as it is.
+ */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 /** Log lines never carry bodies, tokens, passwords or personal numbers. */

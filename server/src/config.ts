@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { DEFAULT_HASH_COST } from './accounts/password-hash';
 import { isValidTimeZone } from './dates/zoned-time';
 import { repositoryRoot } from './paths';
 
@@ -35,6 +37,8 @@ export interface Config {
   defaultPastEventPicture: string;
   demoPassword: string;
   demoData: boolean;
+  /** log2 of scrypt's N for new password hashes (17 by default; lower only to speed up tests). */
+  passwordHashCost: number;
   timeZone: string;
   /** Minutes before a shift starts from which the manager's lists of the day show its worker. */
   dayListEarlyMinutes: number;
@@ -50,8 +54,13 @@ export interface Config {
   clockInAccuracyLimitMetres: number;
   /** Absolute path of the built app; served at "/" when it exists. */
   appDir: string;
-  /** Whether forwarded headers from a reverse proxy are trusted for the client address. */
-  trustProxy: boolean;
+  /**
+   * Which peers may tell the client's address in `X-Forwarded-For`: false for none (the socket's
+   * address is the client), a number of proxy hops in front of this server (the addresses they
+   * add are believed, nothing a client wrote before them), or the addresses / CIDR ranges of the
+   * proxies.
+   */
+  trustProxy: false | number | string[];
   /**
    * Web origins other than this server's own that may call the API from a browser engine: the
    * native shells' web views (their pages are not served from here).
@@ -77,6 +86,8 @@ export interface RateLimitConfig {
   recoveryPerIp: number;
   /** Recovery requests per e-mail address and window. */
   recoveryPerAddress: number;
+  /** Version reports (`User/updateVersion`) per client address and window. */
+  versionReportsPerIp: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -132,6 +143,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     problems.push('DEMO_PASSWORD: must have 1 to 256 characters');
   }
   const demoData = read.onOff('DEMO_DATA', true);
+  const passwordHashCost = read.integer('PASSWORD_HASH_COST', DEFAULT_HASH_COST, 10, 20);
   const timeZone = read.timeZone('TIME_ZONE', 'Europe/Madrid');
   const dayListEarlyMinutes = read.integer('DAY_LIST_EARLY_MINUTES', 30, 0, 24 * 60);
   const clockInEarlyMinutes = read.integer('CLOCK_IN_EARLY_MINUTES', 30, 0, 24 * 60);
@@ -145,7 +157,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
   const manualClockOutMaxAfterEndSeconds = read.duration('MANUAL_CLOCK_OUT_MAX_AFTER_END', '4h');
   const clockInAccuracyLimitMetres = read.integer('CLOCK_IN_ACCURACY_LIMIT', 100, 1, 10_000);
   const appDir = read.path('APP_DIR', 'app/dist/app/browser');
-  const trustProxy = read.onOff('TRUST_PROXY', false);
+  const trustProxy = read.proxies('TRUST_PROXY');
   const corsOrigins = read.origins('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
   const rateLimits: RateLimitConfig = {
     enabled: read.onOff('RATE_LIMITS', true),
@@ -154,6 +166,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     loginFailuresPerAddress: read.integer('RATE_LIMIT_LOGIN_ADDRESS_MAX', 5, 1, 1_000_000_000),
     recoveryPerIp: read.integer('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000_000),
     recoveryPerAddress: read.integer('RATE_LIMIT_RECOVERY_ADDRESS_MAX', 3, 1, 1_000_000_000),
+    versionReportsPerIp: read.integer('RATE_LIMIT_VERSION_MAX', 20, 1, 1_000_000_000),
   };
   const logLevel = read.choice('LOG_LEVEL', 'info', LOG_LEVELS);
   const sealFile = read.text('SEAL_P12_FILE', '');
@@ -182,6 +195,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     defaultPastEventPicture,
     demoPassword,
     demoData,
+    passwordHashCost,
     timeZone,
     dayListEarlyMinutes,
     clockInEarlyMinutes,
@@ -196,6 +210,17 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     logLevel,
     sealCertificate,
   };
+}
+
+/** An IPv4 or IPv6 address, optionally with a "/prefix" of a valid length. */
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, extra] = text.split('/');
+  if (address === undefined || extra !== undefined) return false;
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /**
@@ -293,6 +318,32 @@ class SettingReader {
       return null;
     }
     return value;
+  }
+
+  /**
+   * "off" (default), "on" (one proxy hop), a number of hops, or a comma-separated list of proxy
+   * addresses and CIDR ranges.
+   */
+  proxies(name: string): false | number | string[] {
+    const value = this.raw(name)?.toLowerCase();
+    if (value === undefined || ['off', 'false', 'no', '0'].includes(value)) return false;
+    if (['on', 'true', 'yes'].includes(value)) return 1;
+    if (/^\d+$/.test(value)) {
+      const hops = Number(value);
+      if (hops <= 20) return hops;
+    }
+    const items = value
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+    const bad = items.find((item) => !isAddressOrRange(item));
+    if (items.length === 0 || bad !== undefined) {
+      this.problems.push(
+        `${name}: "${bad ?? value}" must be off, on, a number of proxy hops (up to 20) or proxy addresses such as 10.0.0.1,192.168.0.0/16`,
+      );
+      return false;
+    }
+    return items;
   }
 
   /** A comma-separated list of origins ("scheme://host[:port]", no path); "none" for none. */

@@ -3,6 +3,7 @@ import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './c
 import { DataDirLockedError } from './db/data-dir-lock';
 import { describeFailure } from './db/db-errors';
 import { databaseTarget, openDatabase, type DatabaseHandle } from './db/client';
+import { OWNER_ONLY_UMASK, secureDataDir } from './db/data-dir';
 import { DEMO_ACCOUNTS } from './seed/demo-facts';
 import { demoBanner } from './seed/demo-banner';
 import { seedDatabase } from './seed/seed';
@@ -14,6 +15,12 @@ const CONNECTION_GRACE_MS = 2000;
 /** Starts the backend: settings, database, migrations, first-start data, then listening. */
 async function main(): Promise<void> {
   const config = readConfig();
+  // Everything this process creates (database files, uploads, mail files) is owner-only.
+  process.umask(OWNER_ONLY_UMASK);
+  const tightened = secureDataDir(config.dataDir);
+  if (tightened > 0) {
+    console.log(`Data directory ${config.dataDir}: ${tightened} files and folders made owner-only`);
+  }
   const database = await openOrExit(config);
   let closing = false;
 

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       smtpUrl: null,
       demoPassword: 'Demo1234!',
       demoData: true,
+      passwordHashCost: 17,
       timeZone: 'Europe/Madrid',
       appDir: join(repositoryRoot, 'app', 'dist', 'app', 'browser'),
       trustProxy: false,
@@ -34,6 +35,7 @@ describe('loadConfig', () => {
       loginFailuresPerAddress: 5,
       recoveryPerIp: 5,
       recoveryPerAddress: 3,
+      versionReportsPerIp: 20,
     });
   });
 
@@ -122,6 +124,19 @@ describe('loadConfig', () => {
 
   it.each(['https://app.example.org/', 'localhost', '*'])('refuses CORS_ORIGINS=%j', (value) => {
     expect(() => loadConfig({ CORS_ORIGINS: value }, {})).toThrow(/CORS_ORIGINS/);
+  });
+
+  it.each([
+    ['off', false],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+  ] as const)('reads TRUST_PROXY=%j as the proxies to believe', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }, {}).trustProxy).toEqual(expected);
+  });
+
+  it.each(['everyone', '10.0.0.1/33', '10.0.0', '99'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value }, {})).toThrow(/TRUST_PROXY/);
   });
 
   it.each(['70000', '-1', '8080x', '1.5'])('refuses PORT=%s', (port) => {

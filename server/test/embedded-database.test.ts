@@ -34,7 +34,7 @@ describe('embedded database', () => {
     const dataDir = join(freshDir(), 'a', 'b', 'pglite');
     const first = await openDatabase({ driver: 'pglite', dataDir });
     cleanup.push(() => first.close());
-    expect(readFileSync(`${dataDir}.lock`, 'utf8').trim()).toBe(String(process.pid));
+    expect(readFileSync(`${dataDir}.lock`, 'utf8').split(' ')[0]).toBe(String(process.pid));
 
     const second = openDatabase({ driver: 'pglite', dataDir });
     await expect(second).rejects.toBeInstanceOf(DataDirLockedError);
@@ -50,7 +50,7 @@ describe('embedded database', () => {
     const dataDir = join(freshDir(), 'pglite');
     writeFileSync(`${dataDir}.lock`, `${await deadPid()}\n`);
     const database = await openDatabase({ driver: 'pglite', dataDir });
-    expect(readFileSync(`${dataDir}.lock`, 'utf8').trim()).toBe(String(process.pid));
+    expect(readFileSync(`${dataDir}.lock`, 'utf8').split(' ')[0]).toBe(String(process.pid));
     await database.close();
   });
 

@@ -263,8 +263,13 @@ describe('clock state and clock-in type', () => {
     await clockIn(t, worker, event.eventId);
     const ref = { idAcontecimiento: event.eventId, idTrabajador: String(worker.workerId) };
 
+    const published = await t.createEvent();
     const own = await postJson(t, worker.token, 'Fichaje/getEstadoFichaje', ref);
     const otherEvent = await postJson(t, worker.token, 'Fichaje/getEstadoFichaje', {
+      ...ref,
+      idAcontecimiento: published.eventId,
+    });
+    const unknownEvent = await postJson(t, worker.token, 'Fichaje/getEstadoFichaje', {
       ...ref,
       idAcontecimiento: 999999,
     });
@@ -273,6 +278,7 @@ describe('clock state and clock-in type', () => {
     expect(own.statusCode).toBe(200);
     expect(own.body).toBe('true');
     expect(otherEvent.body).toBe('false');
+    expect(unknownEvent.statusCode).toBe(404);
     expect(foreign.statusCode).toBe(403);
   });
 

@@ -19,6 +19,7 @@ describe('POST /api/User/login', () => {
     const worker = await t.createWorker({ nombre: 'Lucía' });
     const before = Date.now();
     const res = await login(worker.email, worker.password);
+    const after = Date.now();
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual({
@@ -32,9 +33,12 @@ describe('POST /api/User/login', () => {
       firmado: true,
       restaurar: '0',
     });
-    // The expiry is written in the events' local time, twelve hours ahead.
-    const expected = localIsoDateTime(new Date(before + 12 * 3600 * 1000), 'Europe/Madrid');
-    expect(body.tokenExpirationTime.slice(0, 16)).toBe(expected.slice(0, 16));
+    // The expiry is written in the events' local time, twelve hours after the login (the request
+    // may cross a minute, so the expiry is bounded by the moments before and after it).
+    const earliest = localIsoDateTime(new Date(before + 12 * 3600 * 1000), 'Europe/Madrid');
+    const latest = localIsoDateTime(new Date(after + 12 * 3600 * 1000), 'Europe/Madrid');
+    const expiry: string = body.tokenExpirationTime;
+    expect(expiry >= earliest && expiry <= latest, `${expiry} within ${earliest} .. ${latest}`).toBe(true);
 
     const check = await t.app.inject({
       method: 'POST',

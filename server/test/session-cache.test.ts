@@ -9,6 +9,7 @@ const caller = (sessionId: number, accountId: number): Caller => ({
   role: ROLE.worker,
   workerId: accountId * 10,
   email: `w${accountId}@prueba.test`,
+  mustReset: false,
 });
 
 function cacheAt(ttlSeconds: number) {

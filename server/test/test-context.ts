@@ -114,6 +114,8 @@ export interface TestContext {
   app: NuboApp;
   /** The database, for arranging data and checking effects directly. */
   db: Database;
+  /** The open database, for a second app on the same data (several processes, a restart). */
+  database: DatabaseHandle;
   config: Config;
   /** A fresh temporary data directory (uploads, mail files). */
   dataDir: string;
@@ -140,11 +142,20 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
+/**
+ * Tests hash passwords at a low cost (the production cost takes ~0.4 s a hash); the tests of
+ * hashing itself use the default.
+ */
+const TEST_SETTINGS: Environment = {
+  PASSWORD_HASH_COST: '12',
+};
+
 const RAISED_LIMITS: Environment = {
   RATE_LIMIT_LOGIN_MAX: '1000000',
   RATE_LIMIT_LOGIN_ADDRESS_MAX: '1000000',
   RATE_LIMIT_RECOVERY_MAX: '1000000',
   RATE_LIMIT_RECOVERY_ADDRESS_MAX: '1000000',
+  RATE_LIMIT_VERSION_MAX: '1000000',
 };
 
 /** Builds the app on a fresh, migrated database. */
@@ -154,6 +165,7 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
     LOG_LEVEL: 'info',
     DEMO_DATA: 'off',
     APP_DIR: join(dataDir, 'no-app'),
+    ...TEST_SETTINGS,
     ...RAISED_LIMITS,
     ...settings,
     DATA_DIR: dataDir,
@@ -177,6 +189,7 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
   const context: TestContext = {
     app,
     db,
+    database,
     config,
     dataDir,
     logs,
@@ -189,7 +202,7 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
         .insert(accounts)
         .values({
           email,
-          passwordHash: await hashPassword(password),
+          passwordHash: await hashPassword(password, config.passwordHashCost),
           role,
           mustReset: options.mustReset ?? false,
           nombre: options.nombre ?? `Persona ${sequence}`,

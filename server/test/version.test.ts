@@ -85,6 +85,17 @@ describe('POST /api/User/updateVersion', () => {
     expect(byKey).toEqual({ '17|AND|2.6': 2, '|IOS|2.6': 1 });
   });
 
+  it('keeps one row per user and platform, holding the last version reported', async () => {
+    for (const version of ['2.6', '2.7', '2.8'])
+      expect((await report('42', version, 'AND')).statusCode).toBe(200);
+    expect((await report('42', '2.8', 'IOS')).statusCode).toBe(200);
+    const rows = (await t.db.select().from(appVersionReports)).filter((r) => r.reportedUserId === '42');
+    expect(rows.map((r) => [r.platform, r.version, r.reportCount]).sort()).toEqual([
+      ['AND', '2.8', 3],
+      ['IOS', '2.8', 1],
+    ]);
+  });
+
   it('refuses fields that are not texts, or too long, and stores nothing', async () => {
     const before = (await t.db.select().from(appVersionReports)).length;
     expect((await report(17, '2.6', 'AND')).statusCode).toBe(400);

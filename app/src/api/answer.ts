@@ -1,5 +1,5 @@
 import type { Static, TSchema } from 'typebox';
-import { Compile, type Validator } from 'typebox/compile';
+import { Value } from 'typebox/value';
 import type { ApiResponse } from './api-client';
 
 /*
@@ -43,16 +43,13 @@ export interface Unreadable {
 export type Failure = Unreachable | Refused | Unreadable;
 export type Answer<T> = Accepted<T> | Failure;
 
-const validators = new WeakMap<TSchema, Validator>();
-
-/** True when the value is the record the schema describes; each schema is compiled once, at its first use. */
+/**
+ * True when the value is the record the schema describes. TypeBox's checking engine walks the schema
+ * as data; its compiler would build the check with `new Function`, which the app's
+ * Content-Security-Policy refuses (no 'unsafe-eval').
+ */
 export function matches<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
-  let validator = validators.get(schema);
-  if (!validator) {
-    validator = Compile(schema);
-    validators.set(schema, validator);
-  }
-  return validator.Check(value);
+  return Value.Check(schema, value);
 }
 
 /**

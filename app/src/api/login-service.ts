@@ -4,7 +4,7 @@ import { ApiClient, type ApiResponse } from './api-client';
 import type { Answer } from './answer';
 import { LoginAnswerRead } from './login-answer';
 
-/** Login, the device's push token, and the report of the installed version. */
+/** Login and log-out, the device's push token, and the report of the installed version. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly api = inject(ApiClient);
@@ -29,6 +29,19 @@ export class LoginService {
       body,
       auth: 'session',
       failure: 'Error guardando el token de notificaciones:',
+    });
+  }
+
+  /**
+   * Ends the session on the backend. Sent with the token the caller read before clearing the
+   * store; gives nothing, so a log-out never waits on the network.
+   */
+  logout(token: string | null): Promise<void> {
+    return this.api.send({
+      method: 'POST',
+      path: 'User/logout',
+      auth: { token },
+      failure: 'Error cerrando la sesión:',
     });
   }
 

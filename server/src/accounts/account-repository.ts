@@ -63,8 +63,8 @@ export class AccountRepository {
   }
 
   /** The temporary password has been used: it becomes the password, and a new one is required. */
-  async promoteTemporaryPassword(accountId: number, hash: string): Promise<void> {
-    await this.db
+  async promoteTemporaryPassword(accountId: number, hash: string, db: Database = this.db): Promise<void> {
+    await db
       .update(accounts)
       .set({
         passwordHash: hash,
@@ -74,6 +74,14 @@ export class AccountRepository {
         updatedAt: sql`now()`,
       })
       .where(eq(accounts.id, accountId));
+  }
+
+  /** The same password hashed with stronger parameters; skipped if the password changed meanwhile. */
+  async replacePasswordHash(accountId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db
+      .update(accounts)
+      .set({ passwordHash: newHash })
+      .where(and(eq(accounts.id, accountId), eq(accounts.passwordHash, oldHash)));
   }
 
   /** A chosen password: replaces the old one and any temporary one, and clears the reset flag. */

@@ -18,7 +18,10 @@ export class PasswordChange {
   private readonly accounts: AccountRepository;
   private readonly sessions: SessionRepository;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly hashCost: number,
+  ) {
     this.accounts = new AccountRepository(db);
     this.sessions = new SessionRepository(db);
   }
@@ -27,10 +30,12 @@ export class PasswordChange {
     if (email.trim().toLowerCase() !== caller.email.toLowerCase())
       throw new ForbiddenError(OTHER_ACCOUNT_MESSAGE);
     if (!meetsResetPolicy(newPassword)) throw new InvalidInputError(RESET_POLICY_MESSAGE);
-    const hash = await hashPassword(newPassword);
+    const hash = await hashPassword(newPassword, this.hashCost);
     await this.db.transaction(async (tx) => {
       await this.accounts.setPassword(caller.accountId, hash, tx);
       await this.sessions.revokeOthers(caller.accountId, caller.sessionId, tx);
     });
+    // The caller's own session no longer has to choose a password: read it afresh.
+    this.sessions.forgetCached(caller.accountId);
   }
 }

@@ -46,7 +46,7 @@ export class PasswordRecovery {
     if (email === '') return;
     if (!isWellFormedAddress(email)) throw new InvalidInputError(INVALID_ADDRESS_MESSAGE);
     const temporary = generateTemporaryPassword();
-    const hash = await hashPassword(temporary);
+    const hash = await hashPassword(temporary, this.config.passwordHashCost);
     const account = await this.accounts.findByEmail(email);
     if (account === null) return;
 

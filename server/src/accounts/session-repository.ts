@@ -12,6 +12,8 @@ export interface Caller {
   /** The worker record of the account; null for accounts without one (managers). */
   workerId: number | null;
   email: string;
+  /** The account must choose a new password: the session may only do what the reset screen needs. */
+  mustReset: boolean;
 }
 
 /** 256 random bits, URL-safe base64 (43 characters). */
@@ -35,6 +37,7 @@ export class SessionRepository {
         role: accounts.role,
         workerId: workers.id,
         email: accounts.email,
+        mustReset: accounts.mustReset,
         expiresAt: sessions.expiresAt,
       })
       .from(sessions)
@@ -53,11 +56,37 @@ export class SessionRepository {
   }
 
   /** Opens a session; the token is returned here and never stored. */
-  async create(accountId: number, ttlSeconds: number): Promise<{ token: string; expiresAt: Date }> {
+  async create(
+    accountId: number,
+    ttlSeconds: number,
+    db: Database = this.db,
+  ): Promise<{ token: string; expiresAt: Date; sessionId: number }> {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = new Date(Date.now() + ttlSeconds * 1000);
-    await this.db.insert(sessions).values({ accountId, tokenHash: hashToken(token), expiresAt });
-    return { token, expiresAt };
+    const [row] = await db
+      .insert(sessions)
+      .values({ accountId, tokenHash: hashToken(token), expiresAt })
+      .returning({ id: sessions.id });
+    if (!row) throw new Error('session not created');
+    return { token, expiresAt, sessionId: row.id };
+  }
+
+  /** Ends one session (log-out). */
+  async revoke(caller: Pick<Caller, 'sessionId' | 'accountId'>): Promise<void> {
+    this.cache.forgetAccount(caller.accountId);
+    await this.db
+      .update(sessions)
+      .set({ revokedAt: sql`now()` })
+      .where(and(eq(sessions.id, caller.sessionId), isNull(sessions.revokedAt)));
+    this.cache.forgetAccount(caller.accountId);
+  }
+
+  /**
+   * Forgets what this process remembers of the account's sessions, after a change of what a
+   * lookup answers (the must-reset flag cleared by a new password).
+   */
+  forgetCached(accountId: number): void {
+    this.cache.forgetAccount(accountId);
   }
 
   /** The caller of an unexpired, unrevoked session, or null (see SessionCache for the bound). */

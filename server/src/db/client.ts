@@ -9,6 +9,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import type { Config } from '../config';
 import { serverRoot } from '../paths';
+import { secureDataDir } from './data-dir';
 import { acquireDataDirLock } from './data-dir-lock';
 import { EmbeddedPglite } from './pglite-client';
 
@@ -63,7 +64,7 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
     return pgliteHandle(client, () => {});
   }
   // PGlite creates only the last segment of its directory.
-  mkdirSync(dirname(dataDir), { recursive: true });
+  mkdirSync(dirname(dataDir), { recursive: true, mode: 0o700 });
   const lock = acquireDataDirLock(`${dataDir}.lock`);
   try {
     // Durability: PGlite writes through to the host file system on every commit
@@ -72,6 +73,9 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
     // commits may be lost; deployments that need that guarantee use PostgreSQL (DATABASE_URL).
     const client = new EmbeddedPglite(dataDir, { relaxedDurability: false });
     await client.waitReady;
+    // A new cluster's files are unpacked world-readable whatever the umask; what PGlite creates
+    // later follows the umask. The data directory above is 0700 in any case.
+    secureDataDir(dataDir);
     const setting = await client.query<{ synchronous_commit: string }>('show synchronous_commit');
     if (setting.rows[0]?.synchronous_commit !== 'on') await client.exec('set synchronous_commit = on');
     return pgliteHandle(client, () => lock.release());

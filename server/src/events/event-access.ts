@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../accounts/session-repository';
 import { ApplicationRepository } from '../applications/application-repository';
 import type { Database } from '../db/client';
@@ -5,12 +6,15 @@ import { isManager } from '../accounts/roles';
 import { managesEvent, UNKNOWN_EVENT_MESSAGE } from '../staffing/manager-access';
 import { EventRepository, type EventFacts } from './event-repository';
 import { ForbiddenError, NotFoundError } from '../domain/errors';
+import { requireId } from '../domain/ids';
 
 /**
  * Who sees what of an event:
- * - its detail and shifts: anybody with a session while it is published; an unpublished event
- *   only the workers who applied to it and the managers who may manage it (404 for the rest, as
- *   if it did not exist);
+ * - that it exists at all (`requireVisible`, the one rule every operation naming an event goes
+ *   through first): anybody with a session while it is published; an unpublished event only the
+ *   workers who applied to it and the managers who may manage it (404 for the rest, as if it did
+ *   not exist);
+ * - its detail and shifts: whoever sees it;
  * - its notices and the name of its manager: the workers who applied to it and every manager;
  * - its documents: the workers accepted at it and the managers who may manage it.
  */
@@ -23,12 +27,6 @@ export class EventAccess {
     this.applications = new ApplicationRepository(db);
   }
 
-  private async existing(eventId: number | null): Promise<EventFacts> {
-    const facts = eventId === null ? null : await this.events.facts(eventId);
-    if (!facts) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
-    return facts;
-  }
-
   private async hasApplied(caller: Caller, eventId: number): Promise<boolean> {
     return (
       caller.workerId !== null && (await this.applications.eventState(caller.workerId, eventId)) !== null
@@ -36,28 +34,44 @@ export class EventAccess {
   }
 
   async requireVisible(caller: Caller, eventId: number | null): Promise<EventFacts> {
-    const facts = await this.existing(eventId);
-    if (
-      facts.publicado ||
-      managesEvent(caller, facts.managerAccountId) ||
-      (await this.hasApplied(caller, facts.id))
-    ) {
-      return facts;
-    }
+    const found = eventId === null ? null : await this.events.factsFor(eventId, caller.workerId ?? 0);
+    if (found === null) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
+    const { applied, ...facts } = found;
+    if (facts.publicado || managesEvent(caller, facts.managerAccountId) || applied) return facts;
     throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
   }
 
   async requireParticipant(caller: Caller, eventId: number | null): Promise<EventFacts> {
-    const facts = await this.existing(eventId);
+    const facts = await this.requireVisible(caller, eventId);
     if (isManager(caller) || (await this.hasApplied(caller, facts.id))) return facts;
     throw new ForbiddenError();
   }
 
   async requireDocumentReader(caller: Caller, eventId: number | null): Promise<EventFacts> {
-    const facts = await this.existing(eventId);
+    const facts = await this.requireVisible(caller, eventId);
     if (managesEvent(caller, facts.managerAccountId)) return facts;
     if (caller.workerId !== null && (await this.applications.isAcceptedAt(caller.workerId, facts.id)))
       return facts;
     throw new ForbiddenError();
   }
+}
+
+/**
+ * A preHandler for a family whose every route names an event in `idAcontecimiento` (body or
+ * query): the event must exist and be visible to the caller (404 otherwise) before the route
+ * runs, and the id must be a whole number (400 otherwise).
+ */
+export function requireVisibleEventHook(db: Database) {
+  const access = new EventAccess(db);
+  return async (request: FastifyRequest): Promise<void> => {
+    const value = fieldOf(request.body) ?? fieldOf(request.query);
+    if (value === undefined || request.caller === null) return;
+    await access.requireVisible(request.caller, requireId(value, 'idAcontecimiento'));
+  };
+}
+
+function fieldOf(part: unknown): unknown {
+  return typeof part === 'object' && part !== null && 'idAcontecimiento' in part
+    ? part.idAcontecimiento
+    : undefined;
 }

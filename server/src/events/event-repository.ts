@@ -89,6 +89,7 @@ export interface EventFacts {
 
 /** Reads of events as the worker's and the manager's screens show them. */
 export class EventRepository {
+  private readonly factsForCaller;
   /** The worker's events with their shift applications: one prepared statement. */
   private readonly workerEventsQuery;
 
@@ -124,6 +125,27 @@ export class EventRepository {
       )
       .orderBy(asc(events.fechaInicio), asc(events.id))
       .prepare('event_repository_worker_events');
+    // The visibility check runs before every operation that names an event: one prepared
+    // round trip with the facts and whether the worker applied.
+    this.factsForCaller = db
+      .select({
+        id: events.id,
+        nombre: events.nombre,
+        publicado: events.publicado,
+        managerAccountId: events.managerAccountId,
+        fechaInicio: events.fechaInicio,
+        fechaFin: events.fechaFin,
+        applied: sql<boolean>`exists (select 1 from ${eventApplications} where ${eventApplications.eventId} = ${events.id} and ${eventApplications.workerId} = ${sql.placeholder('workerId')})`,
+      })
+      .from(events)
+      .where(eq(events.id, sql.placeholder('eventId')))
+      .prepare('event_facts_for_caller');
+  }
+
+  /** The facts of an event and whether the worker (0: none) has applied to it. */
+  async factsFor(eventId: number, workerId: number): Promise<(EventFacts & { applied: boolean }) | null> {
+    const [row] = await this.factsForCaller.execute({ eventId, workerId });
+    return row ?? null;
   }
 
   async facts(eventId: number): Promise<EventFacts | null> {

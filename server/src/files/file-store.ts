@@ -76,8 +76,9 @@ export class DiskFileStore implements FileStore {
 
   async save(bytes: Buffer, extension: string, isPublic: boolean): Promise<string> {
     const key = newStorageKey(extension);
-    await mkdir(isPublic ? this.publicDir : this.privateDir, { recursive: true });
-    await writeFile(this.pathOf(key, isPublic), bytes, { flag: 'wx', mode: isPublic ? 0o644 : 0o600 });
+    await mkdir(isPublic ? this.publicDir : this.privateDir, { recursive: true, mode: 0o700 });
+    // Public files too: the server serves them; no other local user needs to read them.
+    await writeFile(this.pathOf(key, isPublic), bytes, { flag: 'wx', mode: 0o600 });
     return key;
   }
 

@@ -22,6 +22,12 @@ export type AuthRequirement = 'public' | 'session' | 'worker' | 'manager';
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthRequirement;
+    /**
+     * The route is one the password reset screen needs (choosing the password, the push token
+     * sent at login, logging out): a session that must still choose a new password may call it.
+     * Every other route refuses such a session with 403.
+     */
+    allowDuringReset?: boolean;
   }
   interface FastifyRequest {
     /** The caller of an authenticated route; null on public routes. */
@@ -31,6 +37,7 @@ declare module 'fastify' {
 
 export const MISSING_TOKEN_MESSAGE = 'Debes iniciar sesión para continuar';
 export const INVALID_TOKEN_MESSAGE = 'La sesión no es válida o ha caducado. Inicia sesión de nuevo';
+export const MUST_RESET_MESSAGE = 'Debes cambiar tu contraseña antes de continuar';
 /**
  * A manager on a worker's route (the app opens the worker's tabs for a role-3 session after a
  * restart): a refusal that says where the manager's own screens are, which the app shows.
@@ -58,6 +65,8 @@ export const authPlugin = fp(
       if (token === null) throw new HttpRefusal(401, MISSING_TOKEN_MESSAGE);
       const caller = await sessions.findCaller(token);
       if (caller === null) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
+      if (caller.mustReset && request.routeOptions.config.allowDuringReset !== true)
+        throw new HttpRefusal(403, MUST_RESET_MESSAGE);
       if (requirement === 'worker' && caller.role !== ROLE.worker) {
         throw new HttpRefusal(403, isManager(caller) ? WORKER_ONLY_MESSAGE : FORBIDDEN_MESSAGE);
       }

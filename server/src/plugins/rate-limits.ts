@@ -1,93 +1,84 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RateLimitConfig } from '../config';
+import { RateLimiter, type LimitRule } from '../limits/rate-limiter';
 import { RateLimitedError } from './errors';
-
-/**
- * Counts events per key in fixed windows. Memory stays bounded: expired windows are swept
- * once per window.
- */
-export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; resetsAt: number }>();
-  private nextSweep = 0;
-
-  constructor(
-    readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts one event for `key`; returns the seconds to wait when this event is over the limit. */
-  hit(key: string): number | null {
-    const time = this.now();
-    this.sweep(time);
-    const window = this.current(key, time) ?? { count: 0, resetsAt: time + this.windowMs };
-    window.count += 1;
-    this.windows.set(key, window);
-    return window.count > this.max ? Math.ceil((window.resetsAt - time) / 1000) : null;
-  }
-
-  /** Seconds to wait when `key` has already reached its limit, without counting. */
-  blockedFor(key: string): number | null {
-    const time = this.now();
-    const window = this.current(key, time);
-    return window && window.count >= this.max ? Math.ceil((window.resetsAt - time) / 1000) : null;
-  }
-
-  private current(key: string, time: number) {
-    const window = this.windows.get(key);
-    return window && window.resetsAt > time ? window : undefined;
-  }
-
-  private sweep(time: number): void {
-    if (time < this.nextSweep) return;
-    this.nextSweep = time + this.windowMs;
-    for (const [key, window] of this.windows) if (window.resetsAt <= time) this.windows.delete(key);
-  }
-}
 
 export const LOGIN_LIMIT_MESSAGE =
   'Demasiados intentos de inicio de sesión. Espera un momento y vuelve a intentarlo';
 export const RECOVERY_LIMIT_MESSAGE =
   'Demasiadas solicitudes de recuperación de contraseña. Espera un momento y vuelve a intentarlo';
+export const VERSION_LIMIT_MESSAGE = 'Demasiados avisos de versión. Espera un momento y vuelve a intentarlo';
 
-/** The limits of the sensitive public endpoints. */
+/** The limits of the public endpoints, by name; each counts in the settings' window. */
+export interface LimitRules {
+  /** Login attempts per client address. */
+  loginPerIp: LimitRule;
+  /** Failed logins per e-mail address, from all client addresses together. */
+  loginFailuresPerAccount: LimitRule;
+  /** Failed logins per e-mail address from one client address. */
+  loginFailuresPerAccountAndIp: LimitRule;
+  recoveryPerIp: LimitRule;
+  recoveryPerAddress: LimitRule;
+  versionReportsPerIp: LimitRule;
+}
+
+/**
+ * The rate limits of the sensitive public endpoints, counted in the database (see RateLimiter)
+ * so that every API process and every restart agree. With the limits switched off nothing is
+ * counted and nothing refused.
+ */
 export class RateLimits {
-  readonly loginPerIp: WindowCounter;
-  readonly loginFailuresPerAddress: WindowCounter;
-  readonly recoveryPerIp: WindowCounter;
-  readonly recoveryPerAddress: WindowCounter;
+  readonly rules: LimitRules;
 
-  constructor(private readonly config: RateLimitConfig) {
-    const windowMs = config.windowSeconds * 1000;
-    this.loginPerIp = new WindowCounter(config.loginPerIp, windowMs);
-    this.loginFailuresPerAddress = new WindowCounter(config.loginFailuresPerAddress, windowMs);
-    this.recoveryPerIp = new WindowCounter(config.recoveryPerIp, windowMs);
-    this.recoveryPerAddress = new WindowCounter(config.recoveryPerAddress, windowMs);
+  constructor(
+    private readonly limiter: RateLimiter,
+    private readonly config: RateLimitConfig,
+  ) {
+    const rule = (name: string, max: number): LimitRule => ({
+      name,
+      max,
+      windowSeconds: config.windowSeconds,
+    });
+    this.rules = {
+      loginPerIp: rule('login-ip', config.loginPerIp),
+      loginFailuresPerAccount: rule('login-fail-account', config.loginFailuresPerAddress),
+      loginFailuresPerAccountAndIp: rule('login-fail-account-ip', config.loginFailuresPerAddress),
+      recoveryPerIp: rule('recovery-ip', config.recoveryPerIp),
+      recoveryPerAddress: rule('recovery-address', config.recoveryPerAddress),
+      versionReportsPerIp: rule('version-ip', config.versionReportsPerIp),
+    };
   }
 
-  /** Counts a request against a limit; throws 429 when it is over. */
-  count(counter: WindowCounter, key: string, message: string): void {
+  get enabled(): boolean {
+    return this.config.enabled;
+  }
+
+  /** Counts an event; throws 429 when it goes over the rule's limit. */
+  async count(rule: LimitRule, subject: string, message: string): Promise<void> {
     if (!this.config.enabled) return;
-    const wait = counter.hit(key);
-    if (wait !== null) throw new RateLimitedError(message, wait);
+    const state = await this.limiter.hit(rule, subject);
+    if (state.count > rule.max) throw new RateLimitedError(message, state.retryAfterSeconds);
   }
 
-  /** Throws 429 when the limit is already reached, without counting (e.g. failed logins). */
-  check(counter: WindowCounter, key: string, message: string): void {
-    if (!this.config.enabled) return;
-    const wait = counter.blockedFor(key);
-    if (wait !== null) throw new RateLimitedError(message, wait);
+  /** Counts an event without refusing it (the refusal comes from `blocked` on a later attempt). */
+  async record(rule: LimitRule, subject: string): Promise<void> {
+    if (this.config.enabled) await this.limiter.hit(rule, subject);
   }
 
-  /** Counts without refusing: the refusal comes from `check` on the next attempt. */
-  record(counter: WindowCounter, key: string): void {
-    if (this.config.enabled) counter.hit(key);
+  /** The events counted so far in the window, and the seconds left in it. */
+  async current(rule: LimitRule, subject: string): Promise<{ count: number; retryAfterSeconds: number }> {
+    if (!this.config.enabled) return { count: 0, retryAfterSeconds: 0 };
+    return this.limiter.peek(rule, subject);
+  }
+
+  async clear(rule: LimitRule, subject: string): Promise<void> {
+    if (this.config.enabled) await this.limiter.clear(rule, subject);
   }
 
   /** A preHandler hook that limits a route per client address. */
-  perIp(counter: WindowCounter, message: string) {
-    return async (request: FastifyRequest) => this.count(counter, request.ip, message);
+  perIp(rule: LimitRule, message: string) {
+    return async (request: FastifyRequest) => this.count(rule, request.ip, message);
   }
 }
 
@@ -99,7 +90,7 @@ declare module 'fastify' {
 
 export const rateLimitsPlugin = fp(
   async (app: FastifyInstance) => {
-    app.decorate('rateLimits', new RateLimits(app.config.rateLimits));
+    app.decorate('rateLimits', new RateLimits(new RateLimiter(app.db), app.config.rateLimits));
   },
   { name: 'rate-limits', dependencies: ['context'] },
 );

@@ -14,7 +14,7 @@ import { DEMO_ACCOUNTS } from './demo-facts';
 /** The demo accounts: a worker, a manager, a coordinator and a worker who must choose a new password. */
 export async function seedDemoAccounts(context: DemoContext): Promise<void> {
   const { db } = context;
-  const passwordHash = await hashPassword(context.config.demoPassword);
+  const passwordHash = await hashPassword(context.config.demoPassword, context.config.passwordHashCost);
 
   const add = async (email: string, role: Role, nombre: string, apellidos: string, mustReset = false) => {
     const [row] = await db

@@ -12,7 +12,7 @@ function dni(number: number): string {
 
 export async function seedDemoStaff(context: DemoContext): Promise<void> {
   const { db } = context;
-  const passwordHash = await hashPassword(context.config.demoPassword);
+  const passwordHash = await hashPassword(context.config.demoPassword, context.config.passwordHashCost);
   const accountRows = await db
     .insert(accounts)
     .values(

@@ -2,7 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { appVersionReports } from '../db/schema';
 
-/** Installed-version reports, counted per (user text, platform, version). */
+/** Installed-version reports: one row per (user text, platform), holding the last version sent. */
 export class VersionReportRepository {
   constructor(private readonly db: Database) {}
 
@@ -11,8 +11,9 @@ export class VersionReportRepository {
       .insert(appVersionReports)
       .values({ reportedUserId, platform, version })
       .onConflictDoUpdate({
-        target: [appVersionReports.reportedUserId, appVersionReports.platform, appVersionReports.version],
+        target: [appVersionReports.reportedUserId, appVersionReports.platform],
         set: {
+          version,
           reportCount: sql`${appVersionReports.reportCount} + 1`,
           lastReportedAt: sql`now()`,
         },

@@ -151,11 +151,17 @@ describe('HomePage', () => {
     expect(screen.nav.opened).toEqual(['forward /entrada/7', 'forward /salida/7', 'forward /valorar/7']);
   });
 
-  it('logs out: the whole session store is cleared and the start screen opened', async () => {
+  it('logs out: the session is revoked on the backend, the store cleared and the start screen opened at once', async () => {
     const { element } = await open();
+    const token = localStorage.getItem('token');
     tapIcon(element, 'log-out-outline');
+    // The store is cleared and the screen changed before the backend has answered.
     expect(localStorage.length).toBe(0);
     expect(screen.nav.opened).toEqual(['root /inicio']);
+    const logout = screen.http.expectOne('/api/User/logout');
+    expect(logout.request.method).toBe('POST');
+    expect(logout.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+    logout.flush({ message: 'Sesión cerrada' });
   });
 
   it('leaves the app on a second back press within 2 s', async () => {

@@ -12,6 +12,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { answered } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
+import { LoginService } from '../../api/login-service';
 import type { CantidadTrabajadores, EventoActivo } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { LocalStore } from '../../api/local-store';
@@ -40,6 +41,7 @@ export const BACK_EXIT_WINDOW_MS = 2000;
 export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly session = inject(SessionStore);
   private readonly eventos = inject(EventoService);
+  private readonly login = inject(LoginService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastService);
   private readonly backButton = inject(BackButton);
@@ -102,6 +104,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected logOut(): void {
+    // The backend revokes the token in the background; the screen does not wait for it.
+    void this.login.logout(this.session.get('token'));
     this.session.clear();
     void this.nav.navigateRoot('/inicio');
   }

@@ -1,7 +1,8 @@
 /**
  * Installed-version reports sent by the app without a session. Nothing in them is trusted:
  * `reportedUserId` is the text the app sent (it may be empty), kept as a report only. One row per
- * (user text, platform, version), counting the reports and keeping the first and last moment.
+ * (user text, platform): the last version reported, how many reports came, the first and last
+ * moment. Anonymous senders cannot make the table grow past one row per user text and platform.
  */
 import { integer, pgTable, text, uniqueIndex } from 'drizzle-orm/pg-core';
 import { identity, instant } from './columns';
@@ -17,5 +18,5 @@ export const appVersionReports = pgTable(
     firstReportedAt: instant('first_reported_at').notNull().defaultNow(),
     lastReportedAt: instant('last_reported_at').notNull().defaultNow(),
   },
-  (t) => [uniqueIndex('app_version_reports_key').on(t.reportedUserId, t.platform, t.version)],
+  (t) => [uniqueIndex('app_version_reports_user_platform_key').on(t.reportedUserId, t.platform)],
 );

@@ -14,3 +14,4 @@ export * from './notifications';
 export * from './ratings';
 export * from './requests';
 export * from './workers';
+export * from './rate-limits';

@@ -8,18 +8,16 @@ import {
   TipoAcontecimientoQuery,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { managesEvent } from '../../staffing/manager-access';
 import { CLOCK_MESSAGES } from '../../clock/clock-messages';
 import type { ClockService } from '../../clock/clock-service';
 import { isManager } from '../../accounts/roles';
 import { callerOf, requireOwnWorker } from '../../plugins/auth';
+import { textAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
 import { scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
-
-const PlainText = (description: string) => Type.String({ description });
 
 /**
  * The clock-in itself, the end of the working day (worker and manager), the clock state and the
@@ -35,7 +33,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
         tags: ['Fichaje'],
         description: 'Clock-in by position. Every answer, refusals included, is a plain-text message.',
         body: FicharPosicionBody,
-        response: { 200: PlainText('Clock-in accepted'), ...refusals(400, 401, 403, 404, 409, 422) },
+        response: { 200: textAnswer('Clock-in accepted'), ...refusals(400, 401, 403, 404, 409, 422) },
       },
     },
     async (request, reply) => {

@@ -1,9 +1,9 @@
 import { DownloadParams, PDF_CONTENT_TYPE } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { authorizeDownload } from '../../files/download-access';
 import { createFileStore } from '../../files/file-store';
 import { callerOf } from '../../plugins/auth';
+import { binaryAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
 import { NotFoundError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
@@ -33,7 +33,7 @@ export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['Fichero'],
         params: DownloadParams,
         response: {
-          200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }),
+          200: binaryAnswer('The document', PDF_CONTENT_TYPE),
           ...refusals(400, 401, 403, 404),
         },
       },

@@ -16,6 +16,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../../plugins/auth';
 import { WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
+import { guardedJsonParser } from '../../plugins/request-guards';
 import { refusals } from '../common-responses';
 import { parseId, requireId } from '../../domain/ids';
 
@@ -31,17 +32,13 @@ const msgRefusals = Object.fromEntries([400, 401, 403, 404, 413, 415, 500].map((
  */
 export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The app posts the veto with a JSON content type and no body at all: here an empty body is no
-  // body; anything else goes to the standard parser (with its prototype-poisoning checks).
-  const standardJson = app.getDefaultJsonParser('error', 'error');
+  // body; anything else goes to the API's JSON parser (depth and prototype-poisoning checks).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    standardJson(request, text, done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    guardedJsonParser(app, { emptyAsNoBody: true }),
+  );
 
   app.get(
     '/Trabajador/GetTurnosTrabajadorHoy',

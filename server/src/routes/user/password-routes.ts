@@ -9,20 +9,20 @@ import { refusals } from '../common-responses';
 /** POST User/RecuperarContrasenna and POST User/CambiarContrasenna. */
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const recovery = new PasswordRecovery(app.db, app.config, app.mailer);
-  const change = new PasswordChange(app.db);
+  const change = new PasswordChange(app.db, app.config.passwordHashCost);
   const limits = app.rateLimits;
 
   app.post(
     '/User/RecuperarContrasenna',
     {
       config: { auth: 'public' },
-      preHandler: limits.perIp(limits.recoveryPerIp, RECOVERY_LIMIT_MESSAGE),
+      preHandler: limits.perIp(limits.rules.recoveryPerIp, RECOVERY_LIMIT_MESSAGE),
       schema: { tags: ['User'], body: RecoveryBody, response: { 200: MessageAnswer, ...refusals(400, 429) } },
     },
     async (request) => {
       const { email } = request.body;
       if (email.trim() !== '')
-        limits.count(limits.recoveryPerAddress, addressKey(email), RECOVERY_LIMIT_MESSAGE);
+        await limits.count(limits.rules.recoveryPerAddress, addressKey(email), RECOVERY_LIMIT_MESSAGE);
       await recovery.request(email, request.log);
       return { message: 'Si la dirección pertenece a una cuenta, recibirás un correo con las instrucciones' };
     },
@@ -31,7 +31,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/User/CambiarContrasenna',
     {
-      config: { auth: 'session' },
+      config: { auth: 'session', allowDuringReset: true },
       schema: {
         tags: ['User'],
         body: ChangePasswordBody,

@@ -16,7 +16,7 @@ export const pushTokenRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/User/saveToken',
     {
-      config: { auth: 'session' },
+      config: { auth: 'session', allowDuringReset: true },
       schema: {
         tags: ['User'],
         body: SaveTokenBody,

@@ -1,4 +1,4 @@
-import { SignatureUploadAnswer, SignatureUploadBody } from '@nubo/contract';
+import { SIGNATURE_MAX_BYTES, SignatureUploadAnswer, SignatureUploadBody } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DocumentSigning } from '../../documents/document-signing';
 import { parseId } from '../../domain/ids';
@@ -17,6 +17,8 @@ export const signatureUploadRoute: FastifyPluginAsyncTypebox = async (app) => {
     '/User/SubirDocumento',
     {
       config: { auth: 'worker' },
+      // The picture travels inside the JSON body: above the API's few-KB default.
+      bodyLimit: SIGNATURE_MAX_BYTES * 2 + 4096,
       schema: {
         tags: ['User'],
         body: SignatureUploadBody,

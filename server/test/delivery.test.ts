@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFileStore } from '../src/files/file-store';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
+
+let t: TestContext;
+let appDir: string;
+let worker: TestWorker;
+let uploadKey: string;
+const script = `console.log(${JSON.stringify('nubo '.repeat(2000))});`;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'nubo-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Nubo</title><app-root></app-root>');
+  writeFileSync(join(appDir, 'main-AB12CD34.js'), script);
+  // As the build writes them: the precompressed copies beside the file.
+  writeFileSync(join(appDir, 'main-AB12CD34.js.br'), brotliCompressSync(script));
+  writeFileSync(join(appDir, 'main-AB12CD34.js.gz'), gzipSync(script));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
+  t = await createTestContext({ APP_DIR: appDir });
+  worker = await t.createWorker();
+  // On disk or in the database, as the settings choose.
+  uploadKey = await createFileStore(t.config, t.db).save(Buffer.from('jpeg'), 'jpg', true);
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('caching of the app files', () => {
+  it.each([
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tabs/eventos', 'no-cache'],
+    ['/assets/logo.png', 'no-cache'],
+  ])('%s is sent with Cache-Control %s', async (url, expected) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(expected);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
+  ] as const)('sends the precompressed %s copy of an app file', async (encoding, decode) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/main-AB12CD34.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('sends the file as it is to a client that accepts no compression', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/main-AB12CD34.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script);
+  });
+
+  it('compresses API answers', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/openapi.json',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString())).toHaveProperty('openapi');
+  });
+});
+
+describe('browser security headers', () => {
+  it('sends a CSP without inline script that forbids framing, on the app', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('keeps the stricter policy of the uploads', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/uploads/${uploadKey}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'");
+  });
+
+  it('forbids caching the answers that carry a token or personal data', async () => {
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/User/login',
+      payload: { email: worker.email, password: worker.password },
+    });
+    expect(login.statusCode).toBe(200);
+    expect(login.headers['cache-control']).toBe('no-store');
+    const token = login.json<{ token: string }>().token;
+    const mine = await t.app.inject({
+      method: 'GET',
+      url: '/api/Trabajador/GetMyTrabajador',
+      headers: t.bearer(token),
+    });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.headers['cache-control']).toBe('no-store');
+    expect(mine.headers['x-content-type-options']).toBe('nosniff');
+    // Refusals too.
+    const refused = await t.app.inject({ method: 'GET', url: '/api/Trabajador/GetMyTrabajador' });
+    expect(refused.headers['cache-control']).toBe('no-store');
+  });
+});
