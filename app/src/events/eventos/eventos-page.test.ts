@@ -54,6 +54,7 @@ describe('EventosPage', () => {
   let versionAnswer: unknown;
   let versionCalls: unknown[][];
   let reportCalls: unknown[][];
+  let logoutCalls: (string | null)[];
   let toasts: ToastSpec[];
   let back: FakeBackButton;
   let platform: FakeAppPlatform;
@@ -69,6 +70,7 @@ describe('EventosPage', () => {
     versionAnswer = 1;
     versionCalls = [];
     reportCalls = [];
+    logoutCalls = [];
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
@@ -91,7 +93,10 @@ describe('EventosPage', () => {
         },
         {
           provide: LoginService,
-          useValue: { updateVersion: async (...a: unknown[]) => void reportCalls.push(a) },
+          useValue: {
+            updateVersion: async (...a: unknown[]) => void reportCalls.push(a),
+            logout: async (token: string | null) => void logoutCalls.push(token),
+          },
         },
         {
           provide: VersionService,
@@ -241,7 +246,7 @@ describe('EventosPage', () => {
       },
     );
 
-    it('logs out from the worker tabs: the store is cleared and the start screen opens', async () => {
+    it('logs out from the worker tabs: the token revoked, the store cleared, the start screen', async () => {
       localStorage.setItem('idRol', '3');
       eventos.answers.push(new ApiResponse(403, ''));
       const { fixture, root } = await open();
@@ -249,6 +254,7 @@ describe('EventosPage', () => {
       const buttons = [...root.querySelectorAll<HTMLElement>('app-sesion-responsable ion-button')];
       buttons.find((b) => b.textContent?.trim() === 'Cerrar sesión')?.click();
       await settle(fixture);
+      expect(logoutCalls).toEqual(['t1']);
       expect(localStorage.length).toBe(0);
       expect(TestBed.inject(Router).url).toBe('/inicio');
     });

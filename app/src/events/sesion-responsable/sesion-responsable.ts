@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LoginService } from '../../api/login-service';
 import { SessionStore } from '../../app/session-store';
 
 /** The role ids of the manager accounts. */
@@ -33,6 +34,7 @@ const MANAGER_ROLES: readonly string[] = ['1', '3'];
 export class SesionResponsable {
   private readonly session = inject(SessionStore);
   private readonly nav = inject(NavController);
+  private readonly login = inject(LoginService);
 
   protected readonly responsable = MANAGER_ROLES.includes(this.session.get('idRol') ?? '');
 
@@ -40,8 +42,9 @@ export class SesionResponsable {
     void this.nav.navigateRoot('/home');
   }
 
-  /** As the manager home's log-out: the whole store is cleared, then the start screen. */
+  /** As the manager home's log-out: the token revoked in the background, the store cleared, the start screen. */
   protected cerrarSesion(): void {
+    void this.login.logout(this.session.get('token'));
     this.session.clear();
     void this.nav.navigateRoot('/inicio');
   }
