@@ -11,7 +11,7 @@ import {
 } from '../support/manager-tools';
 import { DEMO_VENUE, demoWorkers, leaveAnnouncementsAlone } from '../support/worker-events';
 
-freshBackend(5);
+freshBackend(6);
 
 /** Chromium's own network conditions, through the DevTools protocol. */
 async function network(context: BrowserContext, page: Page) {

@@ -3,7 +3,7 @@ import { expect, test } from '../support/browser-test';
 import { demo, loginThroughStart, screen, sessionStore } from '../support/session';
 import { freshBackend } from '../support/backend';
 
-const backend = freshBackend(7);
+const backend = freshBackend(8);
 
 test('the app runs under a CSP that refuses inline script', async ({ page, cspViolations }) => {
   const answer = await page.goto('/');

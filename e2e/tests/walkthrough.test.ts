@@ -17,7 +17,7 @@ import {
 import { demoWorkers, expectToast, leaveAnnouncementsAlone } from '../support/worker-events';
 
 // Walks the screens the way a user does, several steps in one session, on a backend of its own.
-freshBackend(7);
+freshBackend(9);
 
 const FERIA = 'Feria de Primavera en Plaza de España';
 const CONGRESO = 'Congreso de Gastronomía';
