@@ -124,8 +124,9 @@ test.describe.serial('on a network that comes and goes', () => {
       await expect.poll(toasts).toContain('Ana Torres Vidal: Salida registrada correctamente.');
       expect((await anaToday(request, manager, eventId)).fin_Fichaje).not.toBeNull();
       // Sent again with the key it was made with; the success toast came with the first accepted answer.
+      // The request listeners record asynchronously: wait for the accepted one to be written down.
+      await expect.poll(() => clockOuts.find((c) => c.status === 200)?.key ?? null).toBeTruthy();
       const landed = clockOuts.find((c) => c.status === 200);
-      expect(landed?.key).toBeTruthy();
       expect(landed?.key).toBe(clockOuts[0]?.key);
       expect(clockOuts.filter((c) => c.status === 200)).toHaveLength(1);
     });
