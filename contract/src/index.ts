@@ -6,3 +6,7 @@ export * from './trabajador.js';
 export * from './fichero.js';
 export * from './opportunities.js';
 export * from './signing.js';
+export * from './admin/page.js';
+export * from './admin/timesheets.js';
+export * from './admin/attendance.js';
+export * from './admin/requests.js';

@@ -30,6 +30,7 @@ import { securityHeadersPlugin } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
+import { staffTimeRoutes } from './routes/admin/staff-time-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   await app.register(staticFilesPlugin);
 
   for (const family of routeFamilies) await app.register(family, { prefix: '/api' });
+  await app.register(staffTimeRoutes, { prefix: '/api/admin' });
 
   app.get(
     '/api/openapi.json',

@@ -6,6 +6,7 @@ export * from './accounts';
 export * from './app-versions';
 export * from './applications';
 export * from './clock';
+export * from './corrections';
 export * from './events';
 export * from './files';
 export * from './idempotency';

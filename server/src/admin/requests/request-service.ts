@@ -1,0 +1,83 @@
+import type { RequestListQuery, ResolutionBody, WorkerRequestPage, RequestKind } from '@nubo/contract';
+import { DEFAULT_PAGE_SIZE, MAX_RESOLUTION_NOTE } from '@nubo/contract';
+import type { Caller } from '../../accounts/session-repository';
+import type { Database } from '../../db/client';
+import { ROLE } from '../../db/schema';
+import {
+  ConflictError,
+  ForbiddenError,
+  InvalidInputError,
+  NotFoundError,
+  RefusedError,
+} from '../../domain/errors';
+import { requireManagedEvent } from '../../staffing/manager-access';
+import { RequestRepository } from './request-repository';
+
+export const REQUEST_MESSAGES = {
+  ibanCoordinatorOnly: 'Solo un coordinador puede gestionar los cambios de cuenta bancaria',
+  unknown: 'La solicitud no existe',
+  settled: 'La solicitud ya está resuelta',
+  longNote: `La nota no puede superar ${MAX_RESOLUTION_NOTE} caracteres`,
+  noteForRefusal: 'Indica en la nota por qué se rechaza la solicitud',
+  badIban: 'La cuenta de la solicitud no es un IBAN español válido: recházala indicando el motivo',
+} as const;
+
+/**
+ * The workers' requests for staff: schedule changes, seen by the managers of their events (a
+ * coordinator sees all), and IBAN changes, for coordinators only (they change a worker's pay
+ * details, not an event's).
+ */
+export class RequestService {
+  private readonly repository: RequestRepository;
+
+  constructor(
+    private readonly db: Database,
+    private readonly timeZone: string,
+  ) {
+    this.repository = new RequestRepository(db);
+  }
+
+  private requireKindAccess(caller: Caller, kind: RequestKind): void {
+    if (kind === 'iban' && caller.role !== ROLE.coordinator) {
+      throw new ForbiddenError(REQUEST_MESSAGES.ibanCoordinatorOnly);
+    }
+  }
+
+  async list(caller: Caller, query: RequestListQuery): Promise<WorkerRequestPage> {
+    this.requireKindAccess(caller, query.tipo);
+    const pagina = query.pagina ?? 1;
+    const porPagina = query.porPagina ?? DEFAULT_PAGE_SIZE;
+    const { rows, total } = await this.repository.list(caller, {
+      kind: query.tipo,
+      state: query.estado ?? 'pendiente',
+      zone: this.timeZone,
+      offset: (pagina - 1) * porPagina,
+      size: porPagina,
+    });
+    return { elementos: rows, total, pagina, porPagina };
+  }
+
+  /** Settles a pending request: 404 unknown, 403 not the caller's, 409 already settled. */
+  async resolve(caller: Caller, kind: RequestKind, id: number, body: ResolutionBody): Promise<void> {
+    this.requireKindAccess(caller, kind);
+    const nota = (body.nota ?? '').trim();
+    if (nota.length > MAX_RESOLUTION_NOTE) throw new InvalidInputError(REQUEST_MESSAGES.longNote);
+    if (body.resultado === 'rechazada' && nota === '')
+      throw new InvalidInputError(REQUEST_MESSAGES.noteForRefusal);
+    if (kind === 'horario') {
+      const eventId = await this.repository.scheduleRequestEvent(id);
+      if (eventId === null) throw new NotFoundError(REQUEST_MESSAGES.unknown);
+      await requireManagedEvent(this.db, caller, eventId);
+    }
+    const outcome = await this.repository.settle({
+      kind,
+      id,
+      outcome: body.resultado,
+      nota,
+      byAccountId: caller.accountId,
+    });
+    if (outcome.kind === 'gone') throw new NotFoundError(REQUEST_MESSAGES.unknown);
+    if (outcome.kind === 'settled') throw new ConflictError(REQUEST_MESSAGES.settled);
+    if (outcome.kind === 'bad-iban') throw new RefusedError(REQUEST_MESSAGES.badIban);
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * A timesheet as a file for a spreadsheet: CSV the way Spanish spreadsheet programs open it
+ * (UTF-8 with a byte-order mark, ";" between fields, CRLF lines) and XLSX (exceljs). Both hold the
+ * same columns, one row per clock record, and a closing total; the XLSX adds a sheet of totals
+ * per worker. Texts that a spreadsheet would take for a formula (starting with =, +, -, @, a tab
+ * or a carriage return) are written with a leading apostrophe, so a name can never run as one.
+ */
+import type { TimesheetRow } from '@nubo/contract';
+import ExcelJS from 'exceljs';
+import { hoursAndMinutes } from '../../clock/worked-time';
+import type { Timesheet } from './timesheet-service';
+
+export const CSV_TYPE = 'text/csv; charset=utf-8';
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export const TIMESHEET_COLUMNS = [
+  'Evento',
+  'Fecha',
+  'ID trabajador',
+  'Trabajador',
+  'Puesto',
+  'Turno',
+  'Entrada',
+  'Salida',
+  'Pago desde fichaje',
+  'Pausas (min)',
+  'Minutos trabajados',
+  'Horas trabajadas',
+  'Observaciones',
+] as const;
+
+type Cell = string | number;
+
+/** "2026-03-05" as "05/03/2026"; "2026-03-05T14:07" as "05/03/2026 14:07". */
+function spanishDate(iso: string): string {
+  const [date, time] = iso.split('T');
+  const [y, m, d] = (date ?? '').split('-');
+  return `${d}/${m}/${y}${time ? ` ${time}` : ''}`;
+}
+
+function remarks(row: TimesheetRow): string {
+  const marks: string[] = [];
+  if (row.abierto) marks.push('Abierto');
+  if (row.cierreAutomatico) marks.push('Cierre automático');
+  if (row.dudoso) marks.push('Dudoso');
+  if (row.corregido) marks.push('Corregido');
+  return marks.join(', ');
+}
+
+/** One record as the cells of its row, in TIMESHEET_COLUMNS order. */
+export function cellsOf(row: TimesheetRow): Cell[] {
+  return [
+    row.evento,
+    spanishDate(row.fecha),
+    row.idTrabajador,
+    row.trabajador,
+    row.puesto,
+    row.turno,
+    spanishDate(row.entrada),
+    row.salida === null ? '' : spanishDate(row.salida),
+    row.pagoDesdeFichaje ? 'Sí' : 'No',
+    row.minutosPausa,
+    row.minutosTrabajados,
+    hoursAndMinutes(row.minutosTrabajados),
+    remarks(row),
+  ];
+}
+
+function totalCells(sheet: Timesheet): Cell[] {
+  const cells: Cell[] = TIMESHEET_COLUMNS.map(() => '');
+  cells[0] = 'TOTAL';
+  cells[3] = `${sheet.totalTrabajadores} trabajadores`;
+  cells[10] = sheet.totalMinutos;
+  cells[11] = hoursAndMinutes(sheet.totalMinutos);
+  return cells;
+}
+
+/** A text that a spreadsheet would read as a formula, made inert. */
+export function inert(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+function csvField(cell: Cell): string {
+  if (typeof cell === 'number') return String(cell);
+  const text = inert(cell);
+  return /[;"\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function timesheetCsv(sheet: Timesheet): Buffer {
+  const lines = [
+    TIMESHEET_COLUMNS.map(csvField).join(';'),
+    ...sheet.rows.map((row) => cellsOf(row).map(csvField).join(';')),
+    totalCells(sheet).map(csvField).join(';'),
+  ];
+  return Buffer.from(`\uFEFF${lines.join('\r\n')}\r\n`, 'utf8');
+}
+
+interface WorkerTotal {
+  id: number;
+  name: string;
+  records: number;
+  minutes: number;
+}
+
+function workerTotals(rows: readonly TimesheetRow[]): WorkerTotal[] {
+  const totals = new Map<number, WorkerTotal>();
+  for (const row of rows) {
+    const total = totals.get(row.idTrabajador) ?? {
+      id: row.idTrabajador,
+      name: row.trabajador,
+      records: 0,
+      minutes: 0,
+    };
+    total.records += 1;
+    total.minutes += row.minutosTrabajados;
+    totals.set(row.idTrabajador, total);
+  }
+  return [...totals.values()].sort((a, b) => a.name.localeCompare(b.name, 'es') || a.id - b.id);
+}
+
+export async function timesheetXlsx(sheet: Timesheet): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  book.creator = 'Nubo Personal';
+  const records = book.addWorksheet('Fichajes', { views: [{ state: 'frozen', ySplit: 1 }] });
+  records.addRow([...TIMESHEET_COLUMNS]);
+  for (const row of sheet.rows) {
+    records.addRow(cellsOf(row).map((cell) => (typeof cell === 'string' ? inert(cell) : cell)));
+  }
+  const total = records.addRow(totalCells(sheet));
+  if (sheet.rows.length > 0) {
+    total.getCell(11).value = { formula: `SUM(K2:K${sheet.rows.length + 1})`, result: sheet.totalMinutos };
+  }
+  records.getRow(1).font = { bold: true };
+  total.font = { bold: true };
+  records.columns.forEach((column, index) => {
+    column.width = [34, 12, 13, 30, 18, 13, 18, 18, 10, 12, 12, 12, 28][index] ?? 14;
+  });
+
+  const perWorker = book.addWorksheet('Totales por trabajador', { views: [{ state: 'frozen', ySplit: 1 }] });
+  perWorker.addRow(['ID trabajador', 'Trabajador', 'Registros', 'Minutos trabajados', 'Horas trabajadas']);
+  for (const worker of workerTotals(sheet.rows)) {
+    perWorker.addRow([
+      worker.id,
+      inert(worker.name),
+      worker.records,
+      worker.minutes,
+      hoursAndMinutes(worker.minutes),
+    ]);
+  }
+  perWorker.addRow([
+    'TOTAL',
+    '',
+    sheet.rows.length,
+    sheet.totalMinutos,
+    hoursAndMinutes(sheet.totalMinutos),
+  ]).font = {
+    bold: true,
+  };
+  perWorker.getRow(1).font = { bold: true };
+  perWorker.columns.forEach((column, index) => {
+    column.width = [13, 30, 11, 18, 16][index] ?? 14;
+  });
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+/** The file name of an export: "fichajes_2026-03-01_2026-03-31[_evento-12].csv". */
+export function timesheetFileName(
+  desde: string,
+  hasta: string,
+  eventId: number | undefined,
+  ext: string,
+): string {
+  return `fichajes_${desde}_${hasta}${eventId === undefined ? '' : `_evento-${eventId}`}.${ext}`;
+}

@@ -1,0 +1,145 @@
+/**
+ * The clock records a timesheet covers, read in one statement per page: each with its worker,
+ * event, shift, position, the shift application's pay-from-clock-in switch, its breaks and
+ * whether it was corrected. The zones of the events come from the caller (events/event-time-zone
+ * decides them), so a record without a shift is dated by the local day of its clock-in.
+ */
+import { and, asc, eq, gte, lte, sql, type SQL } from 'drizzle-orm';
+import type { Caller } from '../../accounts/session-repository';
+import { addDays } from '../../dates/date-forms';
+import type { Database } from '../../db/client';
+import { events } from '../../db/schema';
+import { eventTimeZone } from '../../events/event-time-zone';
+import { managedCondition } from '../../staffing/manager-access';
+
+export interface TimesheetRange {
+  desde: string;
+  hasta: string;
+  /** Only this event (already checked as managed by the caller). */
+  eventId?: number;
+}
+
+/** A record as the database gives it. */
+export interface TimesheetRecordRow {
+  id: number;
+  eventId: number;
+  evento: string;
+  zone: string;
+  workerId: number;
+  nombre: string;
+  apellido1: string;
+  apellido2: string;
+  puesto: string | null;
+  /** The working day, yyyy-MM-dd. */
+  fecha: string;
+  shiftFecha: string | null;
+  horaDesde: string | null;
+  horaHasta: string | null;
+  pago: boolean;
+  startedAt: Date;
+  endedAt: Date | null;
+  dudoso: boolean;
+  automatico: boolean;
+  corregido: boolean;
+  breaks: { startedAt: Date; endedAt: Date | null }[];
+}
+
+interface RawRow extends Omit<TimesheetRecordRow, 'startedAt' | 'endedAt' | 'breaks'> {
+  startedAt: string | Date;
+  endedAt: string | Date | null;
+  breaks: { s: string; e: string | null }[];
+}
+
+const asDate = (value: string | Date): Date => (value instanceof Date ? value : new Date(value));
+
+export class TimesheetRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly defaultZone: string,
+  ) {}
+
+  /**
+   * The events the caller manages that may hold records of the range, with their zones: those
+   * whose dates touch the range widened by a day on each side (a night shift of the day before
+   * the event's last day still belongs to it).
+   */
+  async eventZones(caller: Caller, range: TimesheetRange): Promise<{ ids: number[]; zones: string[] }> {
+    const conditions: (SQL | undefined)[] = [
+      lte(events.fechaInicio, addDays(range.hasta, 1)),
+      gte(events.fechaFin, addDays(range.desde, -1)),
+      managedCondition(caller),
+    ];
+    if (range.eventId !== undefined) conditions.push(eq(events.id, range.eventId));
+    const rows = await this.db
+      .select({ id: events.id, timeZone: events.timeZone, provinceId: events.provinceId })
+      .from(events)
+      .where(and(...conditions))
+      .orderBy(asc(events.id));
+    return {
+      ids: rows.map((row) => row.id),
+      zones: rows.map((row) => eventTimeZone(row, this.defaultZone)),
+    };
+  }
+
+  private from(zones: { ids: number[]; zones: string[] }, range: TimesheetRange): SQL {
+    return sql`
+      from clock_records cr
+      join json_to_recordset(${JSON.stringify(zones.ids.map((id, i) => ({ event_id: id, zone: zones.zones[i] })))}::json)
+        as z(event_id int, zone text) on z.event_id = cr.event_id
+      join events e on e.id = cr.event_id
+      join workers w on w.id = cr.worker_id
+      left join shifts sh on sh.id = cr.shift_id
+      left join services sv on sv.id = sh.service_id
+      left join shift_applications sa on sa.shift_id = cr.shift_id and sa.worker_id = cr.worker_id
+      where coalesce(sh.fecha, (cr.started_at at time zone z.zone)::date) between ${range.desde}::date and ${range.hasta}::date`;
+  }
+
+  /** How many records the range holds, and how many distinct workers. */
+  async count(
+    zones: { ids: number[]; zones: string[] },
+    range: TimesheetRange,
+  ): Promise<{ records: number; workers: number }> {
+    if (zones.ids.length === 0) return { records: 0, workers: 0 };
+    const result = await this.db.execute(sql`
+      select count(*)::int as records, count(distinct cr.worker_id)::int as workers ${this.from(zones, range)}`);
+    const [row] = (result as unknown as { rows: { records: number; workers: number }[] }).rows;
+    return row ?? { records: 0, workers: 0 };
+  }
+
+  /**
+   * The records of the range, by event, day, worker and clock-in; `page` cuts them (offset and
+   * size), without it every record comes.
+   */
+  async records(
+    zones: { ids: number[]; zones: string[] },
+    range: TimesheetRange,
+    page?: { offset: number; size: number },
+  ): Promise<TimesheetRecordRow[]> {
+    if (zones.ids.length === 0) return [];
+    const cut = page ? sql`limit ${page.size} offset ${page.offset}` : sql``;
+    const result = await this.db.execute(sql`
+      select cr.id, cr.event_id as "eventId", e.nombre as evento, z.zone, cr.worker_id as "workerId",
+             w.nombre, w.apellido1, w.apellido2, sv.tipo as puesto,
+             to_char(coalesce(sh.fecha, (cr.started_at at time zone z.zone)::date), 'YYYY-MM-DD') as fecha,
+             to_char(sh.fecha, 'YYYY-MM-DD') as "shiftFecha",
+             to_char(sh.hora_desde, 'HH24:MI:SS') as "horaDesde", to_char(sh.hora_hasta, 'HH24:MI:SS') as "horaHasta",
+             coalesce(sa.pago_desde_fichaje, false) as pago,
+             cr.started_at as "startedAt", cr.ended_at as "endedAt",
+             cr.position_doubtful as dudoso, cr.ended_automatically as automatico,
+             exists (select 1 from clock_record_corrections k where k.clock_record_id = cr.id) as corregido,
+             coalesce((select json_agg(json_build_object('s', b.started_at, 'e', b.ended_at) order by b.started_at)
+                       from breaks b where b.clock_record_id = cr.id), '[]'::json) as breaks
+      ${this.from(zones, range)}
+      order by e.nombre, cr.event_id, fecha, w.apellido1, w.apellido2, w.nombre, cr.worker_id, cr.started_at, cr.id
+      ${cut}`);
+    return (result as unknown as { rows: RawRow[] }).rows.map((row) => ({
+      ...row,
+      startedAt: asDate(row.startedAt),
+      endedAt: row.endedAt === null ? null : asDate(row.endedAt),
+      breaks: row.breaks.map((b) => ({
+        startedAt: new Date(b.s),
+        endedAt: b.e === null ? null : new Date(b.e),
+      })),
+    }));
+  }
+}
