@@ -25,10 +25,16 @@ beforeAll(async () => {
   managerToken = await t.login(manager);
   coordinatorToken = await t.login(await t.createManager(3, { nombre: 'Carmen', apellidos: 'Vidal' }));
   otherManagerToken = await t.login(await t.createManager(1));
-  worker = await t.createWorker({ nombre: 'Lucía', apellido1: 'Mora', apellido2: '', iban: 'ES7620770024003102575766' });
+  worker = await t.createWorker({
+    nombre: 'Lucía',
+    apellido1: 'Mora',
+    apellido2: '',
+    iban: 'ES7620770024003102575766',
+  });
   workerToken = await t.login(worker);
   const shift = { fecha: localDay(t), horaDesde: '10:00', horaHasta: '14:00' };
-  ownEvent = (await t.createEvent({ nombre: 'Feria', managerAccountId: manager.accountId, shifts: [shift] })).eventId;
+  ownEvent = (await t.createEvent({ nombre: 'Feria', managerAccountId: manager.accountId, shifts: [shift] }))
+    .eventId;
   otherEvent = (await t.createEvent({ nombre: 'Congreso', shifts: [shift] })).eventId;
   for (const eventId of [ownEvent, otherEvent]) {
     await t.apply(worker.workerId, eventId, [], APPLICATION_STATE.accepted);
@@ -66,16 +72,26 @@ describe('schedule-change requests', () => {
   it('records the outcome, who and when, and moves it to the settled list; a second resolution is refused', async () => {
     const [request] = (await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>().elementos;
     const id = request?.id as number;
-    const response = await resolve(managerToken, 'horario', id, { resultado: 'aprobada', nota: 'Cambiado al turno de mañana' });
+    const response = await resolve(managerToken, 'horario', id, {
+      resultado: 'aprobada',
+      nota: 'Cambiado al turno de mañana',
+    });
     expect(response.statusCode).toBe(200);
     expect((await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>().total).toBe(0);
     const settled = (await list(managerToken, 'tipo=horario&estado=resuelta')).json<WorkerRequestPage>();
-    expect(settled.elementos[0]).toMatchObject({ id, resultado: 'aprobada', nota: 'Cambiado al turno de mañana' });
+    expect(settled.elementos[0]).toMatchObject({
+      id,
+      resultado: 'aprobada',
+      nota: 'Cambiado al turno de mañana',
+    });
     expect(settled.elementos[0]?.resuelta).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     const again = await resolve(managerToken, 'horario', id, { resultado: 'rechazada', nota: 'No' });
     expect(again.statusCode).toBe(409);
     expect(again.json<{ message: string }>().message).toBe('La solicitud ya está resuelta');
-    const [stored] = await t.db.select().from(scheduleChangeRequests).where(eq(scheduleChangeRequests.id, id));
+    const [stored] = await t.db
+      .select()
+      .from(scheduleChangeRequests)
+      .where(eq(scheduleChangeRequests.id, id));
     expect(stored?.resultado).toBe('aprobada');
   });
 
@@ -85,12 +101,18 @@ describe('schedule-change requests', () => {
     ['another manager', () => otherManagerToken, 'other', { resultado: 'aprobada' }, 403],
     ['an unknown request', () => coordinatorToken, 'none', { resultado: 'aprobada' }, 404],
   ])('refuses %s', async (_name, token, which, body, status) => {
-    const [pending] = await t.db.select().from(scheduleChangeRequests).where(eq(scheduleChangeRequests.eventId, otherEvent));
+    const [pending] = await t.db
+      .select()
+      .from(scheduleChangeRequests)
+      .where(eq(scheduleChangeRequests.eventId, otherEvent));
     const id = which === 'none' ? 999999 : (pending?.id as number);
     const response = await resolve(token(), 'horario', id, body);
     expect(response.statusCode).toBe(status);
     expect(response.json<{ message: string }>().message).toBeTruthy();
-    const [after] = await t.db.select().from(scheduleChangeRequests).where(eq(scheduleChangeRequests.eventId, otherEvent));
+    const [after] = await t.db
+      .select()
+      .from(scheduleChangeRequests)
+      .where(eq(scheduleChangeRequests.eventId, otherEvent));
     expect(after?.handledAt).toBeNull();
   });
 });
@@ -118,10 +140,19 @@ describe('IBAN-change requests', () => {
 
   it('an approval makes the requested account the worker\u2019s; a refusal leaves it', async () => {
     const refused = await ibanRequest('ES6000491500051234567892');
-    expect((await resolve(coordinatorToken, 'iban', refused, { resultado: 'rechazada', nota: 'No coincide el titular' })).statusCode).toBe(200);
+    expect(
+      (
+        await resolve(coordinatorToken, 'iban', refused, {
+          resultado: 'rechazada',
+          nota: 'No coincide el titular',
+        })
+      ).statusCode,
+    ).toBe(200);
     expect(await ibanOf()).toBe('ES7620770024003102575766');
     const approved = await ibanRequest(VALID_IBAN);
-    expect((await resolve(coordinatorToken, 'iban', approved, { resultado: 'aprobada' })).statusCode).toBe(200);
+    expect((await resolve(coordinatorToken, 'iban', approved, { resultado: 'aprobada' })).statusCode).toBe(
+      200,
+    );
     expect(await ibanOf()).toBe('ES9121000418450200051332');
   });
 

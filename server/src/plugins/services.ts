@@ -33,7 +33,10 @@ export const servicesPlugin = fp(
     app.decorate('attendance', new AttendanceService(db, lists));
     app.decorate(
       'timesheets',
-      new TimesheetService(db, { timeZone: config.timeZone, graceSeconds: config.clockAutoCloseAfterSeconds }),
+      new TimesheetService(db, {
+        timeZone: config.timeZone,
+        graceSeconds: config.clockAutoCloseAfterSeconds,
+      }),
     );
     app.decorate('workerRequests', new RequestService(db, config.timeZone));
   },
