@@ -111,7 +111,7 @@ describe('the live board', () => {
       salido: 1,
       revisar: 1,
     });
-    const byName = new Map(page.elementos.map((row) => [row.trabajador, row]));
+    const byName = new Map(page.items.map((row) => [row.trabajador, row]));
     expect(byName.get('Alba Prueba')).toMatchObject({ estado: 'sin_llegar', idFichaje: null, entrada: null });
     expect(byName.get('Blas Prueba')).toMatchObject({
       estado: 'trabajando',
@@ -126,20 +126,20 @@ describe('the live board', () => {
 
   it('filters and pages on the server', async () => {
     const review = (await board(managerToken, '&filtro=revisar')).json<AttendanceBoard>();
-    expect(review.elementos.map((r) => r.trabajador)).toEqual(['Eva Prueba']);
+    expect(review.items.map((r) => r.trabajador)).toEqual(['Eva Prueba']);
     expect(review.total).toBe(1);
     const first = (await board(managerToken, '&porPagina=2')).json<AttendanceBoard>();
     const third = (await board(managerToken, '&porPagina=2&pagina=3')).json<AttendanceBoard>();
     expect(first.total).toBe(5);
-    expect(first.elementos).toHaveLength(2);
-    expect(third.elementos).toHaveLength(1);
+    expect(first.items).toHaveLength(2);
+    expect(third.items).toHaveLength(1);
   });
 
   it('shows a clock-in made through the phone app on the next read', async () => {
     const late = await accepted('Fermín', event.shiftIds[0] as number);
     const token = await t.login(late);
     const before = (await board(managerToken, '&filtro=sin_llegar')).json<AttendanceBoard>();
-    expect(before.elementos.map((r) => r.trabajador)).toContain('Fermín Prueba');
+    expect(before.items.map((r) => r.trabajador)).toContain('Fermín Prueba');
     const clocked = await post(t, token, 'Fichaje/isInsideRadio', {
       idAcontecimiento: event.eventId,
       idTrabajador: late.workerId,
@@ -148,7 +148,7 @@ describe('the live board', () => {
     });
     expect(clocked.statusCode).toBe(200);
     const after = (await board(managerToken, '&filtro=trabajando')).json<AttendanceBoard>();
-    expect(after.elementos.map((r) => r.trabajador)).toContain('Fermín Prueba');
+    expect(after.items.map((r) => r.trabajador)).toContain('Fermín Prueba');
   });
 
   it('refuses workers, other managers and unknown events; lists today\u2019s events of the caller', async () => {
@@ -195,7 +195,7 @@ describe('correcting a clock record', () => {
     });
     const row = (await board(managerToken))
       .json<AttendanceBoard>()
-      .elementos.find((r) => r.trabajador === 'Eva Prueba');
+      .items.find((r) => r.trabajador === 'Eva Prueba');
     expect(row).toMatchObject({ estado: 'salido', corregido: true, dudoso: true, revisar: false });
   });
 

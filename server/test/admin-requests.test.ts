@@ -56,7 +56,7 @@ describe('schedule-change requests', () => {
   it('lists the pending ones of the events the caller manages, all of them for a coordinator', async () => {
     const own = (await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>();
     expect(own.total).toBe(1);
-    expect(own.elementos[0]).toMatchObject({
+    expect(own.items[0]).toMatchObject({
       tipo: 'horario',
       trabajador: 'Lucía Mora',
       idAcontecimiento: ownEvent,
@@ -70,7 +70,7 @@ describe('schedule-change requests', () => {
   });
 
   it('records the outcome, who and when, and moves it to the settled list; a second resolution is refused', async () => {
-    const [request] = (await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>().elementos;
+    const [request] = (await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>().items;
     const id = request?.id as number;
     const response = await resolve(managerToken, 'horario', id, {
       resultado: 'aprobada',
@@ -79,12 +79,12 @@ describe('schedule-change requests', () => {
     expect(response.statusCode).toBe(200);
     expect((await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>().total).toBe(0);
     const settled = (await list(managerToken, 'tipo=horario&estado=resuelta')).json<WorkerRequestPage>();
-    expect(settled.elementos[0]).toMatchObject({
+    expect(settled.items[0]).toMatchObject({
       id,
       resultado: 'aprobada',
       nota: 'Cambiado al turno de mañana',
     });
-    expect(settled.elementos[0]?.resuelta).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
+    expect(settled.items[0]?.resuelta).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     const again = await resolve(managerToken, 'horario', id, { resultado: 'rechazada', nota: 'No' });
     expect(again.statusCode).toBe(409);
     expect(again.json<{ message: string }>().message).toBe('La solicitud ya está resuelta');
@@ -132,7 +132,7 @@ describe('IBAN-change requests', () => {
     const id = await ibanRequest(VALID_IBAN);
     expect((await list(managerToken, 'tipo=iban')).statusCode).toBe(403);
     const page = (await list(coordinatorToken, 'tipo=iban')).json<WorkerRequestPage>();
-    const entry = page.elementos.find((e) => e.id === id);
+    const entry = page.items.find((e) => e.id === id);
     expect(entry?.peticion).toBe('ES91 **** **** **** **** 1332');
     expect(JSON.stringify(page)).not.toContain('0418');
     await t.db.delete(ibanChangeRequests).where(eq(ibanChangeRequests.id, id));

@@ -295,13 +295,13 @@ describe('the timesheet page of the back-office', () => {
     );
     expect(first.statusCode).toBe(200);
     const page = first.json<{
-      elementos: { minutosTrabajados: number; idFichaje: number }[];
+      items: { minutosTrabajados: number; idFichaje: number }[];
       total: number;
       totalMinutos: number;
       totalTrabajadores: number;
     }>();
     expect(page.total).toBe(3);
-    expect(page.elementos).toHaveLength(2);
+    expect(page.items).toHaveLength(2);
     expect(page.totalMinutos).toBe(855);
     expect(page.totalTrabajadores).toBe(2);
     const second = (
@@ -311,8 +311,8 @@ describe('the timesheet page of the back-office', () => {
         `admin/timesheets/registros?desde=${DAY}&hasta=${DAY}&porPagina=2&pagina=2`,
       )
     ).json<typeof page>();
-    expect(second.elementos).toHaveLength(1);
-    const ids = [...page.elementos, ...second.elementos].map((r) => r.idFichaje);
+    expect(second.items).toHaveLength(1);
+    const ids = [...page.items, ...second.items].map((r) => r.idFichaje);
     expect(new Set(ids).size).toBe(3);
   });
 
@@ -328,7 +328,7 @@ describe('the timesheet page of the back-office', () => {
         `admin/timesheets/registros?desde=${DAY}&hasta=${DAY}&idAcontecimiento=${madrid.eventId}`,
       )
     ).json<{
-      elementos: {
+      items: {
         idFichaje: number;
         minutosTrabajados: number;
         cierreAutomatico: boolean;
@@ -336,7 +336,7 @@ describe('the timesheet page of the back-office', () => {
         salida: string | null;
       }[];
     }>();
-    const row = page.elementos.find((r) => r.idFichaje === id);
+    const row = page.items.find((r) => r.idFichaje === id);
     expect(row).toMatchObject({
       minutosTrabajados: 480,
       cierreAutomatico: true,

@@ -18,7 +18,7 @@ export const PageQueryMembers = {
 /** The members of one page of a list of `item`. */
 export function pageMembers<T extends TSchema>(item: T) {
   return {
-    elementos: Type.Array(item),
+    items: Type.Array(item),
     total: Type.Integer({ minimum: 0 }),
     pagina: Type.Integer({ minimum: 1 }),
     porPagina: Type.Integer({ minimum: 1 }),
@@ -31,7 +31,7 @@ export function PageOf<T extends TSchema>(item: T) {
 }
 
 export interface Page<T> {
-  elementos: T[];
+  items: T[];
   total: number;
   pagina: number;
   porPagina: number;

@@ -80,7 +80,7 @@ export class AttendanceService {
       size: porPagina,
     });
     return {
-      elementos: page.rows,
+      items: page.rows,
       total: page.total,
       pagina,
       porPagina,

@@ -54,7 +54,7 @@ export class RequestService {
       offset: (pagina - 1) * porPagina,
       size: porPagina,
     });
-    return { elementos: rows, total, pagina, porPagina };
+    return { items: rows, total, pagina, porPagina };
   }
 
   /** Settles a pending request: 404 unknown, 403 not the caller's, 409 already settled. */

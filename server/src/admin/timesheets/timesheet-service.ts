@@ -89,7 +89,7 @@ export class TimesheetService {
     ]);
     const totalMinutos = all.reduce((sum, row) => sum + this.minutesOf(row, now), 0);
     return {
-      elementos: pageRows.map((row) => this.rowOf(row, now)),
+      items: pageRows.map((row) => this.rowOf(row, now)),
       total: counts.records,
       pagina,
       porPagina,
