@@ -6,3 +6,4 @@ export * from './trabajador.js';
 export * from './fichero.js';
 export * from './opportunities.js';
 export * from './signing.js';
+export * from './admin/index.js';
