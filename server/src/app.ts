@@ -32,6 +32,7 @@ import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
+import { notificacionRoutes } from './routes/notificacion/notificacion-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
 import { userRoutes } from './routes/user/user-routes';
 
@@ -45,6 +46,7 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   acontecimientoRoutes,
   trabajadorRoutes,
   ficheroRoutes,
+  notificacionRoutes,
 ];
 
 export type NuboApp = FastifyInstance<

@@ -15,3 +15,4 @@ export * from './ratings';
 export * from './requests';
 export * from './workers';
 export * from './rate-limits';
+export * from './push';
