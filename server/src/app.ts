@@ -29,10 +29,11 @@ import { requestGuardsPlugin } from './plugins/request-guards';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
+import { adminRoutes } from './routes/admin/admin-routes';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
-import { staffTimeRoutes } from './routes/admin/staff-time-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
+import { notificacionRoutes } from './routes/notificacion/notificacion-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
 import { userRoutes } from './routes/user/user-routes';
 
@@ -46,6 +47,8 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   acontecimientoRoutes,
   trabajadorRoutes,
   ficheroRoutes,
+  adminRoutes,
+  notificacionRoutes,
 ];
 
 export type NuboApp = FastifyInstance<
@@ -124,7 +127,6 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   await app.register(staticFilesPlugin);
 
   for (const family of routeFamilies) await app.register(family, { prefix: '/api' });
-  await app.register(staffTimeRoutes, { prefix: '/api/admin' });
 
   app.get(
     '/api/openapi.json',

@@ -1,4 +1,4 @@
-import type { AttendanceBoard, Correction } from '@nubo/contract';
+import type { AttendanceBoard, AuditPage } from '@nubo/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '../src/dates/zoned-time';
@@ -182,16 +182,19 @@ describe('correcting a clock record', () => {
     );
     expect(stored?.endedManually).toBe(true);
     const history = (
-      await get(t, coordinatorToken, `admin/attendance/records/${records.doubtful}/correcciones`)
-    ).json<Correction[]>();
+      await get(t, coordinatorToken, `admin/auditoria?entidad=fichaje&idEntidad=${records.doubtful}`)
+    ).json<AuditPage>().items;
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({
-      autor: 'Marta Gil',
-      motivo: 'Llegó antes; el móvil dio mala posición',
-      entradaAnterior: localMinutesAgo(90),
-      salidaAnterior: null,
-      entradaNueva: localMinutesAgo(95),
-      salidaNueva: localMinutesAgo(20),
+      quien: manager.email,
+      accion: 'fichaje.corregir',
+      idAcontecimiento: event.eventId,
+      antes: { entrada: localMinutesAgo(90), salida: null },
+      despues: {
+        entrada: localMinutesAgo(95),
+        salida: localMinutesAgo(20),
+        motivo: 'Llegó antes; el móvil dio mala posición',
+      },
     });
     const row = (await board(managerToken))
       .json<AttendanceBoard>()
@@ -295,8 +298,8 @@ describe('correcting a clock record', () => {
     expect(repeat.statusCode).toBe(200);
     expect(repeat.headers['idempotency-replayed']).toBe('true');
     const history = (
-      await get(t, managerToken, `admin/attendance/records/${records.working}/correcciones`)
-    ).json<Correction[]>();
+      await get(t, managerToken, `admin/auditoria?entidad=fichaje&idEntidad=${records.working}`)
+    ).json<AuditPage>().items;
     expect(history).toHaveLength(1);
   });
 });

@@ -2,13 +2,7 @@ import ExcelJS from 'exceljs';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instantOfLocal } from '../src/dates/zoned-time';
-import {
-  APPLICATION_STATE,
-  breaks,
-  clockRecordCorrections,
-  clockRecords,
-  shiftApplications,
-} from '../src/db/schema';
+import { APPLICATION_STATE, breaks, auditLog, clockRecords, shiftApplications } from '../src/db/schema';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { get } from './fixtures-events';
 
@@ -218,18 +212,19 @@ describe('the timesheet export', () => {
       .from(clockRecords)
       .where(eq(clockRecords.workerId, ana.workerId));
     if (!anaRecord) throw new Error('no record');
-    await t.db.insert(clockRecordCorrections).values({
-      clockRecordId: anaRecord.id,
-      motivo: 'prueba',
-      oldStartedAt: anaRecord.startedAt,
-      newStartedAt: anaRecord.startedAt,
-      oldEndedAt: anaRecord.endedAt,
-      newEndedAt: anaRecord.endedAt,
+    // A review through the correction endpoint: same times, a reason.
+    const reviewed = await t.app.inject({
+      method: 'POST',
+      url: `/api/admin/attendance/records/${anaRecord.id}/correccion`,
+      headers: t.bearer(managerToken),
+      payload: { entrada: `${DAY}T09:40`, salida: `${DAY}T18:05`, motivo: 'Revisado con el encargado' },
     });
+    expect(reviewed.statusCode, reviewed.body).toBe(200);
     const rows = csvRows((await download(coordinatorToken, `desde=${DAY}&hasta=${DAY}`)).rawPayload);
     const anaRow = rows.find((r) => r[3] === 'Ana Ruiz Gil' && r[0] !== 'Carnaval');
     expect(anaRow?.[12]).toBe('Corregido');
-    await t.db.delete(clockRecordCorrections);
+    expect(anaRow?.[10]).toBe('455');
+    await t.db.delete(auditLog);
   });
 
   it('shows a manager only the events they manage', async () => {

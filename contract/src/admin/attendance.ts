@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { IdText } from '../primitives.js';
-import { pageMembers, PageQueryMembers } from './page.js';
+import { PageOf, PageQuery } from './pagination.js';
 
 /*
  * Live attendance of the back-office (`/api/admin/attendance...`): the workers of today's lists of
@@ -27,7 +27,7 @@ export const AttendanceQuery = Type.Object({
       Type.Literal('revisar'),
     ]),
   ),
-  ...PageQueryMembers,
+  ...PageQuery.properties,
 });
 export type AttendanceQuery = Static<typeof AttendanceQuery>;
 
@@ -78,7 +78,7 @@ export const AttendanceSummary = Type.Object({
 export type AttendanceSummary = Static<typeof AttendanceSummary>;
 
 export const AttendanceBoard = Type.Object({
-  ...pageMembers(AttendanceRow),
+  ...PageOf(AttendanceRow).properties,
   resumen: AttendanceSummary,
   zonaHoraria: Type.String(),
   /** When the board was read, local "yyyy-MM-ddTHH:mm:ss". */
@@ -100,19 +100,3 @@ export const CorrectionBody = Type.Object({
   motivo: Type.String({ maxLength: 2000 }),
 });
 export type CorrectionBody = Static<typeof CorrectionBody>;
-
-/** One entry of a record's corrections, newest first. */
-export const Correction = Type.Object({
-  id: Type.Integer(),
-  /** Who corrected it (name, or e-mail when the account has none; "" once the account is gone). */
-  autor: Type.String(),
-  /** When, local "yyyy-MM-ddTHH:mm:ss". */
-  fecha: Type.String(),
-  motivo: Type.String(),
-  entradaAnterior: Type.String(),
-  salidaAnterior: Type.Union([Type.String(), Type.Null()]),
-  entradaNueva: Type.String(),
-  salidaNueva: Type.Union([Type.String(), Type.Null()]),
-});
-export type Correction = Static<typeof Correction>;
-export const CorrectionList = Type.Array(Correction);

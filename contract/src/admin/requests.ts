@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { IdText } from '../primitives.js';
-import { pageMembers, PageQueryMembers } from './page.js';
+import { PageOf, PageQuery } from './pagination.js';
 
 /*
  * Workers' requests that staff resolve in the back-office (`/api/admin/requests...`): schedule
@@ -24,7 +24,7 @@ export const RequestListQuery = Type.Object({
   estado: Type.Optional(
     Type.Union([Type.Literal('pendiente'), Type.Literal('resuelta'), Type.Literal('todas')]),
   ),
-  ...PageQueryMembers,
+  ...PageQuery.properties,
 });
 export type RequestListQuery = Static<typeof RequestListQuery>;
 
@@ -47,7 +47,7 @@ export const WorkerRequest = Type.Object({
 });
 export type WorkerRequest = Static<typeof WorkerRequest>;
 
-export const WorkerRequestPage = Type.Object(pageMembers(WorkerRequest));
+export const WorkerRequestPage = PageOf(WorkerRequest);
 export type WorkerRequestPage = Static<typeof WorkerRequestPage>;
 
 export const ResolutionParams = Type.Object({ tipo: Kind, id: IdText });

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { IdText } from '../primitives.js';
-import { pageMembers, PageQueryMembers } from './page.js';
+import { PageOf, PageQuery } from './pagination.js';
 
 /*
  * Timesheets of the back-office (`/api/admin/timesheets...`): every clock record whose working day
@@ -27,7 +27,7 @@ export const TimesheetExportQuery = Type.Object({
 });
 export type TimesheetExportQuery = Static<typeof TimesheetExportQuery>;
 
-export const TimesheetListQuery = Type.Object({ ...RangeMembers, ...PageQueryMembers });
+export const TimesheetListQuery = Type.Object({ ...RangeMembers, ...PageQuery.properties });
 export type TimesheetListQuery = Static<typeof TimesheetListQuery>;
 
 /** One clock record of a timesheet. */
@@ -56,7 +56,7 @@ export const TimesheetRow = Type.Object({
 export type TimesheetRow = Static<typeof TimesheetRow>;
 
 export const TimesheetPage = Type.Object({
-  ...pageMembers(TimesheetRow),
+  ...PageOf(TimesheetRow).properties,
   /** Over the whole range, not only this page. */
   totalMinutos: Type.Integer({ minimum: 0 }),
   totalTrabajadores: Type.Integer({ minimum: 0 }),

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { AdminScope } from '../admin/admin-scope';
+import { AuditTrail } from '../admin/audit-trail';
 import { ApplicationRepository } from '../applications/application-repository';
 import { ApplicationService } from '../applications/application-service';
 import { AttendanceService } from '../admin/attendance/attendance-service';
@@ -7,6 +9,9 @@ import { RequestService } from '../admin/requests/request-service';
 import { TimesheetService } from '../admin/timesheets/timesheet-service';
 import { StaffingRepository, staffingSettings } from '../staffing/staffing-repository';
 import { StaffingService } from '../staffing/staffing-service';
+import { ClockInReminders } from '../push/clock-in-reminders';
+import { PushSender } from '../push/push-sender';
+import { createPushTransport } from '../push/push-transport';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +25,15 @@ declare module 'fastify' {
     timesheets: TimesheetService;
     /** The workers' schedule-change and IBAN-change requests, as staff resolve them. */
     workerRequests: RequestService;
+    /** Who may do what in the back-office (/api/admin): the one place of its authorisation. */
+    adminScope: AdminScope;
+    /** The audit trail every back-office write goes through. */
+    audit: AuditTrail;
+    /**
+     * Sends the push outbox (push/push-outbox.ts `enqueuePush(tx, message)` writes into it);
+     * its loop runs from the start until the close.
+     */
+    pushSender: PushSender;
   }
 }
 
@@ -29,16 +43,28 @@ export const servicesPlugin = fp(
     const { db, config } = app;
     app.decorate('staffing', new StaffingService(db, new StaffingRepository(db, staffingSettings(config))));
     app.decorate('applications', new ApplicationService(new ApplicationRepository(db)));
-    const lists = staffingSettings(config);
-    app.decorate('attendance', new AttendanceService(db, lists));
+    const adminScope = new AdminScope(db);
+    const audit = new AuditTrail(db, adminScope);
+    app.decorate('adminScope', adminScope);
+    app.decorate('audit', audit);
+    app.decorate('attendance', new AttendanceService(db, adminScope, audit, staffingSettings(config)));
     app.decorate(
       'timesheets',
-      new TimesheetService(db, {
+      new TimesheetService(db, adminScope, {
         timeZone: config.timeZone,
         graceSeconds: config.clockAutoCloseAfterSeconds,
       }),
     );
-    app.decorate('workerRequests', new RequestService(db, config.timeZone));
+    app.decorate('workerRequests', new RequestService(db, adminScope, audit, config.timeZone));
+
+    const pushSender = new PushSender(db, createPushTransport(config), config.push, app.log);
+    const reminders = new ClockInReminders(db, config.push.clockInReminderMinutes, config.timeZone);
+    pushSender.onEachPass(async () => {
+      await reminders.maybeRun();
+    });
+    app.decorate('pushSender', pushSender);
+    app.addHook('onReady', async () => pushSender.start());
+    app.addHook('onClose', async () => pushSender.stop());
   },
   { name: 'services', dependencies: ['context'] },
 );

@@ -4,11 +4,10 @@
  * record, its running break and the bar of the latest change, classified, counted and cut into
  * a page by the database in one statement.
  */
-import type { AttendanceFilter, AttendanceRow, AttendanceSummary, Correction } from '@nubo/contract';
+import type { AttendanceFilter, AttendanceRow, AttendanceSummary } from '@nubo/contract';
 import { and, desc, eq, ne, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { accounts, APPLICATION_STATE, breaks, clockRecordCorrections, clockRecords } from '../../db/schema';
-import { isUniqueViolation } from '../../db/db-errors';
+import { APPLICATION_STATE, breaks, clockRecords } from '../../db/schema';
 import { listedCondition } from '../../staffing/day-list';
 
 export interface BoardPage {
@@ -30,8 +29,16 @@ export interface CorrectionWrite {
   record: RecordFacts;
   startedAt: Date;
   endedAt: Date | null;
-  motivo: string;
   byAccountId: number;
+}
+
+/** How the audit trail names a clock record and its correction. */
+export const RECORD_ENTITY = 'fichaje';
+export const CORRECTION_ACTION = 'fichaje.corregir';
+
+/** Whether the record `id` has a correction in the audit trail (its entity index answers it). */
+export function correctedCondition(id: SQL): SQL {
+  return sql`exists (select 1 from audit_log al where al.entity = ${RECORD_ENTITY} and al.entity_id = ${id} and al.action = ${CORRECTION_ACTION})`;
 }
 
 export type CorrectionOutcome =
@@ -73,7 +80,7 @@ export class AttendanceRepository {
                cr.id as record_id, cr.started_at, cr.ended_at,
                coalesce(cr.position_doubtful, false) as dudoso,
                coalesce(cr.ended_automatically, false) as automatico,
-               (cr.id is not null and exists (select 1 from clock_record_corrections k where k.clock_record_id = cr.id)) as corregido,
+               (cr.id is not null and ${correctedCondition(sql`cr.id`)}) as corregido,
                (select b.started_at from breaks b where b.clock_record_id = cr.id and b.ended_at is null limit 1) as break_start,
                (select bar.nombre from bar_changes bc join bars bar on bar.id = bc.bar_id
                  where bc.clock_record_id = cr.id order by bc.changed_at desc, bc.id desc limit 1) as barra
@@ -139,99 +146,59 @@ export class AttendanceRepository {
   }
 
   /**
-   * Writes a correction and its history entry in one transaction, provided the record is still
-   * as read (`gone` otherwise, for another correction or a clock-out came first) and the new
-   * times overlap no other record of the worker.
+   * Writes a correction inside the caller's transaction `tx` (the audit trail's), provided the
+   * record is still as read (`gone` otherwise: another correction or a clock-out came first) and
+   * the new times overlap no other record of the worker.
    */
-  async correct(write: CorrectionWrite): Promise<CorrectionOutcome> {
+  async correct(tx: Database, write: CorrectionWrite): Promise<CorrectionOutcome> {
     const { record } = write;
-    try {
-      return await this.db.transaction(async (tx) => {
-        const end =
-          write.endedAt === null
-            ? sql`'infinity'::timestamptz`
-            : sql`${write.endedAt.toISOString()}::timestamptz`;
-        const [overlap] = await tx
-          .select({ startedAt: clockRecords.startedAt, endedAt: clockRecords.endedAt })
-          .from(clockRecords)
-          .where(
-            and(
-              eq(clockRecords.workerId, record.workerId),
-              ne(clockRecords.id, record.id),
-              sql`${clockRecords.startedAt} < ${end}`,
-              sql`coalesce(${clockRecords.endedAt}, 'infinity'::timestamptz) > ${write.startedAt.toISOString()}::timestamptz`,
-            ),
-          )
-          .orderBy(desc(clockRecords.startedAt))
-          .limit(1);
-        if (overlap) return { kind: 'overlap', ...overlap } as const;
-        const sameEnd =
-          record.endedAt === null
-            ? sql`${clockRecords.endedAt} is null`
-            : sql`date_trunc('milliseconds', ${clockRecords.endedAt}) = ${record.endedAt.toISOString()}::timestamptz`;
-        const endChanged = (write.endedAt?.getTime() ?? null) !== (record.endedAt?.getTime() ?? null);
-        const [updated] = await tx
-          .update(clockRecords)
-          .set({
-            startedAt: write.startedAt,
-            endedAt: write.endedAt,
-            ...(endChanged
-              ? { endedByAccountId: write.byAccountId, endedManually: write.endedAt !== null }
-              : {}),
-          })
-          .where(
-            and(
-              eq(clockRecords.id, record.id),
-              // The instants as read (a Date holds milliseconds, the column microseconds).
-              sql`date_trunc('milliseconds', ${clockRecords.startedAt}) = ${record.startedAt.toISOString()}::timestamptz`,
-              sameEnd,
-            ),
-          )
-          .returning({ id: clockRecords.id });
-        if (!updated) return { kind: 'gone' } as const;
-        if (write.endedAt !== null) {
-          // A break still running when the record closes ends with it.
-          await tx
-            .update(breaks)
-            .set({ endedAt: sql`greatest(${breaks.startedAt}, ${write.endedAt.toISOString()}::timestamptz)` })
-            .where(and(eq(breaks.clockRecordId, record.id), sql`${breaks.endedAt} is null`));
-        }
-        await tx.insert(clockRecordCorrections).values({
-          clockRecordId: record.id,
-          correctedByAccountId: write.byAccountId,
-          motivo: write.motivo,
-          oldStartedAt: record.startedAt,
-          oldEndedAt: record.endedAt,
-          newStartedAt: write.startedAt,
-          newEndedAt: write.endedAt,
-        });
-        return { kind: 'done' } as const;
-      });
-    } catch (error) {
-      // Reopening a record while the worker has another open one.
-      if (isUniqueViolation(error)) return { kind: 'overlap', startedAt: write.startedAt, endedAt: null };
-      throw error;
-    }
-  }
-
-  /** A record's corrections, newest first, times local to `zone`. */
-  async corrections(recordId: number, zone: string): Promise<Correction[]> {
-    const local = (column: SQL, seconds = false) =>
-      sql<string>`to_char(${column} at time zone ${zone}, ${seconds ? 'YYYY-MM-DD"T"HH24:MI:SS' : 'YYYY-MM-DD"T"HH24:MI'})`;
-    return this.db
-      .select({
-        id: clockRecordCorrections.id,
-        autor: sql<string>`coalesce(nullif(trim(concat_ws(' ', ${accounts.nombre}, ${accounts.apellidos})), ''), ${accounts.email}, '')`,
-        fecha: local(sql`${clockRecordCorrections.correctedAt}`, true),
-        motivo: clockRecordCorrections.motivo,
-        entradaAnterior: local(sql`${clockRecordCorrections.oldStartedAt}`),
-        salidaAnterior: local(sql`${clockRecordCorrections.oldEndedAt}`),
-        entradaNueva: local(sql`${clockRecordCorrections.newStartedAt}`),
-        salidaNueva: local(sql`${clockRecordCorrections.newEndedAt}`),
+    const end =
+      write.endedAt === null
+        ? sql`'infinity'::timestamptz`
+        : sql`${write.endedAt.toISOString()}::timestamptz`;
+    const [overlap] = await tx
+      .select({ startedAt: clockRecords.startedAt, endedAt: clockRecords.endedAt })
+      .from(clockRecords)
+      .where(
+        and(
+          eq(clockRecords.workerId, record.workerId),
+          ne(clockRecords.id, record.id),
+          sql`${clockRecords.startedAt} < ${end}`,
+          sql`coalesce(${clockRecords.endedAt}, 'infinity'::timestamptz) > ${write.startedAt.toISOString()}::timestamptz`,
+        ),
+      )
+      .orderBy(desc(clockRecords.startedAt))
+      .limit(1);
+    if (overlap) return { kind: 'overlap', ...overlap } as const;
+    const sameEnd =
+      record.endedAt === null
+        ? sql`${clockRecords.endedAt} is null`
+        : sql`date_trunc('milliseconds', ${clockRecords.endedAt}) = ${record.endedAt.toISOString()}::timestamptz`;
+    const endChanged = (write.endedAt?.getTime() ?? null) !== (record.endedAt?.getTime() ?? null);
+    const [updated] = await tx
+      .update(clockRecords)
+      .set({
+        startedAt: write.startedAt,
+        endedAt: write.endedAt,
+        ...(endChanged ? { endedByAccountId: write.byAccountId, endedManually: write.endedAt !== null } : {}),
       })
-      .from(clockRecordCorrections)
-      .leftJoin(accounts, eq(accounts.id, clockRecordCorrections.correctedByAccountId))
-      .where(eq(clockRecordCorrections.clockRecordId, recordId))
-      .orderBy(desc(clockRecordCorrections.correctedAt), desc(clockRecordCorrections.id));
+      .where(
+        and(
+          eq(clockRecords.id, record.id),
+          // The instants as read (a Date holds milliseconds, the column microseconds).
+          sql`date_trunc('milliseconds', ${clockRecords.startedAt}) = ${record.startedAt.toISOString()}::timestamptz`,
+          sameEnd,
+        ),
+      )
+      .returning({ id: clockRecords.id });
+    if (!updated) return { kind: 'gone' } as const;
+    if (write.endedAt !== null) {
+      // A break still running when the record closes ends with it.
+      await tx
+        .update(breaks)
+        .set({ endedAt: sql`greatest(${breaks.startedAt}, ${write.endedAt.toISOString()}::timestamptz)` })
+        .where(and(eq(breaks.clockRecordId, record.id), sql`${breaks.endedAt} is null`));
+    }
+    return { kind: 'done' } as const;
   }
 }

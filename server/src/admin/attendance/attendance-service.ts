@@ -1,11 +1,5 @@
-import type {
-  AttendanceBoard,
-  AttendanceEvent,
-  AttendanceFilter,
-  Correction,
-  CorrectionBody,
-} from '@nubo/contract';
-import { DEFAULT_PAGE_SIZE, MAX_CORRECTION_REASON } from '@nubo/contract';
+import type { AttendanceBoard, AttendanceEvent, AttendanceFilter, CorrectionBody } from '@nubo/contract';
+import { ADMIN_PAGE_SIZE, MAX_CORRECTION_REASON } from '@nubo/contract';
 import type { Caller } from '../../accounts/session-repository';
 import { ClockRepository } from '../../clock/clock-repository';
 import { StaleRecords } from '../../clock/stale-records';
@@ -13,8 +7,11 @@ import { localIsoDate, localIsoDateTime, readLocal } from '../../dates/zoned-tim
 import type { Database } from '../../db/client';
 import { ConflictError, InvalidInputError, NotFoundError, RefusedError } from '../../domain/errors';
 import { eventTimeZone } from '../../events/event-time-zone';
-import { activeManagedEvents, requireManagedEvent } from '../../staffing/manager-access';
-import { AttendanceRepository } from './attendance-repository';
+import { isUniqueViolation } from '../../db/db-errors';
+import { activeManagedEvents } from '../../staffing/manager-access';
+import type { AdminScope } from '../admin-scope';
+import type { AuditTrail } from '../audit-trail';
+import { AttendanceRepository, CORRECTION_ACTION, RECORD_ENTITY } from './attendance-repository';
 
 export interface AttendanceSettings {
   /** TIME_ZONE: the zone of events that have none of their own. */
@@ -48,6 +45,8 @@ export class AttendanceService {
 
   constructor(
     private readonly db: Database,
+    private readonly scope: AdminScope,
+    private readonly audit: AuditTrail,
     private readonly settings: AttendanceSettings,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -60,6 +59,7 @@ export class AttendanceService {
 
   /** Today's events (by the local date of TIME_ZONE) that the caller manages. */
   events(caller: Caller): Promise<AttendanceEvent[]> {
+    this.scope.requireManager(caller);
     return activeManagedEvents(this.db, caller, localIsoDate(this.now(), this.settings.timeZone));
   }
 
@@ -69,9 +69,9 @@ export class AttendanceService {
     eventId: number,
     filter: AttendanceFilter,
     pagina: number,
-    porPagina: number = DEFAULT_PAGE_SIZE,
+    porPagina: number = ADMIN_PAGE_SIZE,
   ): Promise<AttendanceBoard> {
-    const event = await requireManagedEvent(this.db, caller, eventId);
+    const event = await this.scope.requireEvent(caller, eventId);
     const zone = eventTimeZone(event.zone, this.settings.timeZone);
     const now = this.now();
     await this.stale.settleAll({ eventId: event.id }, now);
@@ -94,12 +94,13 @@ export class AttendanceService {
   private async managedRecord(caller: Caller, recordId: number) {
     const record = await this.repository.record(recordId);
     if (!record) throw new NotFoundError(ATTENDANCE_MESSAGES.unknownRecord);
-    const event = await requireManagedEvent(this.db, caller, record.eventId);
+    const event = await this.scope.requireEvent(caller, record.eventId);
     return { record, zone: eventTimeZone(event.zone, this.settings.timeZone) };
   }
 
   /**
-   * Corrects a record's clock-in and clock-out, with a reason, kept in the record's history.
+   * Corrects a record's clock-in and clock-out, with a reason, through the audit trail (who,
+   * when, the old and new times in the event's local time, and the reason).
    * 400 for an unreadable time or a missing reason, 422 for times that cannot be (out of order,
    * in the future, skipped by a change of the clocks), 409 when they overlap another record of the
    * worker or the record changed since it was read.
@@ -120,28 +121,42 @@ export class AttendanceService {
     if (endedAt !== null && endedAt.getTime() <= startedAt.getTime()) {
       throw new RefusedError(ATTENDANCE_MESSAGES.endBeforeStart);
     }
-    const outcome = await this.repository.correct({
-      record,
-      startedAt,
-      endedAt,
-      motivo,
-      byAccountId: caller.accountId,
-    });
+    const local = (instant: Date | null) =>
+      instant === null ? null : localIsoDateTime(instant, zone).slice(0, 16);
+    let outcome;
+    try {
+      outcome = await this.audit.change(caller, async (tx, log) => {
+        const result = await this.repository.correct(tx, {
+          record,
+          startedAt,
+          endedAt,
+          byAccountId: caller.accountId,
+        });
+        if (result.kind !== 'done') return result;
+        await log({
+          action: CORRECTION_ACTION,
+          entity: RECORD_ENTITY,
+          entityId: record.id,
+          eventId: record.eventId,
+          before: { entrada: local(record.startedAt), salida: local(record.endedAt), zonaHoraria: zone },
+          after: { entrada: local(startedAt), salida: local(endedAt), zonaHoraria: zone, motivo },
+        });
+        return result;
+      });
+    } catch (error) {
+      // Reopened while another clock-in of the worker opened meanwhile.
+      if (!isUniqueViolation(error)) throw error;
+      outcome = { kind: 'overlap', startedAt, endedAt: null } as const;
+    }
     if (outcome.kind === 'gone') throw new ConflictError(ATTENDANCE_MESSAGES.changedMeanwhile);
     if (outcome.kind === 'overlap') {
-      const local = (instant: Date) => localIsoDateTime(instant, zone).slice(0, 16).replace('T', ' ');
+      const shown = (instant: Date) => localIsoDateTime(instant, zone).slice(0, 16).replace('T', ' ');
       throw new ConflictError(
-        ATTENDANCE_MESSAGES.overlap(local(outcome.startedAt), outcome.endedAt && local(outcome.endedAt)),
+        ATTENDANCE_MESSAGES.overlap(shown(outcome.startedAt), outcome.endedAt && shown(outcome.endedAt)),
       );
     }
   }
-
-  async corrections(caller: Caller, recordId: number): Promise<Correction[]> {
-    const { zone } = await this.managedRecord(caller, recordId);
-    return this.repository.corrections(recordId, zone);
-  }
 }
-
 /** A local "yyyy-MM-ddTHH:mm" of the zone as an instant; of a time shown twice, the first. */
 function instantOf(text: string, zone: string, field: string): Date {
   const trimmed = text.trim();

@@ -4,10 +4,8 @@
  */
 import type { RequestKind, RequestState, ResolutionOutcome, WorkerRequest } from '@nubo/contract';
 import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
-import type { Caller } from '../../accounts/session-repository';
 import type { Database } from '../../db/client';
 import { ibanChangeRequests, scheduleChangeRequests, workers } from '../../db/schema';
-import { managedCondition } from '../../staffing/manager-access';
 
 /** What a list needs for local times: the zone the dates are shown in. */
 export interface RequestListing {
@@ -54,7 +52,11 @@ function stateCondition(state: RequestState, handledAt: SQL): SQL {
 export class RequestRepository {
   constructor(private readonly db: Database) {}
 
-  async list(caller: Caller, listing: RequestListing): Promise<{ rows: WorkerRequest[]; total: number }> {
+  /** `managed`: the caller's events (admin-scope), for the schedule changes. */
+  async list(
+    managed: SQL | undefined,
+    listing: RequestListing,
+  ): Promise<{ rows: WorkerRequest[]; total: number }> {
     const local = (column: SQL) =>
       sql`to_char(${column} at time zone ${listing.zone}, 'YYYY-MM-DD"T"HH24:MI')`;
     const order =
@@ -73,7 +75,7 @@ export class RequestRepository {
       listing.kind === 'horario'
         ? sql`from schedule_change_requests r join events on events.id = r.event_id
               where ${stateCondition(listing.state, sql`r.handled_at`)}
-              ${this.eventScope(caller)}`
+              ${managed === undefined ? sql`` : sql`and ${managed}`}`
         : sql`from iban_change_requests r where ${stateCondition(listing.state, sql`r.handled_at`)}`;
     const fields =
       listing.kind === 'horario'
@@ -93,12 +95,6 @@ export class RequestRepository {
     return { rows, total: row?.total ?? 0 };
   }
 
-  /** The schedule-change requests of the events the caller manages (all for a coordinator). */
-  private eventScope(caller: Caller): SQL {
-    const condition = managedCondition(caller);
-    return condition === undefined ? sql`` : sql`and ${condition}`;
-  }
-
   /** The event of a schedule-change request, null when there is no such request. */
   async scheduleRequestEvent(id: number): Promise<number | null> {
     const [row] = await this.db
@@ -109,17 +105,18 @@ export class RequestRepository {
   }
 
   /**
-   * Records the outcome of a pending request. An approved IBAN change becomes the worker's bank
-   * account in the same transaction (refused when the requested account is not a valid one).
+   * Records the outcome of a pending request inside the caller's transaction `tx`. An approved
+   * IBAN change becomes the worker's bank account (refused when the requested account is not a
+   * valid one).
    */
-  async settle(settlement: Settlement): Promise<SettleOutcome> {
+  async settle(tx: Database, settlement: Settlement): Promise<SettleOutcome> {
     const values = {
       handledAt: sql`now()`,
       handledByAccountId: settlement.byAccountId,
       resultado: settlement.outcome,
       nota: settlement.nota,
     };
-    return this.db.transaction(async (tx) => {
+    {
       if (settlement.kind === 'horario') {
         const [row] = await tx
           .update(scheduleChangeRequests)
@@ -153,6 +150,6 @@ export class RequestRepository {
       }
       await tx.update(ibanChangeRequests).set(values).where(eq(ibanChangeRequests.id, settlement.id));
       return { kind: 'done' } as const;
-    });
+    }
   }
 }

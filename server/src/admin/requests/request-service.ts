@@ -1,5 +1,5 @@
 import type { RequestListQuery, ResolutionBody, WorkerRequestPage, RequestKind } from '@nubo/contract';
-import { DEFAULT_PAGE_SIZE, MAX_RESOLUTION_NOTE } from '@nubo/contract';
+import { ADMIN_PAGE_SIZE, MAX_RESOLUTION_NOTE } from '@nubo/contract';
 import type { Caller } from '../../accounts/session-repository';
 import type { Database } from '../../db/client';
 import { ROLE } from '../../db/schema';
@@ -10,8 +10,15 @@ import {
   NotFoundError,
   RefusedError,
 } from '../../domain/errors';
-import { requireManagedEvent } from '../../staffing/manager-access';
+import type { AdminScope } from '../admin-scope';
+import type { AuditTrail } from '../audit-trail';
 import { RequestRepository } from './request-repository';
+
+/** How the audit trail names each kind of request. */
+export const REQUEST_ENTITIES: Record<RequestKind, string> = {
+  horario: 'peticion_horario',
+  iban: 'peticion_iban',
+};
 
 export const REQUEST_MESSAGES = {
   ibanCoordinatorOnly: 'Solo un coordinador puede gestionar los cambios de cuenta bancaria',
@@ -31,13 +38,16 @@ export class RequestService {
   private readonly repository: RequestRepository;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
+    private readonly scope: AdminScope,
+    private readonly audit: AuditTrail,
     private readonly timeZone: string,
   ) {
     this.repository = new RequestRepository(db);
   }
 
   private requireKindAccess(caller: Caller, kind: RequestKind): void {
+    this.scope.requireManager(caller);
     if (kind === 'iban' && caller.role !== ROLE.coordinator) {
       throw new ForbiddenError(REQUEST_MESSAGES.ibanCoordinatorOnly);
     }
@@ -46,8 +56,9 @@ export class RequestService {
   async list(caller: Caller, query: RequestListQuery): Promise<WorkerRequestPage> {
     this.requireKindAccess(caller, query.tipo);
     const pagina = query.pagina ?? 1;
-    const porPagina = query.porPagina ?? DEFAULT_PAGE_SIZE;
-    const { rows, total } = await this.repository.list(caller, {
+    const porPagina = query.porPagina ?? ADMIN_PAGE_SIZE;
+    const managed = query.tipo === 'horario' ? this.scope.eventCondition(caller) : undefined;
+    const { rows, total } = await this.repository.list(managed, {
       kind: query.tipo,
       state: query.estado ?? 'pendiente',
       zone: this.timeZone,
@@ -64,17 +75,36 @@ export class RequestService {
     if (nota.length > MAX_RESOLUTION_NOTE) throw new InvalidInputError(REQUEST_MESSAGES.longNote);
     if (body.resultado === 'rechazada' && nota === '')
       throw new InvalidInputError(REQUEST_MESSAGES.noteForRefusal);
+    let eventId: number | null = null;
     if (kind === 'horario') {
-      const eventId = await this.repository.scheduleRequestEvent(id);
+      eventId = await this.repository.scheduleRequestEvent(id);
       if (eventId === null) throw new NotFoundError(REQUEST_MESSAGES.unknown);
-      await requireManagedEvent(this.db, caller, eventId);
+      await this.scope.requireEvent(caller, eventId);
     }
-    const outcome = await this.repository.settle({
-      kind,
-      id,
-      outcome: body.resultado,
-      nota,
-      byAccountId: caller.accountId,
+    const outcome = await this.audit.change(caller, async (tx, log) => {
+      const result = await this.repository.settle(tx, {
+        kind,
+        id,
+        outcome: body.resultado,
+        nota,
+        byAccountId: caller.accountId,
+      });
+      if (result.kind !== 'done') return result;
+      // The account itself stays out of the trail: only that it changed.
+      await log({
+        action: `${REQUEST_ENTITIES[kind]}.resolver`,
+        entity: REQUEST_ENTITIES[kind],
+        entityId: id,
+        eventId,
+        before: { estado: 'pendiente' },
+        after: {
+          estado: 'resuelta',
+          resultado: body.resultado,
+          nota,
+          ...(kind === 'iban' && body.resultado === 'aprobada' ? { cuentaDelTrabajadorCambiada: true } : {}),
+        },
+      });
+      return result;
     });
     if (outcome.kind === 'gone') throw new NotFoundError(REQUEST_MESSAGES.unknown);
     if (outcome.kind === 'settled') throw new ConflictError(REQUEST_MESSAGES.settled);

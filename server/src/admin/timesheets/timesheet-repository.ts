@@ -5,12 +5,11 @@
  * decides them), so a record without a shift is dated by the local day of its clock-in.
  */
 import { and, asc, eq, gte, lte, sql, type SQL } from 'drizzle-orm';
-import type { Caller } from '../../accounts/session-repository';
 import { addDays } from '../../dates/date-forms';
 import type { Database } from '../../db/client';
 import { events } from '../../db/schema';
 import { eventTimeZone } from '../../events/event-time-zone';
-import { managedCondition } from '../../staffing/manager-access';
+import { correctedCondition } from '../attendance/attendance-repository';
 
 export interface TimesheetRange {
   desde: string;
@@ -63,11 +62,14 @@ export class TimesheetRepository {
    * whose dates touch the range widened by a day on each side (a night shift of the day before
    * the event's last day still belongs to it).
    */
-  async eventZones(caller: Caller, range: TimesheetRange): Promise<{ ids: number[]; zones: string[] }> {
+  async eventZones(
+    managed: SQL | undefined,
+    range: TimesheetRange,
+  ): Promise<{ ids: number[]; zones: string[] }> {
     const conditions: (SQL | undefined)[] = [
       lte(events.fechaInicio, addDays(range.hasta, 1)),
       gte(events.fechaFin, addDays(range.desde, -1)),
-      managedCondition(caller),
+      managed,
     ];
     if (range.eventId !== undefined) conditions.push(eq(events.id, range.eventId));
     const rows = await this.db
@@ -126,7 +128,7 @@ export class TimesheetRepository {
              coalesce(sa.pago_desde_fichaje, false) as pago,
              cr.started_at as "startedAt", cr.ended_at as "endedAt",
              cr.position_doubtful as dudoso, cr.ended_automatically as automatico,
-             exists (select 1 from clock_record_corrections k where k.clock_record_id = cr.id) as corregido,
+             ${correctedCondition(sql`cr.id`)} as corregido,
              coalesce((select json_agg(json_build_object('s', b.started_at, 'e', b.ended_at) order by b.started_at)
                        from breaks b where b.clock_record_id = cr.id), '[]'::json) as breaks
       ${this.from(zones, range)}

@@ -1,5 +1,5 @@
 import type { Page, TimesheetRow } from '@nubo/contract';
-import { DEFAULT_PAGE_SIZE } from '@nubo/contract';
+import { ADMIN_PAGE_SIZE } from '@nubo/contract';
 import type { Caller } from '../../accounts/session-repository';
 import { shiftSpan } from '../../clock/clock-in-window';
 import { staleAt, type StaleRecordSettings } from '../../clock/stale-records';
@@ -8,7 +8,7 @@ import { localIsoDateTime } from '../../dates/zoned-time';
 import type { Database } from '../../db/client';
 import { InvalidInputError } from '../../domain/errors';
 import { parseId } from '../../domain/ids';
-import { requireManagedEvent } from '../../staffing/manager-access';
+import type { AdminScope } from '../admin-scope';
 import { TimesheetRepository, type TimesheetRange, type TimesheetRecordRow } from './timesheet-repository';
 
 /** The longest range a timesheet covers: a year and a day. */
@@ -48,7 +48,8 @@ export class TimesheetService {
   private readonly repository: TimesheetRepository;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
+    private readonly scope: AdminScope,
     private readonly settings: StaleRecordSettings,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -67,7 +68,7 @@ export class TimesheetService {
     if (query.idAcontecimiento !== undefined) {
       const id = parseId(query.idAcontecimiento);
       if (id === null) throw new InvalidInputError(TIMESHEET_MESSAGES.badEvent);
-      range.eventId = (await requireManagedEvent(this.db, caller, id)).id;
+      range.eventId = (await this.scope.requireEvent(caller, id)).id;
     }
     return range;
   }
@@ -78,9 +79,9 @@ export class TimesheetService {
     query: TimesheetQuery & { pagina?: number; porPagina?: number },
   ): Promise<Page<TimesheetRow> & { totalMinutos: number; totalTrabajadores: number }> {
     const range = await this.range(caller, query);
-    const zones = await this.repository.eventZones(caller, range);
+    const zones = await this.repository.eventZones(this.scope.eventCondition(caller), range);
     const pagina = query.pagina ?? 1;
-    const porPagina = query.porPagina ?? DEFAULT_PAGE_SIZE;
+    const porPagina = query.porPagina ?? ADMIN_PAGE_SIZE;
     const now = this.now();
     const [counts, pageRows, all] = await Promise.all([
       this.repository.count(zones, range),
@@ -101,7 +102,7 @@ export class TimesheetService {
   /** Every record of the range, for an export. */
   async all(caller: Caller, query: TimesheetQuery): Promise<Timesheet> {
     const range = await this.range(caller, query);
-    const zones = await this.repository.eventZones(caller, range);
+    const zones = await this.repository.eventZones(this.scope.eventCondition(caller), range);
     const now = this.now();
     const rows = (await this.repository.records(zones, range)).map((row) => this.rowOf(row, now));
     return {

@@ -3,7 +3,6 @@ import {
   AttendanceEventList,
   AttendanceQuery,
   CorrectionBody,
-  CorrectionList,
   CorrectionParams,
   MessageAnswer,
 } from '@nubo/contract';
@@ -18,13 +17,12 @@ export const CORRECTION_SAVED_MESSAGE = 'Fichaje corregido';
 
 /**
  * Live attendance: today's events, the board of one (the screen polls it every few seconds), and
- * the correction of a clock record with its history.
+ * the correction of a clock record (its history is the audit trail's: entidad "fichaje").
  */
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/attendance/events',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Los eventos de hoy que gestiona quien llama',
@@ -37,7 +35,6 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/attendance',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Una página del panel de asistencia de un evento de hoy',
@@ -62,7 +59,6 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/attendance/records/:idFichaje/correccion',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Corrige la entrada y la salida de un fichaje, con el motivo',
@@ -75,23 +71,6 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const recordId = requireId(request.params.idFichaje, 'idFichaje');
       await app.attendance.correct(callerOf(request), recordId, request.body);
       return { message: CORRECTION_SAVED_MESSAGE };
-    },
-  );
-
-  app.get(
-    '/attendance/records/:idFichaje/correcciones',
-    {
-      config: { auth: 'manager' },
-      schema: {
-        tags,
-        summary: 'Las correcciones de un fichaje, la más reciente primero',
-        params: CorrectionParams,
-        response: { 200: CorrectionList, ...refusals(400, 401, 403, 404) },
-      },
-    },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return app.attendance.corrections(callerOf(request), requireId(request.params.idFichaje, 'idFichaje'));
     },
   );
 };

@@ -19,7 +19,6 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/requests',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Una página de las solicitudes de un tipo (pendientes por defecto)',
@@ -36,7 +35,6 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/requests/:tipo/:id/resolucion',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Resuelve una solicitud pendiente (aprobada o rechazada, con una nota)',

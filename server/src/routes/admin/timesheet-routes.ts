@@ -22,7 +22,6 @@ export const timesheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/timesheets/registros',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Una página de los fichajes de un periodo, con los totales del periodo',
@@ -39,7 +38,6 @@ export const timesheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/timesheets',
     {
-      config: { auth: 'manager' },
       schema: {
         tags,
         summary: 'Los fichajes de un periodo como CSV (por defecto) o XLSX',
