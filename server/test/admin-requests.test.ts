@@ -1,7 +1,7 @@
 import type { WorkerRequestPage } from '@nubo/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isSpanishIban, maskedIban } from '../src/admin/requests/request-repository';
+import { maskedIban } from '../src/admin/requests/request-repository';
 import { APPLICATION_STATE, ibanChangeRequests, scheduleChangeRequests, workers } from '../src/db/schema';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { get, localDay, post } from './fixtures-events';
@@ -169,19 +169,8 @@ describe('IBAN-change requests', () => {
   });
 });
 
-describe('account checks', () => {
-  it.each([
-    [VALID_IBAN, true],
-    ['es9121000418450200051332', true],
-    ['ES9221000418450200051332', false],
-    ['ES912100041845020005133', false],
-    ['DE89370400440532013000', false],
-    ['', false],
-  ])('%s is a valid Spanish account: %s', (iban, valid) => {
-    expect(isSpanishIban(iban)).toBe(valid);
-  });
-
-  it('masks all but the first four and last four characters', () => {
+describe('the account shown in the list', () => {
+  it('keeps only the first four and the last four characters', () => {
     expect(maskedIban('ES91 2100 0418 4502 0005 1332')).toBe('ES91 **** **** **** **** 1332');
     expect(maskedIban('ES12')).toBe('****');
   });

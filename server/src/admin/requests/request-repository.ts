@@ -6,6 +6,7 @@ import type { RequestKind, RequestState, ResolutionOutcome, WorkerRequest } from
 import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { ibanChangeRequests, scheduleChangeRequests, workers } from '../../db/schema';
+import { isValidSpanishIban } from '../../workers/iban-change';
 
 /** What a list needs for local times: the zone the dates are shown in. */
 export interface RequestListing {
@@ -31,16 +32,6 @@ export function maskedIban(iban: string): string {
   const compact = iban.replace(/\s+/g, '').toUpperCase();
   if (compact.length <= 8) return '*'.repeat(compact.length);
   return `${compact.slice(0, 4)} **** **** **** **** ${compact.slice(-4)}`;
-}
-
-/** A Spanish account as the app takes it: "ES", 22 digits, and ISO 7064 MOD 97-10 check digits. */
-export function isSpanishIban(iban: string): boolean {
-  const compact = iban.replace(/\s+/g, '').toUpperCase();
-  if (!/^ES\d{22}$/.test(compact)) return false;
-  const digits = `${compact.slice(4)}1428${compact.slice(2, 4)}`; // E = 14, S = 28
-  let rest = 0;
-  for (const digit of digits) rest = (rest * 10 + Number(digit)) % 97;
-  return rest === 1;
 }
 
 function stateCondition(state: RequestState, handledAt: SQL): SQL {
@@ -142,7 +133,7 @@ export class RequestRepository {
       if (!request) return { kind: 'gone' } as const;
       if (request.handledAt !== null) return { kind: 'settled' } as const;
       if (settlement.outcome === 'aprobada') {
-        if (!isSpanishIban(request.iban)) return { kind: 'bad-iban' } as const;
+        if (!isValidSpanishIban(request.iban)) return { kind: 'bad-iban' } as const;
         await tx
           .update(workers)
           .set({ iban: request.iban.replace(/\s+/g, '').toUpperCase() })
