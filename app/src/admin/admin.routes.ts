@@ -34,19 +34,19 @@ export const ADMIN_ROUTES: Routes = [
       {
         path: 'asistencia',
         title: 'Asistencia en directo · Gestión',
-        loadComponent: placeholder,
+        loadComponent: () => import('./attendance/attendance-page').then((m) => m.AttendancePage),
         data: { titulo: 'Asistencia en directo' },
       },
       {
         path: 'horas',
         title: 'Horas trabajadas · Gestión',
-        loadComponent: placeholder,
+        loadComponent: () => import('./timesheets/timesheets-page').then((m) => m.TimesheetsPage),
         data: { titulo: 'Horas trabajadas' },
       },
       {
         path: 'peticiones',
         title: 'Peticiones de cambio · Gestión',
-        loadComponent: placeholder,
+        loadComponent: () => import('./requests/requests-page').then((m) => m.RequestsPage),
         data: { titulo: 'Peticiones de cambio' },
       },
       {

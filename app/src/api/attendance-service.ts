@@ -2,11 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import {
   AttendanceBoard,
   AttendanceEventList,
-  CorrectionList,
+  AuditPage,
   MessageAnswer,
   type AttendanceEvent,
   type AttendanceFilter,
-  type Correction,
   type CorrectionBody,
 } from '@nubo/contract';
 import { ApiClient } from './api-client';
@@ -20,7 +19,12 @@ export class AttendanceService {
   /** Today's events that the user manages. */
   eventos(): Promise<Answer<AttendanceEvent[]>> {
     return this.api.checked(
-      { method: 'GET', path: 'admin/attendance/events', auth: 'session', failure: 'Error fetching today events:' },
+      {
+        method: 'GET',
+        path: 'admin/attendance/events',
+        auth: 'session',
+        failure: 'Error fetching today events:',
+      },
       AttendanceEventList,
     );
   }
@@ -63,16 +67,17 @@ export class AttendanceService {
     );
   }
 
-  /** A clock record's corrections, newest first. */
-  correcciones(idFichaje: number): Promise<Answer<Correction[]>> {
+  /** A clock record's corrections, newest first: its entries in the audit trail. */
+  historial(idFichaje: number): Promise<Answer<AuditPage>> {
     return this.api.checked(
       {
         method: 'GET',
-        path: `admin/attendance/records/${encodeURIComponent(String(idFichaje))}/correcciones`,
+        path: 'admin/auditoria',
+        query: { entidad: 'fichaje', idEntidad: idFichaje, porPagina: 100 },
         auth: 'session',
         failure: 'Error fetching corrections:',
       },
-      CorrectionList,
+      AuditPage,
     );
   }
 }

@@ -57,7 +57,14 @@ export class TimesheetService {
       failure: 'Error downloading timesheet:',
     });
     if (!answer) return { ok: false, kind: 'unreachable' };
-    if (!answer.ok) return { ok: false, kind: 'refused', status: answer.status, message: await refusalText(answer.blob), msg: null };
+    if (!answer.ok)
+      return {
+        ok: false,
+        kind: 'refused',
+        status: answer.status,
+        message: await refusalText(answer.blob),
+        msg: null,
+      };
     const suffix = range.idAcontecimiento === undefined ? '' : `_evento-${range.idAcontecimiento}`;
     const name = `fichajes_${range.desde}_${range.hasta}${suffix}.${format}`;
     await this.files.writeCacheFile(name, await blobToBase64(answer.blob), CONTENT_TYPES[format]);

@@ -28,7 +28,12 @@ export class WorkerRequestService {
   }
 
   /** Settles a request; `clave` makes a repeat of the same action harmless. */
-  resolver(tipo: RequestKind, id: number, resolucion: ResolutionBody, clave: string): Promise<Answer<MessageAnswer>> {
+  resolver(
+    tipo: RequestKind,
+    id: number,
+    resolucion: ResolutionBody,
+    clave: string,
+  ): Promise<Answer<MessageAnswer>> {
     return this.api.checked(
       {
         method: 'POST',

@@ -9,7 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { AttendanceRow, Correction } from '@nubo/contract';
+import type { AttendanceRow, AuditEntry } from '@nubo/contract';
+import { localMinute } from '../../api/event-time';
 import { AttendanceService } from '../../api/attendance-service';
 import { clockTime } from './attendance-labels';
 
@@ -18,6 +19,38 @@ import { clockTime } from './attendance-labels';
  * reason, and the record's earlier corrections (who, when, old and new values). It closes only once
  * the server has accepted the correction; a refusal is shown inside, as the server words it.
  */
+/** One earlier correction as the dialog lists it. */
+export interface CorrectionView {
+  id: number;
+  /** When, local "yyyy-MM-dd HH:mm" of the event. */
+  cuando: string;
+  quien: string;
+  entradaAntes: string | null;
+  salidaAntes: string | null;
+  entradaDespues: string | null;
+  salidaDespues: string | null;
+  motivo: string;
+}
+
+const textOf = (values: Record<string, unknown> | null, key: string): string | null => {
+  const value = values?.[key];
+  return typeof value === 'string' ? value : null;
+};
+
+/** An audit-trail entry of a correction, as the dialog shows it. */
+export function viewOf(entry: AuditEntry, zone: string): CorrectionView {
+  return {
+    id: entry.id,
+    cuando: localMinute(new Date(entry.cuando), zone || undefined).replace('T', ' '),
+    quien: entry.quien,
+    entradaAntes: textOf(entry.antes, 'entrada'),
+    salidaAntes: textOf(entry.antes, 'salida'),
+    entradaDespues: textOf(entry.despues, 'entrada'),
+    salidaDespues: textOf(entry.despues, 'salida'),
+    motivo: textOf(entry.despues, 'motivo') ?? '',
+  };
+}
+
 @Component({
   selector: 'app-correction-dialog',
   templateUrl: './correction-dialog.html',
@@ -28,6 +61,8 @@ export class CorrectionDialog {
 
   readonly row = input<AttendanceRow | null>(null);
   readonly today = input('');
+  /** The event's IANA zone, in which the times are shown. */
+  readonly zone = input('');
   /** True when a correction was saved. */
   readonly closed = output<boolean>();
 
@@ -37,7 +72,7 @@ export class CorrectionDialog {
   protected readonly motivo = signal('');
   protected readonly error = signal('');
   protected readonly saving = signal(false);
-  protected readonly history = signal<Correction[]>([]);
+  protected readonly history = signal<CorrectionView[]>([]);
   /** One key per opening: a second press of "Guardar" for the same correction changes nothing. */
   private key = '';
 
@@ -98,7 +133,9 @@ export class CorrectionDialog {
   }
 
   private async loadHistory(recordId: number): Promise<void> {
-    const answer = await this.attendance.correcciones(recordId);
-    if (answer.ok && this.row()?.idFichaje === recordId) this.history.set(answer.value);
+    const answer = await this.attendance.historial(recordId);
+    if (answer.ok && this.row()?.idFichaje === recordId) {
+      this.history.set(answer.value.items.map((entry) => viewOf(entry, this.zone())));
+    }
   }
 }

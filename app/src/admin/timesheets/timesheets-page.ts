@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import type { TimesheetFormat, TimesheetPage, TimesheetRow } from '@nubo/contract';
 import { TimesheetService, type TimesheetRange } from '../../api/timesheet-service';
 
