@@ -97,12 +97,18 @@ async function main(): Promise<void> {
         `/api/admin/attendance?idAcontecimiento=${board.eventId}&porPagina=100&pagina=${lastBoardPage}`,
       ],
       ['live board, to review', `/api/admin/attendance?idAcontecimiento=${board.eventId}&filtro=revisar`],
-      ['timesheet page, 31 days of all events', `/api/admin/timesheets/registros?desde=${monthAgo}&hasta=${today}`],
+      [
+        'timesheet page, 31 days of all events',
+        `/api/admin/timesheets/registros?desde=${monthAgo}&hasta=${today}`,
+      ],
       [
         'timesheet page, 31 days, page 100',
         `/api/admin/timesheets/registros?desde=${monthAgo}&hasta=${today}&pagina=100`,
       ],
-      ['timesheet export CSV, 31 days of all events', `/api/admin/timesheets?desde=${monthAgo}&hasta=${today}`],
+      [
+        'timesheet export CSV, 31 days of all events',
+        `/api/admin/timesheets?desde=${monthAgo}&hasta=${today}`,
+      ],
       [
         'timesheet export XLSX, 31 days of all events',
         `/api/admin/timesheets?desde=${monthAgo}&hasta=${today}&format=xlsx`,
