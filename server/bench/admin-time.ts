@@ -85,7 +85,9 @@ async function main(): Promise<void> {
     const monthAgo = addDays(today, -30);
     const [pastEvent] = await rows<{ id: number }>(
       db,
-      sql`select event_id as id from clock_records group by event_id order by count(*) desc limit 1`,
+      sql`select cr.event_id as id from clock_records cr join events e on e.id = cr.event_id
+          where e.fecha_inicio between ${addDays(today, -300)}::date and ${today}::date
+          group by cr.event_id order by count(*) desc, cr.event_id limit 1`,
     );
     const boardTotal = 10_000;
     const lastBoardPage = Math.ceil(boardTotal / 100);
@@ -115,7 +117,7 @@ async function main(): Promise<void> {
       ],
       [
         'timesheet export XLSX, one event (1,000 records)',
-        `/api/admin/timesheets?desde=${addDays(today, -800)}&hasta=${addDays(today, 40)}&idAcontecimiento=${pastEvent?.id}&format=xlsx`,
+        `/api/admin/timesheets?desde=${addDays(today, -300)}&hasta=${today}&idAcontecimiento=${pastEvent?.id}&format=xlsx`,
       ],
       ['schedule-change requests, first page', '/api/admin/requests?tipo=horario'],
       ['schedule-change requests, page 200', '/api/admin/requests?tipo=horario&pagina=200&porPagina=100'],

@@ -13,12 +13,12 @@ import { CorrectionDialog } from './correction-dialog';
 import { clockTime, FILTERS, marksOf, STATE_LABELS } from './attendance-labels';
 
 /** How often the board reads itself again. */
-export const POLL_INTERVAL_MS = 5000;
+export const POLL_INTERVAL_MS = 3000;
 
 /**
  * The live board of today's events: who has not arrived, who works, who is on a break and at
  * which bar, who has left; records marked doubtful or closed automatically stand out until they
- * are corrected. It reads its page again every five seconds while it is open (the last data stays
+ * are corrected. It reads its page again every three seconds while it is open (the last data stays
  * on a lost connection), and opens the correction of a record.
  */
 @Component({

@@ -6,6 +6,7 @@
  * or a carriage return) are written with a leading apostrophe, so a name can never run as one.
  */
 import type { TimesheetRow } from '@nubo/contract';
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { hoursAndMinutes } from '../../clock/worked-time';
 import type { Timesheet } from './timesheet-service';
@@ -118,49 +119,70 @@ function workerTotals(rows: readonly TimesheetRow[]): WorkerTotal[] {
   return [...totals.values()].sort((a, b) => a.name.localeCompare(b.name, 'es') || a.id - b.id);
 }
 
+/**
+ * The XLSX, written row by row by exceljs's streaming writer (inline strings, rows committed as
+ * they are added): a month of thousands of records neither waits on shared-string tables nor keeps
+ * every cell object alive.
+ */
 export async function timesheetXlsx(sheet: Timesheet): Promise<Buffer> {
-  const book = new ExcelJS.Workbook();
+  const chunks: Buffer[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
   book.creator = 'Nubo Personal';
+  const bold = { bold: true };
+
   const records = book.addWorksheet('Fichajes', { views: [{ state: 'frozen', ySplit: 1 }] });
-  records.addRow([...TIMESHEET_COLUMNS]);
+  records.columns = TIMESHEET_COLUMNS.map((header, index) => ({
+    header,
+    width: [34, 12, 13, 30, 18, 13, 18, 18, 10, 12, 12, 12, 28][index] ?? 14,
+  }));
+  records.getRow(1).font = bold;
+  records.getRow(1).commit();
   for (const row of sheet.rows) {
-    records.addRow(cellsOf(row).map((cell) => (typeof cell === 'string' ? inert(cell) : cell)));
+    records.addRow(cellsOf(row).map((cell) => (typeof cell === 'string' ? inert(cell) : cell))).commit();
   }
   const total = records.addRow(totalCells(sheet));
   if (sheet.rows.length > 0) {
     total.getCell(11).value = { formula: `SUM(K2:K${sheet.rows.length + 1})`, result: sheet.totalMinutos };
   }
-  records.getRow(1).font = { bold: true };
-  total.font = { bold: true };
-  records.columns.forEach((column, index) => {
-    column.width = [34, 12, 13, 30, 18, 13, 18, 18, 10, 12, 12, 12, 28][index] ?? 14;
-  });
+  total.font = bold;
+  total.commit();
+  records.commit();
 
   const perWorker = book.addWorksheet('Totales por trabajador', { views: [{ state: 'frozen', ySplit: 1 }] });
-  perWorker.addRow(['ID trabajador', 'Trabajador', 'Registros', 'Minutos trabajados', 'Horas trabajadas']);
+  perWorker.columns = [
+    'ID trabajador',
+    'Trabajador',
+    'Registros',
+    'Minutos trabajados',
+    'Horas trabajadas',
+  ].map((header, index) => ({ header, width: [13, 30, 11, 18, 16][index] ?? 14 }));
+  perWorker.getRow(1).font = bold;
+  perWorker.getRow(1).commit();
   for (const worker of workerTotals(sheet.rows)) {
-    perWorker.addRow([
-      worker.id,
-      inert(worker.name),
-      worker.records,
-      worker.minutes,
-      hoursAndMinutes(worker.minutes),
-    ]);
+    perWorker
+      .addRow([
+        worker.id,
+        inert(worker.name),
+        worker.records,
+        worker.minutes,
+        hoursAndMinutes(worker.minutes),
+      ])
+      .commit();
   }
-  perWorker.addRow([
+  const closing = perWorker.addRow([
     'TOTAL',
     '',
     sheet.rows.length,
     sheet.totalMinutos,
     hoursAndMinutes(sheet.totalMinutos),
-  ]).font = {
-    bold: true,
-  };
-  perWorker.getRow(1).font = { bold: true };
-  perWorker.columns.forEach((column, index) => {
-    column.width = [13, 30, 11, 18, 16][index] ?? 14;
-  });
-  return Buffer.from(await book.xlsx.writeBuffer());
+  ]);
+  closing.font = bold;
+  closing.commit();
+  perWorker.commit();
+  await book.commit();
+  return Buffer.concat(chunks);
 }
 
 /** The file name of an export: "fichajes_2026-03-01_2026-03-31[_evento-12].csv". */

@@ -37,19 +37,63 @@ export interface TimesheetRecordRow {
   pago: boolean;
   startedAt: Date;
   endedAt: Date | null;
+  /** Clock-in and clock-out as local "yyyy-MM-ddTHH:mm" of the event (formatted by the database). */
+  entradaLocal: string;
+  salidaLocal: string | null;
   dudoso: boolean;
   automatico: boolean;
   corregido: boolean;
   breaks: { startedAt: Date; endedAt: Date | null }[];
 }
 
-interface RawRow extends Omit<TimesheetRecordRow, 'startedAt' | 'endedAt' | 'breaks'> {
-  startedAt: string | Date;
-  endedAt: string | Date | null;
-  breaks: { s: string; e: string | null }[];
+/** What the minutes of a record depend on, and nothing else: the totals read only this. */
+export type PaidFactsRow = Pick<
+  TimesheetRecordRow,
+  | 'id'
+  | 'eventId'
+  | 'evento'
+  | 'zone'
+  | 'workerId'
+  | 'shiftFecha'
+  | 'horaDesde'
+  | 'horaHasta'
+  | 'pago'
+  | 'startedAt'
+  | 'endedAt'
+  | 'breaks'
+>;
+
+/** Instants travel as epoch milliseconds (numbers in JSON), which both drivers read alike and fast. */
+interface RawInstants {
+  startedMs: number;
+  endedMs: number | null;
+  breaks: [number, number | null][];
 }
 
-const asDate = (value: string | Date): Date => (value instanceof Date ? value : new Date(value));
+const epochMs = (column: SQL) => sql`(extract(epoch from ${column}) * 1000)::float8`;
+
+const PAID_FACTS = sql`cr.id, cr.event_id as "eventId", e.nombre as evento, z.zone, cr.worker_id as "workerId",
+  to_char(sh.fecha, 'YYYY-MM-DD') as "shiftFecha",
+  to_char(sh.hora_desde, 'HH24:MI:SS') as "horaDesde", to_char(sh.hora_hasta, 'HH24:MI:SS') as "horaHasta",
+  coalesce(sa.pago_desde_fichaje, false) as pago,
+  ${epochMs(sql`cr.started_at`)} as "startedMs", ${epochMs(sql`cr.ended_at`)} as "endedMs",
+  coalesce((select json_agg(json_build_array(${epochMs(sql`b.started_at`)}, ${epochMs(sql`b.ended_at`)}) order by b.started_at)
+            from breaks b where b.clock_record_id = cr.id), '[]'::json) as breaks`;
+
+function instantsOf<T extends RawInstants>(
+  row: T,
+): Omit<T, keyof RawInstants> & Pick<TimesheetRecordRow, 'startedAt' | 'endedAt' | 'breaks'> {
+  const { startedMs, endedMs, breaks, ...rest } = row;
+  return {
+    ...rest,
+    startedAt: new Date(startedMs),
+    endedAt: endedMs === null ? null : new Date(endedMs),
+    breaks: breaks.map(([start, end]) => ({
+      startedAt: new Date(start),
+      endedAt: end === null ? null : new Date(end),
+    })),
+  };
+}
 
 export class TimesheetRepository {
   constructor(
@@ -119,29 +163,26 @@ export class TimesheetRepository {
   ): Promise<TimesheetRecordRow[]> {
     if (zones.ids.length === 0) return [];
     const cut = page ? sql`limit ${page.size} offset ${page.offset}` : sql``;
+    const local = (column: SQL) => sql`to_char(${column} at time zone z.zone, 'YYYY-MM-DD"T"HH24:MI')`;
     const result = await this.db.execute(sql`
-      select cr.id, cr.event_id as "eventId", e.nombre as evento, z.zone, cr.worker_id as "workerId",
+      select ${PAID_FACTS},
              w.nombre, w.apellido1, w.apellido2, sv.tipo as puesto,
              to_char(coalesce(sh.fecha, (cr.started_at at time zone z.zone)::date), 'YYYY-MM-DD') as fecha,
-             to_char(sh.fecha, 'YYYY-MM-DD') as "shiftFecha",
-             to_char(sh.hora_desde, 'HH24:MI:SS') as "horaDesde", to_char(sh.hora_hasta, 'HH24:MI:SS') as "horaHasta",
-             coalesce(sa.pago_desde_fichaje, false) as pago,
-             cr.started_at as "startedAt", cr.ended_at as "endedAt",
+             ${local(sql`cr.started_at`)} as "entradaLocal", ${local(sql`cr.ended_at`)} as "salidaLocal",
              cr.position_doubtful as dudoso, cr.ended_automatically as automatico,
-             ${correctedCondition(sql`cr.id`)} as corregido,
-             coalesce((select json_agg(json_build_object('s', b.started_at, 'e', b.ended_at) order by b.started_at)
-                       from breaks b where b.clock_record_id = cr.id), '[]'::json) as breaks
+             ${correctedCondition(sql`cr.id`)} as corregido
       ${this.from(zones, range)}
       order by e.nombre, cr.event_id, fecha, w.apellido1, w.apellido2, w.nombre, cr.worker_id, cr.started_at, cr.id
       ${cut}`);
-    return (result as unknown as { rows: RawRow[] }).rows.map((row) => ({
-      ...row,
-      startedAt: asDate(row.startedAt),
-      endedAt: row.endedAt === null ? null : asDate(row.endedAt),
-      breaks: row.breaks.map((b) => ({
-        startedAt: new Date(b.s),
-        endedAt: b.e === null ? null : new Date(b.e),
-      })),
-    }));
+    type Raw = Omit<TimesheetRecordRow, 'startedAt' | 'endedAt' | 'breaks'> & RawInstants;
+    return (result as unknown as { rows: Raw[] }).rows.map(instantsOf);
+  }
+
+  /** What every record of the range pays depends on, for the range's totals. */
+  async paidFacts(zones: { ids: number[]; zones: string[] }, range: TimesheetRange): Promise<PaidFactsRow[]> {
+    if (zones.ids.length === 0) return [];
+    const result = await this.db.execute(sql`select ${PAID_FACTS} ${this.from(zones, range)}`);
+    type Raw = Omit<PaidFactsRow, 'startedAt' | 'endedAt' | 'breaks'> & RawInstants;
+    return (result as unknown as { rows: Raw[] }).rows.map(instantsOf);
   }
 }

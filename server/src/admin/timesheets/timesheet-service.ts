@@ -9,7 +9,12 @@ import type { Database } from '../../db/client';
 import { InvalidInputError } from '../../domain/errors';
 import { parseId } from '../../domain/ids';
 import type { AdminScope } from '../admin-scope';
-import { TimesheetRepository, type TimesheetRange, type TimesheetRecordRow } from './timesheet-repository';
+import {
+  TimesheetRepository,
+  type PaidFactsRow,
+  type TimesheetRange,
+  type TimesheetRecordRow,
+} from './timesheet-repository';
 
 /** The longest range a timesheet covers: a year and a day. */
 export const MAX_RANGE_DAYS = 366;
@@ -86,7 +91,7 @@ export class TimesheetService {
     const [counts, pageRows, all] = await Promise.all([
       this.repository.count(zones, range),
       this.repository.records(zones, range, { offset: (pagina - 1) * porPagina, size: porPagina }),
-      this.repository.records(zones, range),
+      this.repository.paidFacts(zones, range),
     ]);
     const totalMinutos = all.reduce((sum, row) => sum + this.minutesOf(row, now), 0);
     return {
@@ -116,7 +121,7 @@ export class TimesheetService {
    * What the record pays at `now`. A forgotten record that no list has closed yet counts as the
    * clock rules will close it (at its shift's end), not as still running.
    */
-  private timeOf(row: TimesheetRecordRow, now: Date) {
+  private timeOf(row: PaidFactsRow, now: Date) {
     const shift =
       row.shiftFecha !== null && row.horaDesde !== null && row.horaHasta !== null
         ? { fecha: row.shiftFecha, horaDesde: row.horaDesde, horaHasta: row.horaHasta }
@@ -149,17 +154,20 @@ export class TimesheetService {
     return {
       ...time,
       endedAt,
-      closedAutomatically: row.automatico || (row.endedAt === null && endedAt !== null),
+      closedByRule: row.endedAt === null && endedAt !== null,
     };
   }
 
-  private minutesOf(row: TimesheetRecordRow, now: Date): number {
+  private minutesOf(row: PaidFactsRow, now: Date): number {
     return this.timeOf(row, now).workedMinutes;
   }
 
   private rowOf(row: TimesheetRecordRow, now: Date): TimesheetRow {
     const time = this.timeOf(row, now);
-    const local = (instant: Date) => localIsoDateTime(instant, row.zone).slice(0, 16);
+    // A forgotten record closes at its shift's end, which the database did not know.
+    const salida =
+      row.salidaLocal ??
+      (time.endedAt === null ? null : localIsoDateTime(time.endedAt, row.zone).slice(0, 16));
     return {
       idFichaje: row.id,
       idAcontecimiento: row.eventId,
@@ -172,14 +180,14 @@ export class TimesheetService {
         row.horaDesde !== null && row.horaHasta !== null
           ? `${row.horaDesde.slice(0, 5)}-${row.horaHasta.slice(0, 5)}`
           : '',
-      entrada: local(row.startedAt),
-      salida: time.endedAt === null ? null : local(time.endedAt),
+      entrada: row.entradaLocal,
+      salida,
       pagoDesdeFichaje: row.pago,
       minutosPausa: time.breakMinutes,
       minutosTrabajados: time.workedMinutes,
       abierto: time.endedAt === null,
       dudoso: row.dudoso,
-      cierreAutomatico: time.closedAutomatically,
+      cierreAutomatico: row.automatico || time.closedByRule,
       corregido: row.corregido,
     };
   }
