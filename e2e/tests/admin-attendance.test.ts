@@ -4,8 +4,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { expect, test } from '../support/browser-test';
-import { apiLogin, demoEventId, managerDemo, storeSession, type Session } from '../support/manager-tools';
-import { demo } from '../support/session';
+import { apiLogin, demoEventId, managerDemo, type Session } from '../support/manager-tools';
+import { demo, storeRestartedSession } from '../support/session';
 import { DEMO_VENUE } from '../../server/src/seed/demo-facts';
 
 /*
@@ -26,7 +26,8 @@ function madridToday(): string {
 
 async function asCoordinator(page: Page, request: APIRequestContext): Promise<Session> {
   const session = await apiLogin(request, demo.coordinator);
-  await storeSession(page, session);
+  // The whole session, expiry included: a back-office address opened with it stays where it is.
+  await storeRestartedSession(page, session);
   return session;
 }
 

@@ -116,7 +116,7 @@ async function main(): Promise<void> {
         `/api/admin/timesheets?desde=${monthAgo}&hasta=${today}&format=xlsx`,
       ],
       [
-        'timesheet export XLSX, one event (1,000 records)',
+        'timesheet export XLSX, the big event (15,000 records)',
         `/api/admin/timesheets?desde=${addDays(today, -300)}&hasta=${today}&idAcontecimiento=${pastEvent?.id}&format=xlsx`,
       ],
       ['schedule-change requests, first page', '/api/admin/requests?tipo=horario'],

@@ -234,6 +234,12 @@ describe('correcting a clock record', () => {
       'La corrección no puede poner horas posteriores a la actual',
     ],
     [
+      'a clock-in more than a day before its shift',
+      { entrada: 'far' },
+      422,
+      /^La entrada debe quedar entre el \d{4}-\d{2}-\d{2} \d{2}:\d{2} y el /,
+    ],
+    [
       'no clock-out for a closed record',
       { salida: null },
       400,
@@ -248,10 +254,11 @@ describe('correcting a clock record', () => {
     };
     if (body['salida'] === 'start-1') body['salida'] = localMinutesAgo(116);
     if (body['salida'] === 'future') body['salida'] = localMinutesAgo(-30);
+    if (body['entrada'] === 'far') body['entrada'] = localMinutesAgo(27 * 60);
     const before = await t.db.select().from(clockRecords).where(eq(clockRecords.id, records.left));
     const response = await correct(managerToken, records.left, body);
     expect(response.statusCode).toBe(status);
-    expect(response.json<{ message: string }>().message).toBe(message);
+    expect(response.json<{ message: string }>().message).toMatch(message);
     expect(await t.db.select().from(clockRecords).where(eq(clockRecords.id, records.left))).toEqual(before);
   });
 

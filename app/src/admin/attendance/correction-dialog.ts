@@ -73,8 +73,12 @@ export class CorrectionDialog {
   protected readonly error = signal('');
   protected readonly saving = signal(false);
   protected readonly history = signal<CorrectionView[]>([]);
-  /** One key per opening: a second press of "Guardar" for the same correction changes nothing. */
-  private key = '';
+  /**
+   * The key of the last correction sent and what it said: sending the same again reuses it (the
+   * server answers the repeat without acting twice); a changed correction gets a new one, or the
+   * server would only replay its answer to the first.
+   */
+  private sent: { key: string; body: string } | null = null;
 
   constructor() {
     effect(() => {
@@ -89,7 +93,7 @@ export class CorrectionDialog {
       this.motivo.set('');
       this.error.set('');
       this.history.set([]);
-      this.key = crypto.randomUUID();
+      this.sent = null;
       if (!dialog.open) dialog.showModal();
       if (row.idFichaje !== null) void this.loadHistory(row.idFichaje);
     });
@@ -117,11 +121,14 @@ export class CorrectionDialog {
     }
     this.saving.set(true);
     this.error.set('');
-    const answer = await this.attendance.corregir(
-      row.idFichaje,
-      { entrada: this.entrada(), salida: this.salida() === '' ? null : this.salida(), motivo: this.motivo() },
-      this.key,
-    );
+    const correction = {
+      entrada: this.entrada(),
+      salida: this.salida() === '' ? null : this.salida(),
+      motivo: this.motivo(),
+    };
+    const body = JSON.stringify([row.idFichaje, correction]);
+    if (this.sent?.body !== body) this.sent = { key: crypto.randomUUID(), body };
+    const answer = await this.attendance.corregir(row.idFichaje, correction, this.sent.key);
     this.saving.set(false);
     if (answer.ok) {
       this.closed.emit(true);

@@ -31,7 +31,6 @@ interface Draft {
   id: number;
   resultado: ResolutionOutcome;
   nota: string;
-  key: string;
 }
 
 /**
@@ -99,7 +98,7 @@ export class RequestsPage {
 
   protected startResolving(request: WorkerRequest): void {
     this.draftError.set('');
-    this.draft.set({ id: request.id, resultado: 'aprobada', nota: '', key: crypto.randomUUID() });
+    this.draft.set({ id: request.id, resultado: 'aprobada', nota: '' });
   }
 
   protected editDraft(change: Partial<Pick<Draft, 'resultado' | 'nota'>>): void {
@@ -125,7 +124,7 @@ export class RequestsPage {
       this.kind(),
       draft.id,
       { resultado: draft.resultado, nota: draft.nota },
-      draft.key,
+      this.keyFor(this.kind(), draft),
     );
     this.saving.set(false);
     if (answer.ok) {
@@ -137,6 +136,18 @@ export class RequestsPage {
     } else if (answer.kind === 'unreadable') {
       this.draftError.set('No se ha podido guardar la resolución');
     }
+  }
+
+  /**
+   * The key of the last resolution sent and what it said: the same resolution sent again reuses
+   * it (answered without acting twice); a changed one gets a new key.
+   */
+  private sent: { key: string; body: string } | null = null;
+
+  private keyFor(kind: RequestKind, draft: Draft): string {
+    const body = JSON.stringify([kind, draft.id, draft.resultado, draft.nota]);
+    if (this.sent?.body !== body) this.sent = { key: crypto.randomUUID(), body };
+    return this.sent.key;
   }
 
   private async load(): Promise<void> {

@@ -7,7 +7,8 @@
 import type { AttendanceFilter, AttendanceRow, AttendanceSummary } from '@nubo/contract';
 import { and, desc, eq, ne, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { APPLICATION_STATE, breaks, clockRecords } from '../../db/schema';
+import type { ShiftTimes } from '../../clock/clock-in-window';
+import { APPLICATION_STATE, breaks, clockRecords, shifts } from '../../db/schema';
 import { listedCondition } from '../../staffing/day-list';
 
 export interface BoardPage {
@@ -23,6 +24,8 @@ export interface RecordFacts {
   workerId: number;
   startedAt: Date;
   endedAt: Date | null;
+  /** The record's shift, null when it has none. */
+  shift: ShiftTimes | null;
 }
 
 export interface CorrectionWrite {
@@ -139,10 +142,20 @@ export class AttendanceRepository {
         workerId: clockRecords.workerId,
         startedAt: clockRecords.startedAt,
         endedAt: clockRecords.endedAt,
+        fecha: shifts.fecha,
+        horaDesde: shifts.horaDesde,
+        horaHasta: shifts.horaHasta,
       })
       .from(clockRecords)
+      .leftJoin(shifts, eq(shifts.id, clockRecords.shiftId))
       .where(eq(clockRecords.id, recordId));
-    return row ?? null;
+    if (!row) return null;
+    const { fecha, horaDesde, horaHasta, ...record } = row;
+    return {
+      ...record,
+      shift:
+        fecha !== null && horaDesde !== null && horaHasta !== null ? { fecha, horaDesde, horaHasta } : null,
+    };
   }
 
   /**

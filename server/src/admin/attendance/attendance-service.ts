@@ -2,6 +2,7 @@ import type { AttendanceBoard, AttendanceEvent, AttendanceFilter, CorrectionBody
 import { ADMIN_PAGE_SIZE, MAX_CORRECTION_REASON } from '@nubo/contract';
 import type { Caller } from '../../accounts/session-repository';
 import { ClockRepository } from '../../clock/clock-repository';
+import { shiftSpan } from '../../clock/clock-in-window';
 import { StaleRecords } from '../../clock/stale-records';
 import { localIsoDate, localIsoDateTime, readLocal } from '../../dates/zoned-time';
 import type { Database } from '../../db/client';
@@ -22,6 +23,8 @@ export interface AttendanceSettings {
   autoCloseAfterSeconds: number;
 }
 
+const DAY_MS = 86_400_000;
+
 export const ATTENDANCE_MESSAGES = {
   unknownRecord: 'El fichaje no existe',
   noReason: 'Indica el motivo de la corrección',
@@ -31,6 +34,8 @@ export const ATTENDANCE_MESSAGES = {
   endNeeded: 'Indica la hora de salida: el fichaje ya está cerrado',
   endBeforeStart: 'La salida debe ser posterior a la entrada',
   inFuture: 'La corrección no puede poner horas posteriores a la actual',
+  outsideShift: (from: string, to: string) =>
+    `La entrada debe quedar entre el ${from} y el ${to}: el día anterior al turno o durante el turno`,
   changedMeanwhile: 'El fichaje ha cambiado mientras lo corregías. Vuelve a cargarlo',
   overlap: (from: string, to: string | null) =>
     to === null
@@ -120,6 +125,15 @@ export class AttendanceService {
     }
     if (endedAt !== null && endedAt.getTime() <= startedAt.getTime()) {
       throw new RefusedError(ATTENDANCE_MESSAGES.endBeforeStart);
+    }
+    if (record.shift !== null) {
+      // The record stays on its shift's working day (the timesheets date it by the shift).
+      const span = shiftSpan(record.shift, zone);
+      const opens = new Date(span.start.getTime() - DAY_MS);
+      if (startedAt.getTime() < opens.getTime() || startedAt.getTime() >= span.end.getTime()) {
+        const shown = (instant: Date) => localIsoDateTime(instant, zone).slice(0, 16).replace('T', ' ');
+        throw new RefusedError(ATTENDANCE_MESSAGES.outsideShift(shown(opens), shown(span.end)));
+      }
     }
     const local = (instant: Date | null) =>
       instant === null ? null : localIsoDateTime(instant, zone).slice(0, 16);

@@ -95,6 +95,9 @@ function instantsOf<T extends RawInstants>(
   };
 }
 
+/** Days around a range in which its records' clock-ins lie, whatever the zone. */
+const SLACK_DAYS = 3;
+
 export class TimesheetRepository {
   constructor(
     private readonly db: Database,
@@ -127,7 +130,14 @@ export class TimesheetRepository {
     };
   }
 
+  /**
+   * The records of the range's working days. Besides the exact rule, the clock-in lies within a
+   * few days of the range (a clock-in opens at most a day before its shift, and a shift ends at
+   * most a day after its date), which lets the (event, clock-in) index pick the rows.
+   */
   private from(zones: { ids: number[]; zones: string[] }, range: TimesheetRange): SQL {
+    const earliest = `${addDays(range.desde, -SLACK_DAYS)}T00:00:00Z`;
+    const latest = `${addDays(range.hasta, SLACK_DAYS + 1)}T00:00:00Z`;
     return sql`
       from clock_records cr
       join json_to_recordset(${JSON.stringify(zones.ids.map((id, i) => ({ event_id: id, zone: zones.zones[i] })))}::json)
@@ -137,7 +147,8 @@ export class TimesheetRepository {
       left join shifts sh on sh.id = cr.shift_id
       left join services sv on sv.id = sh.service_id
       left join shift_applications sa on sa.shift_id = cr.shift_id and sa.worker_id = cr.worker_id
-      where coalesce(sh.fecha, (cr.started_at at time zone z.zone)::date) between ${range.desde}::date and ${range.hasta}::date`;
+      where coalesce(sh.fecha, (cr.started_at at time zone z.zone)::date) between ${range.desde}::date and ${range.hasta}::date
+        and cr.started_at >= ${earliest}::timestamptz and cr.started_at < ${latest}::timestamptz`;
   }
 
   /** How many records the range holds, and how many distinct workers. */
