@@ -62,3 +62,15 @@ export const TimesheetPage = Type.Object({
   totalTrabajadores: Type.Integer({ minimum: 0 }),
 });
 export type TimesheetPage = Static<typeof TimesheetPage>;
+
+/** The remarks of a record, in the order the screen and the files show them. */
+export function timesheetRemarks(
+  row: Pick<TimesheetRow, 'abierto' | 'cierreAutomatico' | 'dudoso' | 'corregido'>,
+): string[] {
+  const marks: string[] = [];
+  if (row.abierto) marks.push('Abierto');
+  if (row.cierreAutomatico) marks.push('Cierre automático');
+  if (row.dudoso) marks.push('Dudoso');
+  if (row.corregido) marks.push('Corregido');
+  return marks;
+}

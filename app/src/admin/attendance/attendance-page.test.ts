@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { settle } from '../../manager/manager-screens.testing';
 import type { AttendanceBoard, AttendanceRow } from '@nubo/contract';
 import { AttendancePage, POLL_INTERVAL_MS } from './attendance-page';
 
@@ -63,6 +64,7 @@ describe('AttendancePage', () => {
     const element = fixture.nativeElement as HTMLElement;
     const flush = async (url: string, body: object) => {
       http.expectOne(url).flush(body);
+      await settle();
       await fixture.whenStable();
     };
     await fixture.whenStable();
@@ -99,6 +101,7 @@ describe('AttendancePage', () => {
     );
     vi.advanceTimersByTime(POLL_INTERVAL_MS);
     http.expectOne(BOARD).error(new ProgressEvent('error'));
+    await settle();
     await screen.fixture.whenStable();
     expect(screen.element.textContent).toContain('Sin conexión: se muestran los últimos datos (18:30:05).');
     expect(screen.rows()[0]).toContain('Revisar:');

@@ -11,6 +11,7 @@ import type { AttendanceBoard, AttendanceEvent, AttendanceFilter, AttendanceRow 
 import { AttendanceService } from '../../api/attendance-service';
 import { CorrectionDialog } from './correction-dialog';
 import { clockTime, FILTERS, marksOf, STATE_LABELS } from './attendance-labels';
+import { ListPager } from '../list-pager/list-pager';
 
 /** How often the board reads itself again. */
 export const POLL_INTERVAL_MS = 3000;
@@ -23,9 +24,9 @@ export const POLL_INTERVAL_MS = 3000;
  */
 @Component({
   selector: 'app-attendance-page',
-  imports: [CorrectionDialog],
+  imports: [CorrectionDialog, ListPager],
   templateUrl: './attendance-page.html',
-  styleUrl: './attendance-page.scss',
+  styleUrls: ['../list-page.scss', './attendance-page.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -44,10 +45,6 @@ export class AttendancePage {
   protected readonly correcting = signal<AttendanceRow | null>(null);
   protected readonly today = computed(() => this.board()?.actualizado.slice(0, 10) ?? '');
   protected readonly updatedAt = computed(() => this.board()?.actualizado.slice(11, 19) ?? '');
-  protected readonly pages = computed(() => {
-    const b = this.board();
-    return b === null ? 1 : Math.max(1, Math.ceil(b.total / b.porPagina));
-  });
 
   private reading = false;
   /** Bumped by every change of the view, so an answer for an older view is dropped. */

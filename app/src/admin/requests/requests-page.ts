@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ViewEncapsulation,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import type {
   RequestKind,
   RequestState,
@@ -14,6 +7,8 @@ import type {
   WorkerRequestPage,
 } from '@nubo/contract';
 import { WorkerRequestService } from '../../api/worker-request-service';
+import { spanishDate } from '../timesheets/timesheets-page';
+import { ListPager } from '../list-pager/list-pager';
 
 export const KINDS: readonly { value: RequestKind; label: string }[] = [
   { value: 'horario', label: 'Cambios de horario' },
@@ -40,8 +35,9 @@ interface Draft {
  */
 @Component({
   selector: 'app-requests-page',
+  imports: [ListPager],
   templateUrl: './requests-page.html',
-  styleUrl: './requests-page.scss',
+  styleUrls: ['../list-page.scss', './requests-page.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -59,10 +55,7 @@ export class RequestsPage {
   protected readonly draft = signal<Draft | null>(null);
   protected readonly draftError = signal('');
   protected readonly saving = signal(false);
-  protected readonly pages = computed(() => {
-    const r = this.result();
-    return r === null ? 1 : Math.max(1, Math.ceil(r.total / r.porPagina));
-  });
+  protected readonly date = spanishDate;
 
   constructor() {
     void this.load();

@@ -1,13 +1,12 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import {
-  ChangeDetectionStrategy,
-  Component,
-  ViewEncapsulation,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import type { TimesheetFormat, TimesheetPage, TimesheetRow } from '@nubo/contract';
+  timesheetRemarks,
+  type TimesheetFormat,
+  type TimesheetPage,
+  type TimesheetRow,
+} from '@nubo/contract';
 import { TimesheetService, type TimesheetRange } from '../../api/timesheet-service';
+import { ListPager } from '../list-pager/list-pager';
 
 /** "yyyy-MM-dd" of the browser's local today, moved by `days`. */
 function localDate(days = 0): string {
@@ -37,8 +36,9 @@ export function spanishDate(iso: string | null): string {
  */
 @Component({
   selector: 'app-timesheets-page',
+  imports: [ListPager],
   templateUrl: './timesheets-page.html',
-  styleUrl: './timesheets-page.scss',
+  styleUrls: ['../list-page.scss', './timesheets-page.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -53,10 +53,6 @@ export class TimesheetsPage {
   protected readonly error = signal('');
   protected readonly notice = signal('');
   protected readonly busy = signal(false);
-  protected readonly pages = computed(() => {
-    const r = this.result();
-    return r === null ? 1 : Math.max(1, Math.ceil(r.total / r.porPagina));
-  });
   protected readonly hours = hoursText;
   protected readonly date = spanishDate;
 
@@ -69,12 +65,7 @@ export class TimesheetsPage {
   }
 
   protected marks(row: TimesheetRow): string {
-    const marks: string[] = [];
-    if (row.abierto) marks.push('Abierto');
-    if (row.cierreAutomatico) marks.push('Cierre automático');
-    if (row.dudoso) marks.push('Dudoso');
-    if (row.corregido) marks.push('Corregido');
-    return marks.join(', ');
+    return timesheetRemarks(row).join(', ');
   }
 
   /** The range of the form, or null (with the error shown) when the event field is not a number. */

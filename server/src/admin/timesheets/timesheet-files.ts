@@ -5,7 +5,7 @@
  * per worker. Texts that a spreadsheet would take for a formula (starting with =, +, -, @, a tab
  * or a carriage return) are written with a leading apostrophe, so a name can never run as one.
  */
-import type { TimesheetRow } from '@nubo/contract';
+import { timesheetRemarks, type TimesheetRow } from '@nubo/contract';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { hoursAndMinutes } from '../../clock/worked-time';
@@ -39,15 +39,6 @@ function spanishDate(iso: string): string {
   return `${d}/${m}/${y}${time ? ` ${time}` : ''}`;
 }
 
-function remarks(row: TimesheetRow): string {
-  const marks: string[] = [];
-  if (row.abierto) marks.push('Abierto');
-  if (row.cierreAutomatico) marks.push('Cierre automático');
-  if (row.dudoso) marks.push('Dudoso');
-  if (row.corregido) marks.push('Corregido');
-  return marks.join(', ');
-}
-
 /** One record as the cells of its row, in TIMESHEET_COLUMNS order. */
 export function cellsOf(row: TimesheetRow): Cell[] {
   return [
@@ -63,7 +54,7 @@ export function cellsOf(row: TimesheetRow): Cell[] {
     row.minutosPausa,
     row.minutosTrabajados,
     hoursAndMinutes(row.minutosTrabajados),
-    remarks(row),
+    timesheetRemarks(row).join(', '),
   ];
 }
 
