@@ -2,7 +2,14 @@ import type { WorkerRequestPage } from '@nubo/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskedIban } from '../src/admin/requests/request-repository';
-import { APPLICATION_STATE, ibanChangeRequests, scheduleChangeRequests, workers } from '../src/db/schema';
+import {
+  APPLICATION_STATE,
+  ibanChangeRequests,
+  notificationSettings,
+  pushOutbox,
+  scheduleChangeRequests,
+  workers,
+} from '../src/db/schema';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { get, localDay, post } from './fixtures-events';
 
@@ -69,7 +76,13 @@ describe('schedule-change requests', () => {
     expect((await list(workerToken, 'tipo=horario')).statusCode).toBe(403);
   });
 
-  it('records the outcome, who and when, and moves it to the settled list; a second resolution is refused', async () => {
+  it('records the outcome, who and when, tells the worker, and moves it to the settled list; a second resolution is refused', async () => {
+    await t.db.insert(notificationSettings).values({
+      workerId: worker.workerId,
+      notificaciones: true,
+      push: true,
+      informacionEventos: true,
+    });
     const [request] = (await list(managerToken, 'tipo=horario')).json<WorkerRequestPage>().items;
     const id = request?.id as number;
     const response = await resolve(managerToken, 'horario', id, {

@@ -5,7 +5,7 @@
 import type { RequestKind, RequestState, ResolutionOutcome, WorkerRequest } from '@nubo/contract';
 import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { ibanChangeRequests, scheduleChangeRequests, workers } from '../../db/schema';
+import { events, ibanChangeRequests, scheduleChangeRequests, workers } from '../../db/schema';
 import { isValidSpanishIban } from '../../workers/iban-change';
 
 /** What a list needs for local times: the zone the dates are shown in. */
@@ -86,13 +86,18 @@ export class RequestRepository {
     return { rows, total: row?.total ?? 0 };
   }
 
-  /** The event of a schedule-change request, null when there is no such request. */
-  async scheduleRequestEvent(id: number): Promise<number | null> {
+  /** The event and worker of a schedule-change request, null when there is no such request. */
+  async scheduleRequest(id: number): Promise<{ eventId: number; workerId: number; evento: string } | null> {
     const [row] = await this.db
-      .select({ eventId: scheduleChangeRequests.eventId })
+      .select({
+        eventId: scheduleChangeRequests.eventId,
+        workerId: scheduleChangeRequests.workerId,
+        evento: events.nombre,
+      })
       .from(scheduleChangeRequests)
+      .innerJoin(events, eq(events.id, scheduleChangeRequests.eventId))
       .where(eq(scheduleChangeRequests.id, id));
-    return row?.eventId ?? null;
+    return row ?? null;
   }
 
   /**

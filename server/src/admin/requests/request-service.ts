@@ -1,4 +1,10 @@
-import type { RequestListQuery, ResolutionBody, WorkerRequestPage, RequestKind } from '@nubo/contract';
+import type {
+  RequestKind,
+  RequestListQuery,
+  ResolutionBody,
+  ResolutionOutcome,
+  WorkerRequestPage,
+} from '@nubo/contract';
 import { ADMIN_PAGE_SIZE, MAX_RESOLUTION_NOTE } from '@nubo/contract';
 import type { Caller } from '../../accounts/session-repository';
 import type { Database } from '../../db/client';
@@ -10,9 +16,26 @@ import {
   NotFoundError,
   RefusedError,
 } from '../../domain/errors';
+import { enqueuePush, type PushMessage } from '../../push/push-outbox';
 import type { AdminScope } from '../admin-scope';
 import type { AuditTrail } from '../audit-trail';
 import { RequestRepository } from './request-repository';
+
+/** The push message that tells a worker how their schedule-change request was settled. */
+export function scheduleOutcomePush(
+  request: { eventId: number; workerId: number; evento: string },
+  outcome: ResolutionOutcome,
+  nota: string,
+): PushMessage {
+  const verdict = outcome === 'aprobada' ? 'aprobada' : 'rechazada';
+  return {
+    workerId: request.workerId,
+    kind: 'event_info',
+    titulo: 'Cambio de horario',
+    texto: `Tu petición de cambio de horario en ${request.evento} ha sido ${verdict}.${nota === '' ? '' : ` ${nota}`}`,
+    redirect: `/evento-aceptado/${request.eventId}`,
+  };
+}
 
 /** How the audit trail names each kind of request. */
 export const REQUEST_ENTITIES: Record<RequestKind, string> = {
@@ -75,11 +98,10 @@ export class RequestService {
     if (nota.length > MAX_RESOLUTION_NOTE) throw new InvalidInputError(REQUEST_MESSAGES.longNote);
     if (body.resultado === 'rechazada' && nota === '')
       throw new InvalidInputError(REQUEST_MESSAGES.noteForRefusal);
-    let eventId: number | null = null;
+    const schedule = kind === 'horario' ? await this.repository.scheduleRequest(id) : null;
     if (kind === 'horario') {
-      eventId = await this.repository.scheduleRequestEvent(id);
-      if (eventId === null) throw new NotFoundError(REQUEST_MESSAGES.unknown);
-      await this.scope.requireEvent(caller, eventId);
+      if (schedule === null) throw new NotFoundError(REQUEST_MESSAGES.unknown);
+      await this.scope.requireEvent(caller, schedule.eventId);
     }
     const outcome = await this.audit.change(caller, async (tx, log) => {
       const result = await this.repository.settle(tx, {
@@ -95,7 +117,7 @@ export class RequestService {
         action: `${REQUEST_ENTITIES[kind]}.resolver`,
         entity: REQUEST_ENTITIES[kind],
         entityId: id,
-        eventId,
+        eventId: schedule?.eventId ?? null,
         before: { estado: 'pendiente' },
         after: {
           estado: 'resuelta',
@@ -104,6 +126,8 @@ export class RequestService {
           ...(kind === 'iban' && body.resultado === 'aprobada' ? { cuentaDelTrabajadorCambiada: true } : {}),
         },
       });
+      // The worker hears of a schedule change's outcome (the event-information switch decides).
+      if (schedule !== null) await enqueuePush(tx, scheduleOutcomePush(schedule, body.resultado, nota));
       return result;
     });
     if (outcome.kind === 'gone') throw new NotFoundError(REQUEST_MESSAGES.unknown);
