@@ -106,6 +106,14 @@ describe('schedule-change requests', () => {
       .from(scheduleChangeRequests)
       .where(eq(scheduleChangeRequests.id, id));
     expect(stored?.resultado).toBe('aprobada');
+    const pushes = await t.db.select().from(pushOutbox).where(eq(pushOutbox.workerId, worker.workerId));
+    expect(pushes.map((p) => [p.kind, p.texto, p.redirect])).toEqual([
+      [
+        'event_info',
+        'Tu petición de cambio de horario en Feria ha sido aprobada. Cambiado al turno de mañana',
+        `/evento-aceptado/${ownEvent}`,
+      ],
+    ]);
   });
 
   it.each([
