@@ -6,3 +6,6 @@ export * from './trabajador.js';
 export * from './fichero.js';
 export * from './opportunities.js';
 export * from './signing.js';
+export * from './location.js';
+export * from './registration.js';
+export * from './validators/index.js';

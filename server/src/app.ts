@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config';
+import { loadPersonalDataCipher, type PersonalDataCipher } from './crypto/personal-data-cipher';
 import type { DatabaseHandle } from './db/client';
 import { createMailer, type Mailer } from './mail/mailer';
 import { apiRoutesPlugin } from './plugins/api-routes';
@@ -31,6 +32,7 @@ import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
+import { locationRoutes } from './routes/location/location-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
 import { userRoutes } from './routes/user/user-routes';
@@ -45,6 +47,7 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   acontecimientoRoutes,
   trabajadorRoutes,
   ficheroRoutes,
+  locationRoutes,
 ];
 
 export type NuboApp = FastifyInstance<
@@ -65,6 +68,8 @@ export interface AppOptions {
   database: DatabaseHandle;
   /** Defaults to the mailer the settings select (SMTP, or files under DATA_DIR/mail). */
   mailer?: Mailer;
+  /** Defaults to the cipher of the settings (PERSONAL_DATA_KEY, or the key file of DATA_DIR). */
+  personalData?: PersonalDataCipher;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: LogStream;
 }
@@ -95,7 +100,8 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   // TypeBox checks: bodies as sent (no type coercion), query and path values converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  await app.register(contextPlugin, { config, db: database.db, mailer });
+  const personalData = options.personalData ?? loadPersonalDataCipher(config).cipher;
+  await app.register(contextPlugin, { config, db: database.db, mailer, personalData });
   await app.register(errorsPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(gracefulClosePlugin);
@@ -170,6 +176,10 @@ function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions
         '*.dni',
         '*.iban',
         '*.nass',
+        '*.numSS',
+        '*.numCuenta',
+        '*.dniAnverso',
+        '*.dniReverso',
       ],
       censor: '[oculto]',
     },
