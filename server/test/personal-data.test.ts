@@ -95,7 +95,15 @@ describe('re-encryption at start', () => {
       .set({ dni: '12345678Z', dniHash: null, nass: '281234567840', iban: 'ES9121000418450200051332' })
       .where(eq(workers.id, worker.workerId));
 
-    expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBeGreaterThanOrEqual(1);
+    // Two rows whose numbers were erased: they stay empty, without an index to collide on.
+    for (const erased of [await t.createWorker(), await t.createWorker()]) {
+      await t.db
+        .update(workers)
+        .set({ dni: '', dniHash: null, nass: '', iban: '' })
+        .where(eq(workers.id, erased.workerId));
+    }
+
+    expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(1);
     const [sealed] = await t.db.select().from(workers).where(eq(workers.id, worker.workerId));
     expect(sealed?.dni.startsWith(t.app.personalData.currentPrefix)).toBe(true);
     expect(`${sealed?.dni}${sealed?.nass}${sealed?.iban}`).not.toMatch(/12345678|2812345678|2100041845/);

@@ -151,6 +151,8 @@ const TEST_SETTINGS: Environment = {
   PASSWORD_HASH_COST: '12',
   // Required with DATABASE_URL; a fresh key per file (the embedded default would generate one too).
   PERSONAL_DATA_KEY: randomBytes(32).toString('hex'),
+  // The push sender loop is driven by hand in tests (app.pushSender.runOnce()).
+  PUSH_POLL_INTERVAL: '0',
 };
 
 const RAISED_LIMITS: Environment = {

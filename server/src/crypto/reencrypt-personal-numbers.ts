@@ -1,4 +1,4 @@
-import { eq, isNull, notLike, or, sql } from 'drizzle-orm';
+import { and, eq, isNull, ne, notLike, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { workers } from '../db/schema';
 import type { PersonalDataCipher } from './personal-data-cipher';
@@ -11,15 +11,15 @@ const BATCH = 200;
 /**
  * Brings every worker row to the current key: rows written before encryption (plain numbers,
  * no blind index) and rows sealed with an older key are opened, sealed again and given the
- * blind index of the current key. Run at start, under the start lock, before the server
- * listens; returns how many rows it changed. Rows already current are not touched, so a
- * restart after it finished does nothing.
+ * blind index of the current key (rows whose numbers were erased stay empty, without one).
+ * Run at start, under the start lock, before the server listens; returns how many rows it
+ * changed. Rows already current are not touched, so a restart after it finished does nothing.
  */
 export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDataCipher): Promise<number> {
   const prefix = `${cipher.currentPrefix}%`;
+  // An erased row keeps empty numbers and no index: nothing to seal there.
   const stale = or(
-    isNull(workers.dniHash),
-    notLike(workers.dni, prefix),
+    and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
     sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
     sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
   );
@@ -39,7 +39,7 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
           .update(workers)
           .set({
             dni: cipher.seal(dni, SEALED_COLUMNS.dni),
-            dniHash: cipher.documentIndex(dni),
+            dniHash: dni === '' ? null : cipher.documentIndex(dni),
             nass: cipher.seal(cipher.open(row.nass, SEALED_COLUMNS.nass), SEALED_COLUMNS.nass),
             iban: cipher.seal(cipher.open(row.iban, SEALED_COLUMNS.iban), SEALED_COLUMNS.iban),
           })

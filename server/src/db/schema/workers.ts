@@ -8,7 +8,9 @@
  *   and 22 digits) are stored sealed by PersonalDataCipher (AES-256-GCM, `crypto/`); `dniHash`
  *   is the document number's blind index (HMAC), unique: the duplicate check. A row written
  *   before encryption has `dniHash` null until the start-up re-encryption seals it. Personal
- *   numbers never go to a log line.
+ *   numbers never go to a log line. `erasedAt` set: the account was deleted and the personal
+ *   columns overwritten (accounts/account-deletion.ts); the row stays only to hold the records
+ *   kept by law, until the retention period ends.
  * - `workerExperience`: self-rated experience, 0 to 5 stars per position key (`Camarero_Sala`, ...).
  * - `workerSkills`: English level ("BAJO", "MEDIO", "ALTO" or "" for none) and yes/no skills,
  *   null meaning not answered.
@@ -68,12 +70,13 @@ export const workers = pgTable(
     iban: text('iban').notNull().default(''),
     createdAt: createdAt(),
     updatedAt: instant('updated_at').notNull().defaultNow(),
+    erasedAt: instant('erased_at'),
   },
   (t) => [
     uniqueIndex('workers_account_key').on(t.accountId),
     uniqueIndex('workers_dni_hash_key').on(t.dniHash),
     check('workers_tipo_doc_check', sql`${t.tipoDoc} in ('DNI', 'NIE')`),
-    check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE')`),
+    check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE', '')`),
     setValuesIndex('workers_photo_idx', t.photoFileId),
     setValuesIndex('workers_id_front_idx', t.idFrontFileId),
     setValuesIndex('workers_id_back_idx', t.idBackFileId),
