@@ -10,31 +10,34 @@ export const REGISTRATION_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 /** Longest base64 text of one picture (an optional "data:image/...;base64," prefix included). */
 export const REGISTRATION_PHOTO_MAX_CHARS = Math.ceil(REGISTRATION_PHOTO_MAX_BYTES / 3) * 4 + 64;
 
-/** The registration's job keys, in the order of the step-5 catalogue and of the request. */
-export const REGISTRATION_JOB_KEYS = [
-  'camareroSala',
-  'camareroBarra',
-  'coctelero',
-  'runner',
-  'ayudanteCocina',
-  'cocinero',
-  'jefeAlmacen',
-  'jefeBarra',
-  'maitre',
-  'office',
-  'encargadoZona',
-  'coordinadorEvento',
-  'coordinadorBarra',
-  'azafato',
-  'promotor',
-  'accesos',
-  'animador',
-  'montador',
-  'driver',
-  'guardarropa',
-  'limpieza',
+/** The jobs a new worker rates themselves in at registration, by area, in the order of the request. */
+export const REGISTRATION_JOBS = [
+  { area: 'Staff Hosteleria', key: 'camareroSala', label: 'Camarera/o de sala' },
+  { area: 'Staff Hosteleria', key: 'camareroBarra', label: 'Camarera/o de barra' },
+  { area: 'Staff Hosteleria', key: 'coctelero', label: 'Coctelero' },
+  { area: 'Staff Hosteleria', key: 'runner', label: 'Runner' },
+  { area: 'Staff Hosteleria', key: 'ayudanteCocina', label: 'Ayudante de cocina' },
+  { area: 'Staff Hosteleria', key: 'cocinero', label: 'Cocinera/o' },
+  { area: 'Staff Hosteleria', key: 'jefeAlmacen', label: 'Jefe de almacén' },
+  { area: 'Staff Hosteleria', key: 'jefeBarra', label: 'Jefe de barra' },
+  { area: 'Staff Hosteleria', key: 'maitre', label: 'Maitre' },
+  { area: 'Staff Hosteleria', key: 'office', label: 'Office' },
+  { area: 'Staff Responsable', key: 'encargadoZona', label: 'Encargada/o de zona' },
+  { area: 'Staff Responsable', key: 'coordinadorEvento', label: 'Coordinador/a de evento' },
+  { area: 'Staff Responsable', key: 'coordinadorBarra', label: 'Coordinador/a de barra' },
+  { area: 'Staff General', key: 'azafato', label: 'Azafato/a' },
+  { area: 'Staff General', key: 'promotor', label: 'Promotor' },
+  { area: 'Staff General', key: 'accesos', label: 'Accesos' },
+  { area: 'Staff General', key: 'animador', label: 'Animador' },
+  { area: 'Staff General', key: 'montador', label: 'Montador' },
+  { area: 'Staff General', key: 'driver', label: 'Driver / Repartidor' },
+  { area: 'Staff General', key: 'guardarropa', label: 'Guardarropa' },
+  { area: 'Staff General', key: 'limpieza', label: 'Limpieza' },
 ] as const;
-export type RegistrationJobKey = (typeof REGISTRATION_JOB_KEYS)[number];
+
+/** The registration's job keys, in catalogue order. */
+export const REGISTRATION_JOB_KEYS = REGISTRATION_JOBS.map((job) => job.key);
+export type RegistrationJobKey = (typeof REGISTRATION_JOBS)[number]['key'];
 
 const text = (maxLength: number) => Type.String({ maxLength });
 const photo = Type.String({ maxLength: REGISTRATION_PHOTO_MAX_CHARS });
