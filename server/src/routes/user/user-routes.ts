@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountDeletionRoute } from './account-deletion-route';
 import { loginRoute } from './login-route';
 import { logoutRoute } from './logout-route';
 import { passwordRoutes } from './password-routes';
@@ -14,4 +15,5 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(passwordRoutes);
   await app.register(versionRoutes);
   await app.register(signatureUploadRoute);
+  await app.register(accountDeletionRoute);
 };
