@@ -7,6 +7,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { landingFor } from './session-landing';
 import { SessionStore } from './session-store';
 import { diagnosticText } from '../api/diagnostic-text';
+import { FcmService } from '../api/fcm-service';
 
 /** The root: lands the user by the stored session, then waits for the platform. */
 @Component({
@@ -19,6 +20,7 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly session = inject(SessionStore);
   private readonly platform = inject(AppPlatform);
+  private readonly fcm = inject(FcmService);
 
   ngOnInit(): void {
     // The router starts with its initial navigation disabled: a landing replaces it.
@@ -47,6 +49,7 @@ export class AppRoot implements OnInit {
       console.error('error fcm:', diagnosticText(error));
       return;
     }
-    // Push set-up (FcmService.initPush) starts here, after the landing above has settled the session.
+    // After the landing above has settled the session: push needs a stored token.
+    await this.fcm.initPush();
   }
 }
