@@ -8,7 +8,12 @@ import type { Answer } from './answer';
 export class UpdateService {
   private readonly api = inject(ApiClient);
 
-  updateIban(idTrabajador: number, iban: string, nombre: string, fecha: string): Promise<Answer<MessageAnswer>> {
+  updateIban(
+    idTrabajador: number,
+    iban: string,
+    nombre: string,
+    fecha: string,
+  ): Promise<Answer<MessageAnswer>> {
     const body: UpdateIbanBody = { iban, nombre, idTrabajador, fecha };
     return this.api.checked(
       {
