@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 // Per-component entry points: the package's main entry would pull every component into the first download.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -7,7 +7,6 @@ import { AppPlatform } from '../platform/app-platform';
 import { landingFor } from './session-landing';
 import { SessionStore } from './session-store';
 import { diagnosticText } from '../api/diagnostic-text';
-import { FcmService } from '../api/fcm-service';
 
 /** The root: lands the user by the stored session, then waits for the platform. */
 @Component({
@@ -20,7 +19,7 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly session = inject(SessionStore);
   private readonly platform = inject(AppPlatform);
-  private readonly fcm = inject(FcmService);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     // The router starts with its initial navigation disabled: a landing replaces it.
@@ -49,7 +48,13 @@ export class AppRoot implements OnInit {
       console.error('error fcm:', diagnosticText(error));
       return;
     }
-    // After the landing above has settled the session: push needs a stored token.
-    await this.fcm.initPush();
+    // After the landing above has settled the session: push needs a stored token. Loaded here,
+    // so that the request helper it needs stays out of the first download.
+    try {
+      const { FcmService } = await import('../api/fcm-service');
+      await this.injector.get(FcmService).initPush();
+    } catch (error) {
+      console.error('error fcm:', diagnosticText(error));
+    }
   }
 }

@@ -8,12 +8,14 @@ export class FakePushMessaging extends PushMessaging {
   permission: PushPermission = 'prompt';
   /** What the system question answers. */
   answerToRequest: PushPermission = 'granted';
+  checks = 0;
   requests = 0;
   registrations = 0;
   alerts: string[] = [];
   handlers: PushHandlers | null = null;
 
   async checkPermissions(): Promise<PushPermission> {
+    this.checks++;
     return this.permission;
   }
 
