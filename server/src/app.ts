@@ -29,6 +29,7 @@ import { requestGuardsPlugin } from './plugins/request-guards';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
+import { adminRoutes } from './routes/admin/admin-routes';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
@@ -46,6 +47,7 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   acontecimientoRoutes,
   trabajadorRoutes,
   ficheroRoutes,
+  adminRoutes,
   notificacionRoutes,
 ];
 

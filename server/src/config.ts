@@ -73,6 +73,11 @@ export interface Config {
    * documents; null generates a self-signed one into `dataDir/seal` on first use.
    */
   sealCertificate: { file: string; passphrase: string } | null;
+  /**
+   * Address template of a map tile server (`{z}`, `{x}`, `{y}`) for the back-office's map preview
+   * of an event's position; empty: no map is drawn, the coordinates alone are shown.
+   */
+  mapTileUrl: string;
   push: PushConfig;
   /**
    * Years that the records the law makes the company keep (clock records, signed documents) stay
@@ -199,6 +204,10 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
       ? null
       : { file: read.path('SEAL_P12_FILE', sealFile), passphrase: read.text('SEAL_P12_PASSPHRASE', '') };
 
+  const mapTileUrl = read.text('MAP_TILE_URL', '');
+  if (mapTileUrl !== '' && !isTileTemplate(mapTileUrl)) {
+    problems.push('MAP_TILE_URL: must be an https:// address (or a path from /) holding {z}, {x} and {y}');
+  }
   const serviceAccountFile = read.text('FCM_SERVICE_ACCOUNT_FILE', '');
   const push: PushConfig = {
     serviceAccountFile:
@@ -248,9 +257,24 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     rateLimits,
     logLevel,
     sealCertificate,
+    mapTileUrl,
     push,
     recordRetentionYears,
   };
+}
+
+/**
+ * A tile address template the app's pages may load pictures from: https (the pages' image policy
+ * allows no other remote scheme) or a path on this server, with the three tile placeholders.
+ */
+function isTileTemplate(text: string): boolean {
+  if (!['{z}', '{x}', '{y}'].every((part) => text.includes(part))) return false;
+  if (text.startsWith('/') && !text.startsWith('//')) return true;
+  try {
+    return new URL(text.replace(/[{}]/g, '')).protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** An IPv4 or IPv6 address, optionally with a "/prefix" of a valid length. */

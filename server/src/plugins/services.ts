@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AccountDeletion } from '../accounts/account-deletion';
 import { createFileStore } from '../files/file-store';
+import { AdminScope } from '../admin/admin-scope';
+import { AuditTrail } from '../admin/audit-trail';
 import { ApplicationRepository } from '../applications/application-repository';
 import { ApplicationService } from '../applications/application-service';
 import { StaffingRepository, staffingSettings } from '../staffing/staffing-repository';
@@ -16,6 +18,10 @@ declare module 'fastify' {
     staffing: StaffingService;
     /** The rules of a worker's applications, over one ApplicationRepository. */
     applications: ApplicationService;
+    /** Who may do what in the back-office (/api/admin): the one place of its authorisation. */
+    adminScope: AdminScope;
+    /** The audit trail every back-office write goes through. */
+    audit: AuditTrail;
     /**
      * Sends the push outbox (push/push-outbox.ts `enqueuePush(tx, message)` writes into it);
      * its loop runs from the start until the close.
@@ -30,6 +36,9 @@ export const servicesPlugin = fp(
     const { db, config } = app;
     app.decorate('staffing', new StaffingService(db, new StaffingRepository(db, staffingSettings(config))));
     app.decorate('applications', new ApplicationService(new ApplicationRepository(db)));
+    const adminScope = new AdminScope(db);
+    app.decorate('adminScope', adminScope);
+    app.decorate('audit', new AuditTrail(db, adminScope));
 
     const pushSender = new PushSender(db, createPushTransport(config), config.push, app.log);
     const reminders = new ClockInReminders(db, config.push.clockInReminderMinutes, config.timeZone);

@@ -46,12 +46,10 @@ describe('NotificationsPage', () => {
 
   async function open(answer: { status: number; body: unknown }) {
     const fixture = TestBed.createComponent(NotificationsPage);
-    http
-      .expectOne('/api/Notificacion/GetByTrabajadorId?id=9')
-      .flush(answer.body as object, {
-        status: answer.status,
-        statusText: answer.status === 200 ? 'OK' : 'Error',
-      });
+    http.expectOne('/api/Notificacion/GetByTrabajadorId?id=9').flush(answer.body as object, {
+      status: answer.status,
+      statusText: answer.status === 200 ? 'OK' : 'Error',
+    });
     await fixture.whenStable();
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
