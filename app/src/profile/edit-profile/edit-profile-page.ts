@@ -10,13 +10,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, thumbsUp } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
-import { environment } from '../../api/environment';
+import { DEFAULT_PHOTO, uploadedPhoto } from '../worker-photo';
 import { ToastService } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { UpdateService } from '../../api/update-service';
 import { groupIban, ibanError, normaliseIban } from './iban-field';
 
-const DEFAULT_PHOTO = 'assets/icon/user-128.png';
 const SUCCESS_MS = 2000;
 
 /** The registered personal data, read-only, with a request to change the bank account. */
@@ -82,8 +81,7 @@ export class EditProfilePage {
     this.direccion.set(record.direccion.valor ?? '');
     this.ibancio.set(record.numero_Cuenta.valor ?? '');
     this.idTrabajador = record.idTrabajador.valor;
-    const path = record.foto.ruta.valor;
-    this.foto.set(path === null ? DEFAULT_PHOTO : `${environment.uploadUrl}/${path}`);
+    this.foto.set(uploadedPhoto(record.foto.ruta.valor));
   }
 
   protected back(): void {

@@ -12,11 +12,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar, closeCircle, musicalNotes } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
+import { DEFAULT_PHOTO } from '../worker-photo';
 import { environment } from '../../api/environment';
 import { EventoService } from '../../api/evento-service';
 import { monthName, PastEventsList, rewritePastEvent, type MonthGroup, type PastFilter } from './past-events';
 
-const DEFAULT_PHOTO = 'assets/icon/user-128.png';
 const FILTERS: readonly PastFilter[] = ['old', 'mes', 'semana', 'new'];
 
 /** The events the worker has finished, grouped by month, with a search and four orderings and filters. */

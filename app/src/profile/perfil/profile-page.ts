@@ -34,7 +34,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
-import { environment } from '../../api/environment';
+import { DEFAULT_PHOTO, uploadedPhoto } from '../worker-photo';
 import { InstalledVersion } from '../../api/installed-version';
 import { LoginService } from '../../api/login-service';
 import { TrabajadorService } from '../../api/trabajador-service';
@@ -42,7 +42,6 @@ import { Trabajo } from '../../account/trabajo/trabajo';
 import { WorkCard } from '../work-card/work-card';
 import { ENGLISH_KEY, ExperienceSheet } from './experience-sheet';
 
-const DEFAULT_PHOTO = 'assets/icon/user-128.png';
 const SAVED_STRIP_MS = 2000;
 const GROUPS: readonly ExperienceGroup[] = ['Staff Hosteleria', 'Staff Responsable', 'Staff General'];
 
@@ -126,13 +125,8 @@ export class ProfilePage {
       return;
     }
     const path = answer.value.foto.ruta.valor;
-    if (path === null) {
-      this.foto.set(DEFAULT_PHOTO);
-    } else {
-      const address = `${environment.uploadUrl}/${path}`;
-      this.foto.set(address);
-      this.session.set('foto', address);
-    }
+    this.foto.set(uploadedPhoto(path));
+    if (path !== null) this.session.set('foto', uploadedPhoto(path));
     const sheet = new ExperienceSheet(answer.value);
     this.sheet.set(sheet);
     this.works.set([...sheet.works]);
