@@ -2,6 +2,7 @@ import type { WorkerRequestPage } from '@nubo/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskedIban } from '../src/admin/requests/request-repository';
+import { SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
 import {
   APPLICATION_STATE,
   ibanChangeRequests,
@@ -146,8 +147,11 @@ describe('IBAN-change requests', () => {
       .returning({ id: ibanChangeRequests.id });
     return row?.id as number;
   }
-  const ibanOf = async () =>
-    (await t.db.select({ iban: workers.iban }).from(workers).where(eq(workers.id, worker.workerId)))[0]?.iban;
+  /** The worker's account as stored (sealed) and opened. */
+  const stored = async () =>
+    (await t.db.select({ iban: workers.iban }).from(workers).where(eq(workers.id, worker.workerId)))[0]
+      ?.iban ?? '';
+  const ibanOf = async () => t.app.personalData.open(await stored(), SEALED_COLUMNS.iban);
 
   it('are for coordinators, and show only the last digits of the account', async () => {
     const id = await ibanRequest(VALID_IBAN);
@@ -175,6 +179,7 @@ describe('IBAN-change requests', () => {
       200,
     );
     expect(await ibanOf()).toBe('ES9121000418450200051332');
+    expect(await stored()).not.toContain('2100');
   });
 
   it('refuses to approve an account that is not a valid one, and keeps the request pending', async () => {

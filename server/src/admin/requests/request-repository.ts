@@ -7,6 +7,8 @@ import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { events, ibanChangeRequests, scheduleChangeRequests, workers } from '../../db/schema';
 import { isValidSpanishIban } from '../../workers/iban-change';
+import type { PersonalDataCipher } from '../../crypto/personal-data-cipher';
+import { SEALED_COLUMNS } from '../../crypto/reencrypt-personal-numbers';
 
 /** What a list needs for local times: the zone the dates are shown in. */
 export interface RequestListing {
@@ -41,7 +43,10 @@ function stateCondition(state: RequestState, handledAt: SQL): SQL {
 }
 
 export class RequestRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly personalData: PersonalDataCipher,
+  ) {}
 
   /** `managed`: the caller's events (admin-scope), for the schedule changes. */
   async list(
@@ -141,7 +146,10 @@ export class RequestRepository {
         if (!isValidSpanishIban(request.iban)) return { kind: 'bad-iban' } as const;
         await tx
           .update(workers)
-          .set({ iban: request.iban.replace(/\s+/g, '').toUpperCase() })
+          // Sealed at rest, as every personal number (crypto/personal-data-cipher).
+          .set({
+            iban: this.personalData.seal(request.iban.replace(/\s+/g, '').toUpperCase(), SEALED_COLUMNS.iban),
+          })
           .where(eq(workers.id, request.workerId));
       }
       await tx.update(ibanChangeRequests).set(values).where(eq(ibanChangeRequests.id, settlement.id));

@@ -7,6 +7,7 @@ import type {
 } from '@nubo/contract';
 import { ADMIN_PAGE_SIZE, MAX_RESOLUTION_NOTE } from '@nubo/contract';
 import type { Caller } from '../../accounts/session-repository';
+import type { PersonalDataCipher } from '../../crypto/personal-data-cipher';
 import type { Database } from '../../db/client';
 import { ROLE } from '../../db/schema';
 import {
@@ -65,8 +66,9 @@ export class RequestService {
     private readonly scope: AdminScope,
     private readonly audit: AuditTrail,
     private readonly timeZone: string,
+    personalData: PersonalDataCipher,
   ) {
-    this.repository = new RequestRepository(db);
+    this.repository = new RequestRepository(db, personalData);
   }
 
   private requireKindAccess(caller: Caller, kind: RequestKind): void {
