@@ -57,7 +57,10 @@ export const servicesPlugin = fp(
         graceSeconds: config.clockAutoCloseAfterSeconds,
       }),
     );
-    app.decorate('workerRequests', new RequestService(db, adminScope, audit, config.timeZone, app.personalData));
+    app.decorate(
+      'workerRequests',
+      new RequestService(db, adminScope, audit, config.timeZone, app.personalData),
+    );
 
     const pushSender = new PushSender(db, createPushTransport(config), config.push, app.log);
     const reminders = new ClockInReminders(db, config.push.clockInReminderMinutes, config.timeZone);
