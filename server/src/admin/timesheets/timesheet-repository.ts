@@ -151,18 +151,6 @@ export class TimesheetRepository {
         and cr.started_at >= ${earliest}::timestamptz and cr.started_at < ${latest}::timestamptz`;
   }
 
-  /** How many records the range holds, and how many distinct workers. */
-  async count(
-    zones: { ids: number[]; zones: string[] },
-    range: TimesheetRange,
-  ): Promise<{ records: number; workers: number }> {
-    if (zones.ids.length === 0) return { records: 0, workers: 0 };
-    const result = await this.db.execute(sql`
-      select count(*)::int as records, count(distinct cr.worker_id)::int as workers ${this.from(zones, range)}`);
-    const [row] = (result as unknown as { rows: { records: number; workers: number }[] }).rows;
-    return row ?? { records: 0, workers: 0 };
-  }
-
   /**
    * The records of the range, by event, day, worker and clock-in; `page` cuts them (offset and
    * size), without it every record comes.

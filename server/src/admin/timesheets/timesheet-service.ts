@@ -88,19 +88,19 @@ export class TimesheetService {
     const pagina = query.pagina ?? 1;
     const porPagina = query.porPagina ?? ADMIN_PAGE_SIZE;
     const now = this.now();
-    const [counts, pageRows, all] = await Promise.all([
-      this.repository.count(zones, range),
+    // The totals and the count come from one read of what the records pay; the page from another.
+    const [pageRows, all] = await Promise.all([
       this.repository.records(zones, range, { offset: (pagina - 1) * porPagina, size: porPagina }),
       this.repository.paidFacts(zones, range),
     ]);
     const totalMinutos = all.reduce((sum, row) => sum + this.minutesOf(row, now), 0);
     return {
       items: pageRows.map((row) => this.rowOf(row, now)),
-      total: counts.records,
+      total: all.length,
       pagina,
       porPagina,
       totalMinutos,
-      totalTrabajadores: counts.workers,
+      totalTrabajadores: new Set(all.map((row) => row.workerId)).size,
     };
   }
 
