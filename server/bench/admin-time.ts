@@ -1,7 +1,7 @@
 /**
  * The back-office's attendance, timesheet and request lists at size: 10,000 workers and 1,000
- * events with 1,000,000 closed clock records (bench/fixtures growthFixture), one event today with
- * 10,000 more workers on its live board (half of them clocked in), and 25,000 workers' requests.
+ * events with 1,000,000 closed clock records (bench/fixtures growthFixture), the big event of
+ * today (bigEventFixture with 10,000 more workers) on the live board, and 25,000 workers' requests.
  * Each figure is the median of RUNS calls through the app in this process (no network), on
  * embedded PGlite, or on PostgreSQL when DATABASE_URL is set (a throw-away database).
  *
@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     DATABASE_URL: temporary?.url ?? '',
+    // A throw-away key: the fixture's personal numbers are made up and the database is dropped.
+    PERSONAL_DATA_KEY: randomBytes(32).toString('hex'),
   });
   const db = database.db;
   try {
@@ -89,8 +91,12 @@ async function main(): Promise<void> {
           where e.fecha_inicio between ${addDays(today, -300)}::date and ${today}::date
           group by cr.event_id order by count(*) desc, cr.event_id limit 1`,
     );
-    const boardTotal = 10_000;
-    const lastBoardPage = Math.ceil(boardTotal / 100);
+    const firstBoard = await app.inject({
+      method: 'GET',
+      url: `/api/admin/attendance?idAcontecimiento=${board.eventId}&porPagina=100`,
+      headers,
+    });
+    const lastBoardPage = Math.ceil(firstBoard.json<{ total: number }>().total / 100);
 
     const cases: [string, string][] = [
       ['live board, first page (25 rows)', `/api/admin/attendance?idAcontecimiento=${board.eventId}`],
