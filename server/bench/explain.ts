@@ -96,12 +96,13 @@ async function main(): Promise<void> {
       [
         'clock-in facts',
         () =>
-          new ClockRepository(db).clockInFacts(
-            storm.eventId,
-            stormWorker.workerId,
-            addDays(today, -1),
-            today,
-          ),
+          new ClockRepository(db).clockInFacts({
+            eventId: storm.eventId,
+            workerId: stormWorker.workerId,
+            callerWorkerId: stormWorker.workerId,
+            from: addDays(today, -2),
+            to: addDays(today, 2),
+          }),
       ],
       ['event list (worker)', () => new EventRepository(db).workerEvents(growth.workerId, today)],
       ['manager active events', () => activeManagedEvents(db, coordinator, today)],
