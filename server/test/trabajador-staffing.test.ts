@@ -1,4 +1,13 @@
-import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
+import {
+  EventWorkerShift as EventWorkerShiftSchema,
+  EventWorkerShiftList,
+  TodayWorkerShift as TodayWorkerShiftSchema,
+  TodayWorkerShiftList,
+  type EventWorkerShift,
+  type TodayCounts,
+  type TodayWorkerShift,
+} from '@nubo/contract';
+import { Value } from 'typebox/value';
 import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
@@ -111,6 +120,14 @@ describe("the day's lists", () => {
       hora_desde: e.slots[0]?.horaDesde,
     });
     expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
+
+    // The database writes these answers as they are sent: every member of the contract's shape,
+    // no other, of the declared types.
+    const members = (shape: { properties: object }) => Object.keys(shape.properties).sort();
+    expect(Value.Check(TodayWorkerShiftList, today)).toBe(true);
+    expect(Value.Check(EventWorkerShiftList, all)).toBe(true);
+    for (const r of today) expect(Object.keys(r).sort()).toEqual(members(TodayWorkerShiftSchema));
+    for (const r of all) expect(Object.keys(r).sort()).toEqual(members(EventWorkerShiftSchema));
   });
 
   it("links each row to the record made for its shift, its times in the events' zone", async () => {

@@ -350,6 +350,35 @@ export class ClockRepository {
   }
 
   /**
+   * The open records of an event that may be forgotten at `now`: those whose shift ended, read in
+   * the event's zone `zone` by the database, at least `graceSeconds` before `now`, with two hours
+   * to spare for the readings of a local time the clocks skip or repeat. The exact rule
+   * (./stale-records, through the time-zone library) decides on each; the lists thereby read
+   * no row for the many records that are simply running.
+   */
+  async possiblyStale(
+    eventId: number,
+    zone: string,
+    now: Date,
+    graceSeconds: number,
+  ): Promise<OpenRecordFacts[]> {
+    const shiftEnd = sql`((${openShift.fecha} + (case when ${openShift.horaHasta} <= ${openShift.horaDesde} then 1 else 0 end)) + ${openShift.horaHasta}) at time zone ${zone}`;
+    const rows = await this.db
+      .select(openRecordColumns)
+      .from(clockRecords)
+      .innerJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
+      .innerJoin(openShift, eq(openShift.id, clockRecords.shiftId))
+      .where(
+        and(
+          isNull(clockRecords.endedAt),
+          eq(clockRecords.eventId, eventId),
+          sql`${shiftEnd} <= ${now.toISOString()}::timestamptz - make_interval(secs => ${graceSeconds}::int) + interval '2 hours'`,
+        ),
+      );
+    return rows.flatMap((row) => openRecordOf(row) ?? []);
+  }
+
+  /**
    * Opens a clock record in one statement, with the bar change when a bar is named: 'opened';
    * 'already-open' when the worker already has an open record, at this event or at another (the
    * partial unique index decides, so two clock-ins at once open exactly one record);

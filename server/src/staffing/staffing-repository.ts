@@ -4,7 +4,7 @@ import { holdsAcceptedShift, settleEventApplication } from '../applications/appl
 import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
-import type { Database } from '../db/client';
+import { heavyReaderOf, type Database } from '../db/client';
 import { eventTimeZone } from '../events/event-time-zone';
 import {
   APPLICATION_STATE,
@@ -17,6 +17,9 @@ import {
 } from '../db/schema';
 import { listedCondition } from './day-list';
 import type { ManagedEvent } from './manager-access';
+
+/** JSON text the database wrote, of a value of type T. */
+export type JsonText<T> = string & { readonly jsonOf?: T };
 
 /** The parts of a list entry that the database computes per row. */
 interface ListFields {
@@ -85,9 +88,23 @@ export class StaffingRepository {
    * event are closed first (clock/stale-records).
    */
   private async list<T>(event: ListedEvent, entry: (f: ListFields) => SQL, listedAt?: Date): Promise<T[]> {
+    return JSON.parse(await this.listText(event, entry, listedAt)) as T[];
+  }
+
+  /**
+   * The same list as the JSON text the database wrote, for the routes that send it as it is:
+   * thousands of rows are then neither parsed nor serialised again on the event loop. The entry
+   * objects carry exactly the members of the answer's contract schema (the staffing tests check
+   * the answers against it).
+   */
+  private async listText(
+    event: ListedEvent,
+    entry: (f: ListFields) => SQL,
+    listedAt?: Date,
+  ): Promise<string> {
     const eventId = event.id;
     const tz = this.zoneOf(event);
-    await this.stale.settleAll({ eventId }, listedAt ?? new Date());
+    await this.stale.settleEvent(eventId, tz, listedAt ?? new Date());
     const local = (column: SQL) => sql`to_char(${column} at time zone ${tz}, 'YYYY-MM-DD"T"HH24:MI:SS')`;
     const fields: ListFields = {
       inicio: local(sql`cr.started_at`),
@@ -99,8 +116,8 @@ export class StaffingRepository {
     };
     const listed =
       listedAt === undefined ? sql`` : sql`and ${listedCondition(listedAt, tz, this.settings.earlyMinutes)}`;
-    const result = await this.db.execute(sql`
-      select coalesce(json_agg(${entry(fields)} order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id), '[]'::json) as list
+    const result = await heavyReaderOf(this.db).execute(sql`
+      select coalesce(json_agg(${entry(fields)} order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id), '[]'::json)::text as list
       from shift_applications sa
       join shifts sh on sh.id = sa.shift_id
       join services sv on sv.id = sh.service_id
@@ -111,12 +128,12 @@ export class StaffingRepository {
         order by c.started_at desc, c.id desc limit 1
       ) cr on true
       where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`);
-    return (result as unknown as { rows: { list: T[] }[] }).rows[0]?.list ?? [];
+    return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
   }
 
   /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
-  todayShifts(event: ListedEvent, now: Date): Promise<TodayWorkerShift[]> {
-    return this.list<TodayWorkerShift>(
+  todayShifts(event: ListedEvent, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
+    return this.listText(
       event,
       (f) => sql`json_build_object(
         'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
@@ -134,8 +151,8 @@ export class StaffingRepository {
    */
   async todayCounts(event: ListedEvent, now: Date): Promise<TodayCounts> {
     const eventId = event.id;
-    await this.stale.settleAll({ eventId }, now);
-    const result = await this.db.execute(sql`
+    await this.stale.settleEvent(eventId, this.zoneOf(event), now);
+    const result = await heavyReaderOf(this.db).execute(sql`
       select count(distinct sa.worker_id)::int as "totalTrabajadores",
              count(distinct sa.worker_id) filter (where exists (
                select 1 from clock_records c where c.shift_id = sh.id and c.worker_id = sa.worker_id
@@ -152,8 +169,8 @@ export class StaffingRepository {
    * `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order;
    * the shift's date as "MM/dd/yyyy 00:00:00" and its start as "HH:mm" (event/event-date-forms).
    */
-  allShifts(event: ListedEvent): Promise<EventWorkerShift[]> {
-    return this.list<EventWorkerShift>(
+  allShifts(event: ListedEvent): Promise<JsonText<EventWorkerShift[]>> {
+    return this.listText(
       event,
       (f) => sql`json_build_object(
         'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
