@@ -50,6 +50,17 @@ export function heavyReaderOf(db: Database): Database {
   return heavyReaders.get(db) ?? db;
 }
 
+const embedded = new WeakSet<Database>();
+
+/**
+ * Whether `db` is the embedded database, whose statements run on the event loop's own thread: a
+ * long read there holds up every other request, so heavy reads go in pages (one statement each,
+ * the event loop taking other work in between).
+ */
+export function runsOnEventLoop(db: Database): boolean {
+  return embedded.has(db);
+}
+
 /** The advisory lock key of first-start work on a shared PostgreSQL database. */
 export const START_LOCK_KEY = 4_711_020_261_010;
 
@@ -104,6 +115,7 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
 
 function pgliteHandle(client: PGlite, release: () => void): DatabaseHandle {
   const db = drizzlePglite({ client });
+  embedded.add(db);
   return {
     db,
     driver: 'pglite',

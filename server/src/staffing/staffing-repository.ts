@@ -4,7 +4,7 @@ import { holdsAcceptedShift, settleEventApplication } from '../applications/appl
 import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
-import { heavyReaderOf, type Database } from '../db/client';
+import { heavyReaderOf, runsOnEventLoop, type Database } from '../db/client';
 import { eventTimeZone } from '../events/event-time-zone';
 import {
   APPLICATION_STATE,
@@ -17,6 +17,25 @@ import {
 } from '../db/schema';
 import { listedCondition } from './day-list';
 import type { ManagedEvent } from './manager-access';
+
+/**
+ * The order of the day lists: by shift start, then surname and name; the shift and the worker
+ * settle ties, so that the pages of a list read in pages join without a gap or a repeat.
+ */
+const LIST_ORDER = 'sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.worker_id';
+
+/** Rows of a page of a list read in pages (embedded database). */
+const LIST_PAGE = 1000;
+
+/** Where a page of a list ended: the order's columns of its last row. */
+interface PageKey {
+  k1: string;
+  k2: string;
+  k3: string;
+  k4: string;
+  k5: number;
+  k6: number;
+}
 
 /** JSON text the database wrote, of a value of type T. */
 export type JsonText<T> = string & { readonly jsonOf?: T };
@@ -64,10 +83,17 @@ export const SHIFT_APPLICATION_NOT_FOUND_MESSAGE = 'El trabajador no está inscr
 export class StaffingRepository {
   private readonly stale: StaleRecords;
 
+  /** Rows per page of a list read in pages; null: one statement. */
+  private readonly pageRows: number | null;
+
+  /** `pageRows` overrides how the lists are read (by default in pages on the embedded database only). */
   constructor(
     private readonly db: Database,
     private readonly settings: StaffingSettings,
+    options: { pageRows?: number | null } = {},
   ) {
+    this.pageRows =
+      options.pageRows !== undefined ? options.pageRows : runsOnEventLoop(db) ? LIST_PAGE : null;
     this.stale = new StaleRecords(new ClockRepository(db), {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
@@ -116,8 +142,7 @@ export class StaffingRepository {
     };
     const listed =
       listedAt === undefined ? sql`` : sql`and ${listedCondition(listedAt, tz, this.settings.earlyMinutes)}`;
-    const result = await heavyReaderOf(this.db).execute(sql`
-      select coalesce(json_agg(${entry(fields)} order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id), '[]'::json)::text as list
+    const from = sql`
       from shift_applications sa
       join shifts sh on sh.id = sa.shift_id
       join services sv on sv.id = sh.service_id
@@ -127,8 +152,49 @@ export class StaffingRepository {
         where c.shift_id = sh.id and c.worker_id = sa.worker_id
         order by c.started_at desc, c.id desc limit 1
       ) cr on true
-      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`);
+      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`;
+    if (this.pageRows !== null) return this.pagedListText(entry(fields), from, this.pageRows);
+    const result = await heavyReaderOf(this.db).execute(sql`
+      select coalesce(json_agg(${entry(fields)} order by ${sql.raw(LIST_ORDER)}), '[]'::json)::text as list
+      ${from}`);
     return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
+  }
+
+  /**
+   * A list read in pages of `pageRows` rows, each its own statement in the list's order (keyset
+   * over the order's columns), joined here into one array: on the embedded database the event
+   * loop takes other requests between the pages, so a list of tens of thousands of rows holds a
+   * clock-in up for one page, not for the whole list. Each row is read whole in one page; pages
+   * read at slightly different moments.
+   */
+  private async pagedListText(entry: SQL, from: SQL, pageRows: number): Promise<string> {
+    const parts: string[] = [];
+    let after: PageKey | null = null;
+    for (;;) {
+      const cursor: SQL =
+        after === null
+          ? sql``
+          : sql`and (sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.worker_id) >
+                (${after.k1}::date, ${after.k2}::time, ${after.k3}::text, ${after.k4}::text, ${after.k5}::int, ${after.k6}::int)`;
+      const result = await this.db.execute(sql`
+        with page as (
+          select ${entry} as entry, sh.fecha as k1, sh.hora_desde as k2, w.apellido1 as k3, w.nombre as k4,
+                 sh.id as k5, sa.worker_id as k6
+          ${from} ${cursor}
+          order by ${sql.raw(LIST_ORDER)} limit ${pageRows}
+        ), last as (
+          select * from page order by k1 desc, k2 desc, k3 desc, k4 desc, k5 desc, k6 desc limit 1
+        )
+        select (select string_agg(entry::text, ',' order by k1, k2, k3, k4, k5, k6) from page) as list,
+               (select count(*)::int from page) as n,
+               last.k1::text as k1, last.k2::text as k2, last.k3, last.k4, last.k5, last.k6
+        from (select 1) as one left join last on true`);
+      const [page] = (result as unknown as { rows: (PageKey & { list: string | null; n: number })[] }).rows;
+      if (page?.list) parts.push(page.list);
+      if (!page || page.n < pageRows) break;
+      after = page;
+    }
+    return `[${parts.join(',')}]`;
   }
 
   /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
