@@ -4,6 +4,7 @@
  */
 import { and, asc, desc, eq, gte, isNull, lte, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
+import { sessionLookup, type SessionRow } from '../accounts/session-repository';
 import type { Database } from '../db/client';
 import type { EventZoneFacts } from '../events/event-time-zone';
 import type { ShiftTimes } from './clock-in-window';
@@ -37,6 +38,8 @@ export interface ClockEvent {
 
 /** Everything a clock-in reads, in one round trip (ClockRepository.clockInFacts). */
 export interface ClockInFacts {
+  /** The worker the facts were read for (also the caller's worker of the visibility facts). */
+  workerId: number;
   event: ClockEvent;
   /** The worker's accepted shifts at the event in the date range asked for. */
   shifts: AcceptedShift[];
@@ -44,6 +47,8 @@ export interface ClockInFacts {
   registered: boolean;
   /** The bar asked for, when it is one of the event's; null otherwise (or when none was asked for). */
   bar: BarRow | null;
+  /** The valid session of the token hash asked for, if any (null too when none was asked for). */
+  session: SessionRow | null;
 }
 
 /** An open clock record with what decides whether it is forgotten: its shift and event zone. */
@@ -237,10 +242,19 @@ export class ClockRepository {
         ),
       )
       .as('accepted');
+    // The caller's session when a route reads it here (plugins/auth, sessionInRoute); '' reads none.
+    const session = sessionLookup(db).as('caller_session');
     this.clockInFactsQuery = db
       .select({
         ...eventColumns,
         ...openRecordColumns,
+        sessionId: session.sessionId,
+        sessionAccountId: session.accountId,
+        sessionRole: session.role,
+        sessionWorkerId: session.workerId,
+        sessionEmail: session.email,
+        sessionMustReset: session.mustReset,
+        sessionExpiresAt: session.expiresAt,
         registered: sql<boolean>`exists (select 1 from ${shiftApplications} ra join ${shifts} rs on rs.id = ra.shift_id
           where ra.worker_id = ${sql.placeholder('workerId')} and rs.event_id = ${events.id} and ra.state = ${APPLICATION_STATE.accepted})`,
         barName: sql<
@@ -259,6 +273,7 @@ export class ClockRepository {
       .leftJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
       .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
       .leftJoin(accepted, eq(accepted.eventId, events.id))
+      .leftJoin(session, sql`true`)
       .where(eq(events.id, sql.placeholder('eventId')))
       .prepare('clock_in_facts');
 
@@ -308,9 +323,11 @@ export class ClockRepository {
     from: string;
     to: string;
     barId?: number;
+    /** The hash of a token whose session to read with the facts (see ClockInFacts.session). */
+    tokenHash?: string;
   }): Promise<ClockInFacts | null> {
     const barId = query.barId ?? 0;
-    const rows = await this.clockInFactsQuery.execute({ ...query, barId });
+    const rows = await this.clockInFactsQuery.execute({ ...query, barId, tokenHash: query.tokenHash ?? '' });
     const first = rows[0];
     if (!first) return null;
     const accepted: AcceptedShift[] = [];
@@ -325,10 +342,28 @@ export class ClockRepository {
       }
     }
     return {
+      workerId: query.workerId,
       event: clockEventOf(first),
       shifts: accepted,
       registered: first.registered,
       bar: first.barName === null ? null : { idBarra: barId, nombre: first.barName },
+      session:
+        first.sessionId === null ||
+        first.sessionAccountId === null ||
+        first.sessionRole === null ||
+        first.sessionEmail === null ||
+        first.sessionMustReset === null ||
+        first.sessionExpiresAt === null
+          ? null
+          : {
+              sessionId: first.sessionId,
+              accountId: first.sessionAccountId,
+              role: first.sessionRole,
+              workerId: first.sessionWorkerId,
+              email: first.sessionEmail,
+              mustReset: first.sessionMustReset,
+              expiresAt: first.sessionExpiresAt,
+            },
     };
   }
   /** The open records of one worker or of one event, with their shift and event zone. */

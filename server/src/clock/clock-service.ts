@@ -161,10 +161,22 @@ export class ClockService {
    * accepted shifts around today), then the insert, which holds only while the shift is still
    * accepted.
    */
-  async clockInByPosition(caller: Caller, eventId: number, reading: PositionReading): Promise<string> {
+  async clockInByPosition(
+    caller: Caller,
+    eventId: number,
+    reading: PositionReading,
+    read?: ClockInFacts | null,
+  ): Promise<string> {
     const workerId = caller.workerId ?? 0;
     const at = this.now();
-    const facts = await this.clockInFacts(caller, eventId, workerId, at);
+    // Facts read for another worker than the caller's are read again (routes read them first).
+    const facts =
+      read === undefined || (read !== null && read.workerId !== workerId)
+        ? await this.clockInFacts(caller, eventId, workerId, at)
+        : read;
+    if (!facts || facts.event.id !== eventId || !this.visibleTo(caller, facts.event)) {
+      throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
+    }
     if (!isValidPosition(reading)) throw new InvalidInputError('La posición recibida no es válida');
     if (!isValidPrecision(reading.precision)) throw new InvalidInputError(CLOCK_MESSAGES.badPrecision);
     const { event } = facts;
@@ -429,6 +441,23 @@ export class ClockService {
       throw new RefusedError(CLOCK_MESSAGES.scanInFuture);
     }
     return scannedAt.getTime() > now.getTime() ? now : scannedAt;
+  }
+
+  /**
+   * The facts of the worker's clock-in at the event, read around now before the caller is known,
+   * with the session of `tokenHash` when it is given (plugins/auth, sessionInRoute): null when
+   * the event does not exist. `clockInByPosition` checks them for the caller.
+   */
+  readClockIn(eventId: number, workerId: number, tokenHash: string | null): Promise<ClockInFacts | null> {
+    const around = localIsoDate(this.now(), this.settings.timeZone);
+    return this.repository.clockInFacts({
+      eventId,
+      workerId,
+      callerWorkerId: workerId,
+      from: addDays(around, -2),
+      to: addDays(around, 2),
+      ...(tokenHash === null ? {} : { tokenHash }),
+    });
   }
 
   /** Whether the caller sees the event (events/event-access), from the facts read with it. */

@@ -20,22 +20,12 @@ import type { ManagedEvent } from './manager-access';
 
 /**
  * The order of the day lists: by shift start, then surname and name; the shift and the worker
- * settle ties, so that the pages of a list read in pages join without a gap or a repeat.
+ * settle ties, so that a list read in pages has one order.
  */
 const LIST_ORDER = 'sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.worker_id';
 
 /** Rows of a page of a list read in pages (embedded database). */
 const LIST_PAGE = 1000;
-
-/** Where a page of a list ended: the order's columns of its last row. */
-interface PageKey {
-  k1: string;
-  k2: string;
-  k3: string;
-  k4: string;
-  k5: number;
-  k6: number;
-}
 
 /** JSON text the database wrote, of a value of type T. */
 export type JsonText<T> = string & { readonly jsonOf?: T };
@@ -142,8 +132,8 @@ export class StaffingRepository {
     };
     const listed =
       listedAt === undefined ? sql`` : sql`and ${listedCondition(listedAt, tz, this.settings.earlyMinutes)}`;
-    const from = sql`
-      from shift_applications sa
+    const where = sql`where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`;
+    const joins = sql`
       join shifts sh on sh.id = sa.shift_id
       join services sv on sv.id = sh.service_id
       join workers w on w.id = sa.worker_id
@@ -151,48 +141,36 @@ export class StaffingRepository {
         select c.started_at, c.ended_at, c.ended_automatically, c.position_doubtful from clock_records c
         where c.shift_id = sh.id and c.worker_id = sa.worker_id
         order by c.started_at desc, c.id desc limit 1
-      ) cr on true
-      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`;
-    if (this.pageRows !== null) return this.pagedListText(entry(fields), from, this.pageRows);
+      ) cr on true`;
+    if (this.pageRows !== null) return this.pagedListText(entry(fields), joins, where, this.pageRows);
     const result = await heavyReaderOf(this.db).execute(sql`
       select coalesce(json_agg(${entry(fields)} order by ${sql.raw(LIST_ORDER)}), '[]'::json)::text as list
-      ${from}`);
+      from shift_applications sa ${joins} ${where}`);
     return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
   }
 
   /**
-   * A list read in pages of `pageRows` rows, each its own statement in the list's order (keyset
-   * over the order's columns), joined here into one array: on the embedded database the event
-   * loop takes other requests between the pages, so a list of tens of thousands of rows holds a
+   * A list read in pages: one statement puts the listed applications in the list's order (their
+   * ids only), then each page of `pageRows` of them is built as JSON by a statement of its own,
+   * and the pages are joined here into one array. On the embedded database the event loop takes
+   * other requests between the statements, so a list of tens of thousands of rows holds a
    * clock-in up for one page, not for the whole list. Each row is read whole in one page; pages
-   * read at slightly different moments.
+   * read at slightly different moments (a row that stopped being listed in between is left out).
    */
-  private async pagedListText(entry: SQL, from: SQL, pageRows: number): Promise<string> {
+  private async pagedListText(entry: SQL, joins: SQL, where: SQL, pageRows: number): Promise<string> {
+    const ordered = await this.db.execute(sql`
+      select coalesce(array_agg(sa.id order by ${sql.raw(LIST_ORDER)}), '{}') as ids
+      from shift_applications sa join shifts sh on sh.id = sa.shift_id join workers w on w.id = sa.worker_id ${where}`);
+    const ids = (ordered as unknown as { rows: { ids: number[] }[] }).rows[0]?.ids ?? [];
     const parts: string[] = [];
-    let after: PageKey | null = null;
-    for (;;) {
-      const cursor: SQL =
-        after === null
-          ? sql``
-          : sql`and (sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.worker_id) >
-                (${after.k1}::date, ${after.k2}::time, ${after.k3}::text, ${after.k4}::text, ${after.k5}::int, ${after.k6}::int)`;
+    for (let start = 0; start < ids.length; start += pageRows) {
+      const page = ids.slice(start, start + pageRows);
       const result = await this.db.execute(sql`
-        with page as (
-          select ${entry} as entry, sh.fecha as k1, sh.hora_desde as k2, w.apellido1 as k3, w.nombre as k4,
-                 sh.id as k5, sa.worker_id as k6
-          ${from} ${cursor}
-          order by ${sql.raw(LIST_ORDER)} limit ${pageRows}
-        ), last as (
-          select * from page order by k1 desc, k2 desc, k3 desc, k4 desc, k5 desc, k6 desc limit 1
-        )
-        select (select string_agg(entry::text, ',' order by k1, k2, k3, k4, k5, k6) from page) as list,
-               (select count(*)::int from page) as n,
-               last.k1::text as k1, last.k2::text as k2, last.k3, last.k4, last.k5, last.k6
-        from (select 1) as one left join last on true`);
-      const [page] = (result as unknown as { rows: (PageKey & { list: string | null; n: number })[] }).rows;
-      if (page?.list) parts.push(page.list);
-      if (!page || page.n < pageRows) break;
-      after = page;
+        select string_agg((${entry})::text, ',' order by k.ord) as list
+        from unnest(${sql.param(page)}::int[]) with ordinality as k(id, ord)
+        join shift_applications sa on sa.id = k.id ${joins} ${where}`);
+      const text = (result as unknown as { rows: { list: string | null }[] }).rows[0]?.list;
+      if (text) parts.push(text);
     }
     return `[${parts.join(',')}]`;
   }

@@ -13,12 +13,18 @@ import { CLOCK_MESSAGES } from '../../clock/clock-messages';
 import type { ClockService } from '../../clock/clock-service';
 import type { EventAccess } from '../../events/event-access';
 import { isManager } from '../../accounts/roles';
-import { callerOf, requireOwnWorker } from '../../plugins/auth';
+import {
+  acceptSession,
+  callerOf,
+  lookUpPendingSession,
+  pendingTokenHash,
+  requireOwnWorker,
+} from '../../plugins/auth';
 import { textAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
 import { scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
-import { requireId } from '../../domain/ids';
+import { parseId, requireId } from '../../domain/ids';
 
 /**
  * The clock-in itself, the end of the working day (worker and manager), the clock state and the
@@ -29,11 +35,12 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
   app,
   { clock, access },
 ) => {
-  // The clock-in reads the event's visibility with its other facts (one statement fewer).
+  // The clock-in reads the event's visibility and, when this process does not remember the token,
+  // the session with its other facts: one statement, then the insert.
   app.post(
     '/Fichaje/isInsideRadio',
     {
-      config: { auth: 'worker', refusals: 'text', eventVisibility: 'route' },
+      config: { auth: 'worker', refusals: 'text', eventVisibility: 'route', sessionInRoute: true },
       schema: {
         tags: ['Fichaje'],
         description: 'Clock-in by position. Every answer, refusals included, is a plain-text message.',
@@ -43,10 +50,19 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
     },
     async (request, reply) => {
       const { idAcontecimiento, idTrabajador, latitud, longitud, precision } = request.body;
-      const caller = callerOf(request);
       const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
+      const tokenHash = pendingTokenHash(request);
+      // Read for the worker named, before the caller is known; used only if that is the caller's.
+      const facts = await clock.readClockIn(eventId, parseId(idTrabajador) ?? 0, tokenHash);
+      const caller =
+        tokenHash === null
+          ? callerOf(request)
+          : facts
+            ? acceptSession(request, facts.session)
+            : await lookUpPendingSession(request);
       await access.afterVisibility(caller, eventId, () => requireOwnWorker(request, idTrabajador));
-      const message = await clock.clockInByPosition(caller, eventId, { latitud, longitud, precision });
+      const reading = { latitud, longitud, precision };
+      const message = await clock.clockInByPosition(caller, eventId, reading, facts);
       return reply.type('text/plain; charset=utf-8').send(message);
     },
   );
