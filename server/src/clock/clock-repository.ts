@@ -366,22 +366,14 @@ export class ClockRepository {
             },
     };
   }
+
   /** The open records of one worker or of one event, with their shift and event zone. */
-  async openRecords(filter: { workerId: number } | { eventId: number }): Promise<OpenRecordFacts[]> {
-    const rows = await this.db
-      .select(openRecordColumns)
-      .from(clockRecords)
-      .innerJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
-      .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
-      .where(
-        and(
-          isNull(clockRecords.endedAt),
-          'workerId' in filter
-            ? eq(clockRecords.workerId, filter.workerId)
-            : eq(clockRecords.eventId, filter.eventId),
-        ),
-      );
-    return rows.flatMap((row) => openRecordOf(row) ?? []);
+  openRecords(filter: { workerId: number } | { eventId: number }): Promise<OpenRecordFacts[]> {
+    return this.openRecordsWhere(
+      'workerId' in filter
+        ? eq(clockRecords.workerId, filter.workerId)
+        : eq(clockRecords.eventId, filter.eventId),
+    );
   }
 
   /**
@@ -389,27 +381,25 @@ export class ClockRepository {
    * the event's zone `zone` by the database, at least `graceSeconds` before `now`, with two hours
    * to spare for the readings of a local time the clocks skip or repeat. The exact rule
    * (./stale-records, through the time-zone library) decides on each; the lists thereby read
-   * no row for the many records that are simply running.
+   * no row for the many records that are simply running. A record without a shift is never read.
    */
-  async possiblyStale(
-    eventId: number,
-    zone: string,
-    now: Date,
-    graceSeconds: number,
-  ): Promise<OpenRecordFacts[]> {
+  possiblyStale(eventId: number, zone: string, now: Date, graceSeconds: number): Promise<OpenRecordFacts[]> {
     const shiftEnd = sql`((${openShift.fecha} + (case when ${openShift.horaHasta} <= ${openShift.horaDesde} then 1 else 0 end)) + ${openShift.horaHasta}) at time zone ${zone}`;
+    return this.openRecordsWhere(
+      and(
+        eq(clockRecords.eventId, eventId),
+        sql`${shiftEnd} <= ${now.toISOString()}::timestamptz - make_interval(secs => ${graceSeconds}::int) + interval '2 hours'`,
+      ),
+    );
+  }
+
+  private async openRecordsWhere(condition: SQL | undefined): Promise<OpenRecordFacts[]> {
     const rows = await this.db
       .select(openRecordColumns)
       .from(clockRecords)
       .innerJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
-      .innerJoin(openShift, eq(openShift.id, clockRecords.shiftId))
-      .where(
-        and(
-          isNull(clockRecords.endedAt),
-          eq(clockRecords.eventId, eventId),
-          sql`${shiftEnd} <= ${now.toISOString()}::timestamptz - make_interval(secs => ${graceSeconds}::int) + interval '2 hours'`,
-        ),
-      );
+      .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
+      .where(and(isNull(clockRecords.endedAt), condition));
     return rows.flatMap((row) => openRecordOf(row) ?? []);
   }
 
