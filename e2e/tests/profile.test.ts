@@ -123,7 +123,7 @@ test.describe.serial('the worker profile', () => {
     const box = settings.locator('ion-checkbox').filter({ hasText: 'Nuevos documentos para firmar' });
     await expect(box).toBeVisible();
     await expectAccessible(page, 'notification settings');
-    const before = await box.evaluate((el) => (el as HTMLIonCheckboxElement).checked);
+    const before = await box.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
     await box.click();
     await shot(page, 'notifications');
     const saved = page.waitForResponse((r) => r.url().includes('/api/Notificacion/CreateNotificacion'));
@@ -135,7 +135,9 @@ test.describe.serial('the worker profile', () => {
     const reread = screen(page, 'app-notifications')
       .locator('ion-checkbox')
       .filter({ hasText: 'Nuevos documentos para firmar' });
-    await expect.poll(() => reread.evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(!before);
+    await expect
+      .poll(() => reread.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+      .toBe(!before);
   });
 
   test('past events are grouped by month, the search narrows them and a record opens', async ({ page }) => {
