@@ -24,6 +24,16 @@ function madridToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date());
 }
 
+/** A local "yyyy-MM-ddTHH:mm" in Madrid, `minutes` from now. */
+function madridMinute(minutes = 0): string {
+  const text = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Europe/Madrid',
+    dateStyle: 'short',
+    timeStyle: 'short',
+  }).format(new Date(Date.now() + minutes * 60_000));
+  return text.replace(' ', 'T');
+}
+
 async function asCoordinator(page: Page, request: APIRequestContext): Promise<Session> {
   const session = await apiLogin(request, demo.coordinator);
   // The whole session, expiry included: a back-office address opened with it stays where it is.
@@ -69,14 +79,15 @@ test('a worker who clocks in appears on the live board within 5 s, and a record 
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Este fichaje no se ha corregido antes.')).toBeVisible();
   await expectAccessible(page, 'correction dialog');
-  const entrada = await dialog.getByLabel('Entrada').inputValue();
   // A clock-out before the clock-in: the server refuses it and says why.
-  await dialog.getByLabel('Salida').fill(`${entrada.slice(0, 10)}T00:00`);
+  const lateEvening = `${madridMinute(-24 * 60).slice(0, 10)}T23:30`;
+  await dialog.getByLabel('Salida').fill(lateEvening);
   await dialog.getByLabel('Motivo de la corrección').fill('Salida anotada en papel');
   await dialog.getByRole('button', { name: 'Guardar corrección' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('La salida debe ser posterior a la entrada');
-  await dialog.getByLabel('Salida').fill(entrada);
-  await dialog.getByLabel('Entrada').fill(`${entrada.slice(0, 10)}T00:00`);
+  // Whatever the time of day: in last night at 23:30 (within a day of the shift), out now.
+  await dialog.getByLabel('Entrada').fill(lateEvening);
+  await dialog.getByLabel('Salida').fill(madridMinute());
   await dialog.getByRole('button', { name: 'Guardar corrección' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('status').filter({ hasText: 'Fichaje corregido' })).toBeVisible();
