@@ -95,13 +95,18 @@ describe('re-encryption at start', () => {
       .set({ dni: '12345678Z', dniHash: null, nass: '281234567840', iban: 'ES9121000418450200051332' })
       .where(eq(workers.id, worker.workerId));
 
-    // Two rows whose numbers were erased: they stay empty, without an index to collide on.
+    // Rows whose numbers were erased stay as they are, without an index to collide on.
     for (const erased of [await t.createWorker(), await t.createWorker()]) {
       await t.db
         .update(workers)
         .set({ dni: '', dniHash: null, nass: '', iban: '' })
         .where(eq(workers.id, erased.workerId));
     }
+    const closed = await t.createWorker();
+    await t.db
+      .update(workers)
+      .set({ dni: `ELIMINADO-${closed.workerId}`, dniHash: null, nass: '', iban: '', erasedAt: new Date() })
+      .where(eq(workers.id, closed.workerId));
 
     expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(1);
     const [sealed] = await t.db.select().from(workers).where(eq(workers.id, worker.workerId));
@@ -109,6 +114,8 @@ describe('re-encryption at start', () => {
     expect(`${sealed?.dni}${sealed?.nass}${sealed?.iban}`).not.toMatch(/12345678|2812345678|2100041845/);
     expect(sealed?.dniHash).toBe(t.app.personalData.documentIndex('12345678Z'));
     expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(0);
+    const [left] = await t.db.select().from(workers).where(eq(workers.id, closed.workerId));
+    expect(left).toMatchObject({ dni: `ELIMINADO-${closed.workerId}`, dniHash: null });
 
     // The owner still reads their numbers in clear.
     const token = await t.login(worker);

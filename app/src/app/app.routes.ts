@@ -32,6 +32,10 @@ export const routes: Routes = [
         path: 'documentos',
         loadChildren: () => import('../documents/documents.routes').then((m) => m.DOCUMENTS_TAB_ROUTES),
       },
+      {
+        path: 'perfil',
+        loadChildren: () => import('../profile/profile.routes').then((m) => m.PROFILE_TAB_ROUTES),
+      },
       { path: 'home', loadComponent: () => import('../manager/home/home-page').then((m) => m.HomePage) },
       { path: '', redirectTo: '/tabs/eventos', pathMatch: 'full' },
     ],

@@ -17,11 +17,14 @@ const BATCH = 200;
  */
 export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDataCipher): Promise<number> {
   const prefix = `${cipher.currentPrefix}%`;
-  // An erased row keeps empty numbers and no index: nothing to seal there.
-  const stale = or(
-    and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
-    sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
-    sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
+  // An erased account's row holds no numbers and no index: nothing to seal there.
+  const stale = and(
+    isNull(workers.erasedAt),
+    or(
+      and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
+      sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
+      sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
+    ),
   );
   let changed = 0;
   for (;;) {

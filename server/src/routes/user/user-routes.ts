@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountDeletionRoute } from './account-deletion-route';
 import { loginRoute } from './login-route';
 import { logoutRoute } from './logout-route';
 import { identityPhotoRoute } from './identity-photo-route';
@@ -18,4 +19,5 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(signatureUploadRoute);
   await app.register(registrationRoutes);
   await app.register(identityPhotoRoute);
+  await app.register(accountDeletionRoute);
 };
