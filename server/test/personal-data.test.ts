@@ -12,7 +12,7 @@ import {
   personalDataKeyFile,
 } from '../src/crypto/personal-data-cipher';
 import { reencryptPersonalNumbers, SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
-import { workers } from '../src/db/schema';
+import { ibanChangeRequests, workers } from '../src/db/schema';
 import { createTestContext, type TestContext } from './test-context';
 
 describe('PersonalDataCipher', () => {
@@ -108,7 +108,20 @@ describe('re-encryption at start', () => {
       .set({ dni: `ELIMINADO-${closed.workerId}`, dniHash: null, nass: '', iban: '', erasedAt: new Date() })
       .where(eq(workers.id, closed.workerId));
 
-    expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(1);
+    // A change request stored before its IBAN was sealed.
+    await t.db
+      .insert(ibanChangeRequests)
+      .values({ workerId: worker.workerId, iban: 'ES7921000813610123456789' });
+
+    expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(2);
+    const [request] = await t.db
+      .select()
+      .from(ibanChangeRequests)
+      .where(eq(ibanChangeRequests.workerId, worker.workerId));
+    expect(request?.iban).not.toContain('2100081361');
+    expect(t.app.personalData.open(request?.iban ?? '', SEALED_COLUMNS.ibanRequest)).toBe(
+      'ES7921000813610123456789',
+    );
     const [sealed] = await t.db.select().from(workers).where(eq(workers.id, worker.workerId));
     expect(sealed?.dni.startsWith(t.app.personalData.currentPrefix)).toBe(true);
     expect(`${sealed?.dni}${sealed?.nass}${sealed?.iban}`).not.toMatch(/12345678|2812345678|2100041845/);
@@ -134,7 +147,7 @@ describe('re-encryption at start', () => {
     const oldKey = t.config.personalData.key;
     expect(oldKey).not.toBeNull();
     const rotated = new PersonalDataCipher(randomBytes(32), [oldKey as Buffer]);
-    expect(await reencryptPersonalNumbers(t.db, rotated)).toBeGreaterThanOrEqual(1);
+    expect(await reencryptPersonalNumbers(t.db, rotated)).toBe(2);
     const [moved] = await t.db.select().from(workers).where(eq(workers.id, worker.workerId));
     expect(moved?.dni.startsWith(rotated.currentPrefix)).toBe(true);
     expect(rotated.open(moved?.iban ?? '', SEALED_COLUMNS.iban)).toBe('ES9121000418450200051332');
