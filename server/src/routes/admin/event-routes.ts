@@ -217,11 +217,9 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) =>
-      reply
-        .code(201)
-        .send({
-          id: await shifts.saveBar(callerOf(request), eventId(request.params), request.body.nombre, null),
-        }),
+      reply.code(201).send({
+        id: await shifts.saveBar(callerOf(request), eventId(request.params), request.body.nombre, null),
+      }),
   );
 
   app.put(
