@@ -7,3 +7,5 @@ export * from './fichero.js';
 export * from './opportunities.js';
 export * from './signing.js';
 export * from './admin/index.js';
+export * from './profile.js';
+export * from './notificacion.js';

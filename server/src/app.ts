@@ -33,6 +33,7 @@ import { adminRoutes } from './routes/admin/admin-routes';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
+import { notificacionRoutes } from './routes/notificacion/notificacion-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
 import { userRoutes } from './routes/user/user-routes';
 
@@ -47,6 +48,7 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   trabajadorRoutes,
   ficheroRoutes,
   adminRoutes,
+  notificacionRoutes,
 ];
 
 export type NuboApp = FastifyInstance<

@@ -112,6 +112,11 @@ export function messageText(text: string): string {
   return refusalOf(0, text).message;
 }
 
+/** The record of an accepted answer; undefined for a failure (whose console line is written already). */
+export function valueOf<T>(answer: Answer<T>): T | undefined {
+  return answer.ok ? answer.value : undefined;
+}
+
 /** True when an answer came and was read: a checked record or a refusal. */
 export function answered<T>(answer: Answer<T>): answer is Accepted<T> | Refused {
   return answer.ok || answer.kind === 'refused';

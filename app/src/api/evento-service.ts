@@ -22,7 +22,8 @@ import {
 import type { Static, TSchema } from 'typebox';
 import { ApiClient } from './api-client';
 import type { Answer } from './answer';
-import { type Id, idNumerico } from './records';
+import { idNumerico } from './records';
+import type { Id } from '@nubo/contract';
 
 /**
  * Events as the worker and the manager see them: the worker's own events, one event, its shifts,

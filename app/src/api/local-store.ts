@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { SessionStore } from '../app/session-store';
+import type { Static, TSchema } from 'typebox';
+import { matches } from './answer';
 import { diagnosticText } from './diagnostic-text';
 
 /** A manager action waiting to reach the backend, in the order it was made. */
@@ -95,11 +97,16 @@ export class LocalStore {
     }
   }
 
-  /** The last data kept of a list for this user, or undefined. */
-  async loadList(name: string): Promise<unknown> {
+  /**
+   * The last data kept of a list for this user, checked against the schema it was saved under, or
+   * undefined: a list kept by another user, or in a shape this version of the app does not read
+   * (saved by an older one), is not shown.
+   */
+  async loadList<S extends TSchema>(name: string, schema: S): Promise<Static<S> | undefined> {
     try {
       const kept = await (await this.db()).get('lists', name);
-      return kept && kept.owner === this.owner() ? kept.value : undefined;
+      if (!kept || kept.owner !== this.owner()) return undefined;
+      return matches(schema, kept.value) ? kept.value : undefined;
     } catch (error) {
       console.error('Error leyendo la lista:', diagnosticText(error));
       return undefined;

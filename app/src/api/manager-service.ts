@@ -10,7 +10,8 @@ import {
 import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
 import type { Answer } from './answer';
 import type { StoredRequest } from './local-store';
-import { type Id, idNumerico } from './records';
+import { idNumerico } from './records';
+import type { Id } from '@nubo/contract';
 
 /**
  * The manager's side: the workers of one event, clock-in and clock-out, the manual clock-out, veto,

@@ -1,13 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { OpportunityList, WorkerEventList } from '@nubo/contract';
+import {
+  ApplyAnswer,
+  OpportunityList,
+  WorkerEventList,
+  type Id,
+  type Opportunity,
+  type WorkerEventEntry,
+} from '@nubo/contract';
 import { SessionStore } from '../app/session-store';
-import { ApiClient, type ApiResponse } from './api-client';
-import { checked } from './checked-answer';
-import { type Id, idNumerico, type Oportunidad, type WorkerEvent } from './records';
+import { ApiClient, type ApiCall } from './api-client';
+import type { Answer } from './answer';
+import { idNumerico } from './records';
+
+const FAILURE = 'Error en la petición: ';
 
 /**
  * The open events a worker may apply to, the worker's own events, and the application for shifts.
- * Lists come back checked against the contract, or undefined; nothing throws.
+ * Each answer comes back checked against the contract, or as a typed failure; nothing throws.
  */
 @Injectable({ providedIn: 'root' })
 export class OportunidadesService {
@@ -15,76 +24,78 @@ export class OportunidadesService {
   private readonly session = inject(SessionStore);
 
   /** The open events, in the order they were created. */
-  getOportunidadesActivas(): Promise<Oportunidad[] | undefined> {
-    return this.lista('Acontecimiento/GetAcontecimientosActivosPosibles');
+  getOportunidadesActivas(): Promise<Answer<Opportunity[]>> {
+    return this.api.checked(
+      this.ofWorker('Acontecimiento/GetAcontecimientosActivosPosibles'),
+      OpportunityList,
+    );
   }
 
   /** The open events by their first day. */
-  getOportunidadesActivasOrderByFecha(): Promise<Oportunidad[] | undefined> {
-    return this.lista('Acontecimiento/GetAcontecimientosActivosPosiblesOrderByFecha');
+  getOportunidadesActivasOrderByFecha(): Promise<Answer<Opportunity[]>> {
+    return this.api.checked(
+      this.ofWorker('Acontecimiento/GetAcontecimientosActivosPosiblesOrderByFecha'),
+      OpportunityList,
+    );
   }
 
-  async getOportunidadesTerminadas(): Promise<Oportunidad[] | undefined> {
-    const answer = await this.api.body({
-      method: 'GET',
-      path: 'Acontecimiento/GetAcontecimientosTerminados',
-      auth: 'session',
-      failure: 'Error en la petición: ',
-    });
-    return checked(OpportunityList, answer, 'Error en la petición: ');
+  getOportunidadesTerminadas(): Promise<Answer<Opportunity[]>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Acontecimiento/GetAcontecimientosTerminados',
+        auth: 'session',
+        failure: FAILURE,
+      },
+      OpportunityList,
+    );
   }
 
   /** The worker's own events; each names its event in `acontecimiento.idAcontecimiento`. */
-  async getOportunidadUsuario(): Promise<WorkerEvent[] | undefined> {
-    const answer = await this.api.body({
-      method: 'GET',
-      path: 'Acontecimiento/GetAcontecimientosByTrabajador',
-      query: { idTrabajador: this.session.get('idTrabajador') ?? '' },
-      auth: 'session',
-      failure: 'Error en la petición: ',
-    });
-    return checked(WorkerEventList, answer, 'Error en la petición: ');
+  getOportunidadUsuario(): Promise<Answer<WorkerEventEntry[]>> {
+    return this.api.checked(this.ofWorker('Acontecimiento/GetAcontecimientosByTrabajador'), WorkerEventList);
   }
 
-  /** Applies for the shifts of `turnos` ("301,305"); the caller reads the answer's status. */
+  /** Applies for the shifts of `turnos` ("301,305"); the answer says how many applications it made. */
   InscribirseEvento(
     token: string | null,
     idAcontecimiento: Id,
     idTrabajador: Id,
     turnos: string,
-  ): Promise<ApiResponse | undefined> {
-    return this.api.response({
-      method: 'POST',
-      path: 'Acontecimiento/InscribirseAcontecimiento',
-      body: {
-        idTrabajador: idNumerico(idTrabajador),
-        idAcontecimiento: idNumerico(idAcontecimiento),
-        turnos,
+  ): Promise<Answer<ApplyAnswer>> {
+    return this.api.checked(
+      {
+        method: 'POST',
+        path: 'Acontecimiento/InscribirseAcontecimiento',
+        body: {
+          idTrabajador: idNumerico(idTrabajador),
+          idAcontecimiento: idNumerico(idAcontecimiento),
+          turnos,
+        },
+        auth: { token },
+        failure: 'Error joining the event:',
+        idempotencyKey: crypto.randomUUID(),
       },
-      auth: { token },
-      failure: 'Error joining the event:',
-      idempotencyKey: crypto.randomUUID(),
-    });
-  }
-
-  /** The open events without those the worker already has. */
-  async cargarDatos(): Promise<Oportunidad[] | undefined> {
-    const activas = await this.getOportunidadesActivas();
-    if (!activas) return undefined;
-    const propios = new Set(
-      (await this.getOportunidadUsuario())?.map((e) => e.acontecimiento.idAcontecimiento),
+      ApplyAnswer,
     );
-    return activas.filter((o) => !propios.has(o.idAcontecimiento));
   }
 
-  private async lista(path: string): Promise<Oportunidad[] | undefined> {
-    const answer = await this.api.body({
+  /** The open events without those the worker already has (all of them when that list fails). */
+  async cargarDatos(): Promise<Answer<Opportunity[]>> {
+    const activas = await this.getOportunidadesActivas();
+    if (!activas.ok) return activas;
+    const propios = await this.getOportunidadUsuario();
+    const suyos = new Set(propios.ok ? propios.value.map((e) => e.acontecimiento.idAcontecimiento) : []);
+    return { ...activas, value: activas.value.filter((o) => !suyos.has(o.idAcontecimiento)) };
+  }
+
+  private ofWorker(path: string): ApiCall {
+    return {
       method: 'GET',
       path,
       query: { idTrabajador: this.session.get('idTrabajador') ?? '' },
       auth: 'session',
-      failure: 'Error en la petición: ',
-    });
-    return checked(OpportunityList, answer, 'Error en la petición: ');
+      failure: FAILURE,
+    };
   }
 }

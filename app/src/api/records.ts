@@ -1,35 +1,11 @@
 /*
- * The backend's records as the app reads them. The shapes that the backend validates and writes are
- * the contract's own types (imported as types only: no contract code reaches the app's bundle); the
- * few that the contract does not hold yet are declared here with the members the screens read.
+ * What the screens share about the backend's records beyond their shapes: the state names and
+ * numbers, and the text forms of dates and pictures. The shapes themselves are the contract's own
+ * types, imported from `@nubo/contract` under their own names (as types only: no contract code
+ * reaches the app's bundle through them).
  */
-import type {
-  AcceptedShift,
-  ActiveEvent,
-  BarraActualAnswer,
-  EventDetail,
-  EventDocument,
-  EventManager,
-  EventNotification,
-  EventOfWorker,
-  EventShift,
-  EventWorkerShift,
-  FichajeMsgAnswer,
-  Imagen,
-  ManagerMsg,
-  MyTrabajador,
-  PausaActualAnswer,
-  ShiftApplication,
-  TodayCounts,
-  TodayWorkerShift,
-  WorkerDocument,
-  WorkerEventEntry,
-  WorkerNotification,
-} from '@nubo/contract';
+import type { Id } from '@nubo/contract';
 import { environment } from './environment';
-
-/** An id as the app holds it: a number from a record, or decimal text from the store or a path. */
-export type Id = number | string;
 
 /**
  * An id for a body whose ids travel as JSON numbers. Decimal text becomes its number; anything else
@@ -41,100 +17,6 @@ export function idNumerico(id: Id | null | undefined): number | null {
   if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
   return null;
 }
-
-// --- Acontecimiento (event) ---------------------------------------------------------------------
-
-/** Picture record: `ruta` is a path under the upload base address, or null. */
-export type PictureRecord = Imagen;
-
-/** Element of `GetAcontecimientosByTrabajador`: an event with the worker's application. */
-export type WorkerEvent = WorkerEventEntry;
-
-/** Element 0 of `GetAcontecimiento`. */
-export type EventoDetalle = EventDetail;
-
-/** Element 0 of `GetAcontecimientoInscritos`: the event as one worker sees it. */
-export type EventoInscrito = EventOfWorker;
-
-/** Element of the opportunity lists: `fecha` is a day-first date range. */
-export interface Oportunidad {
-  idAcontecimiento: number;
-  nombre: string;
-  fecha: string;
-  direccion: string;
-  imagen: PictureRecord | null;
-  tipoAcontecimiento: string;
-  puestos: { tipo: string; turno: string }[];
-}
-
-/** Element of `GetMisAcontecimientosTerminados`; here `imagen` is an address used as it comes. */
-export interface EventoTerminado {
-  idAcontecimiento: number;
-  nombre: string;
-  fecha: string;
-  imagen: string | null;
-  tipoAcontecimiento: string;
-}
-
-/** Element of `GetAcontecimientosActivos`. */
-export type EventoActivo = ActiveEvent;
-
-/** Answer of `GetCantidadTrabajadoresEventoHoy`. */
-export type CantidadTrabajadores = TodayCounts;
-
-/** Answer of `GetManagerByAcontecimiento` (null when the event has none). */
-export type ManagerEvento = EventManager;
-
-// --- Turno (shift) ------------------------------------------------------------------------------
-
-/** Element of `GetTurnosByAcontecimiento`. */
-export type TurnoEvento = EventShift;
-
-/** A worker's application to one shift (`turnosInscritos`, an event's `puestos`). */
-export type TurnoInscrito = ShiftApplication;
-
-/** Element of `Trabajador/TurnosAceptados` (`hora_desde` with a lower-case d). */
-export type TurnoAceptado = AcceptedShift;
-
-/** Element of `Trabajador/GetTurnosTrabajadorHoy` (switch named `pagO_DESDE_FICHAJE`). */
-export type TurnoTrabajadorHoy = TodayWorkerShift;
-
-/** Element of `Trabajador/GetAllTrabajadoresOfAcontecimiento` (switch named `pago_desde_fichaje`). */
-export type TurnoTrabajadorEvento = EventWorkerShift;
-
-// --- Fichaje, Pausa, Barra ----------------------------------------------------------------------
-
-/** Success answer of `Fichaje/FinalizarFichaje` and of the manager's `Fichaje/EmpezarFichaje`. */
-export type FichajeMsg = FichajeMsgAnswer;
-
-/** Answer of `Fichaje/getPausaActual`. */
-export type PausaActual = PausaActualAnswer;
-
-/** A bar of an event. */
-export type Barra = EventoInscrito['barras'][number];
-
-/** Answer of `Fichaje/getBarraActual`. */
-export type BarraActual = BarraActualAnswer;
-
-// --- Notificacion, Documento, Trabajador --------------------------------------------------------
-
-/** Element of `Trabajador/GetNotificacionesTrabajador`. */
-export type NotificacionTrabajador = WorkerNotification;
-
-/** Element of `Acontecimiento/GetNotificacionesByAcontecimiento`. */
-export type NotificacionEvento = EventNotification;
-
-/** Element of `Trabajador/GetDocumentosTrabajador`. */
-export type DocumentoTrabajador = WorkerDocument;
-
-/** Element of `Acontecimiento/GetDocumentosByAcontecimiento`. */
-export type DocumentoEvento = EventDocument;
-
-/** Answer of `Trabajador/GetMyTrabajador`: plain values wrapped in `{ valor }`. */
-export type Trabajador = MyTrabajador;
-
-/** Answers whose `msg` the manager screens compare letter for letter. */
-export type MensajeManager = ManagerMsg;
 
 // --- States -------------------------------------------------------------------------------------
 

@@ -17,7 +17,8 @@ import {
 } from '@nubo/contract';
 import { ApiClient, type ApiCall, type ApiResponse } from './api-client';
 import type { Answer } from './answer';
-import { type Id, idNumerico } from './records';
+import { idNumerico } from './records';
+import type { Id } from '@nubo/contract';
 import { ToastService } from './toast-service';
 import { diagnosticText } from './diagnostic-text';
 

@@ -1,7 +1,7 @@
-import type { DocumentoTrabajador, WorkerEvent } from '../api/records';
+import type { WorkerDocument, WorkerEventEntry } from '@nubo/contract';
 import { diaMesIso, diaMesMesPrimero, pesoTexto, vistaEvento, vistaTrabajador } from './document-view';
 
-const trabajador = (over: Partial<DocumentoTrabajador> = {}): DocumentoTrabajador => ({
+const trabajador = (over: Partial<WorkerDocument> = {}): WorkerDocument => ({
   idFichero: 7,
   nombre: 'Contrato de trabajo de temporada',
   fecreacion: '2026-03-05T10:20:00',
@@ -12,7 +12,7 @@ const trabajador = (over: Partial<DocumentoTrabajador> = {}): DocumentoTrabajado
   ...over,
 });
 
-const evento: WorkerEvent = {
+const evento: WorkerEventEntry = {
   acontecimiento: {
     idAcontecimiento: 12,
     nombre: 'Feria',

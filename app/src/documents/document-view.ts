@@ -1,4 +1,4 @@
-import type { DocumentoEvento, DocumentoTrabajador, WorkerEvent } from '../api/records';
+import type { EventDocument, WorkerDocument, WorkerEventEntry } from '@nubo/contract';
 import { NUNCA_MODIFICADO } from '../api/records';
 import { nombreCorto } from '../api/nombre-corto';
 
@@ -37,7 +37,7 @@ export function diaMesMesPrimero(fecha: string): string {
   return `${dia}/${mes}`;
 }
 
-export function vistaTrabajador(doc: DocumentoTrabajador): DocumentoVista {
+export function vistaTrabajador(doc: WorkerDocument): DocumentoVista {
   const nombre = nombreCorto(doc.nombre);
   return {
     id: doc.idFichero,
@@ -53,7 +53,7 @@ export function vistaTrabajador(doc: DocumentoTrabajador): DocumentoVista {
   };
 }
 
-export function vistaEvento(evento: WorkerEvent, doc: DocumentoEvento): DocumentoVista {
+export function vistaEvento(evento: WorkerEventEntry, doc: EventDocument): DocumentoVista {
   const nombre = nombreCorto(doc.nombre);
   return {
     id: doc.idFichero,

@@ -1,6 +1,5 @@
-import type { EventDetail, EventOfWorker } from '@nubo/contract';
+import type { EventDetail, EventOfWorker, Barra, ShiftApplication } from '@nubo/contract';
 import type { Answer } from '../api/answer';
-import type { Barra, TurnoInscrito } from '../api/records';
 
 /** What the event screens show of an event record, each member read on its own. */
 export interface VistaEvento {
@@ -13,7 +12,7 @@ export interface VistaEvento {
   tipoAcontecimiento: string;
   /** The worker's application state name, when the record carries one. */
   estado: string | null;
-  puestos: TurnoInscrito[];
+  puestos: ShiftApplication[];
   barras: Barra[];
 }
 

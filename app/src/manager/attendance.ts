@@ -1,4 +1,4 @@
-import type { CantidadTrabajadores } from '../api/records';
+import type { TodayCounts } from '@nubo/contract';
 
 /** The attendance lines of the manager home, or null when none is shown. */
 export interface AttendanceLines {
@@ -12,10 +12,7 @@ const HEADING = 'Trabajadores trabajando hoy respecto al total:';
  * Nothing before the counts arrive, nor while the event has workers today but none clocked in;
  * "not active" when it has none; otherwise clocked / total.
  */
-export function attendanceLines(
-  eventId: number,
-  counts: CantidadTrabajadores | null,
-): AttendanceLines | null {
+export function attendanceLines(eventId: number, counts: TodayCounts | null): AttendanceLines | null {
   if (eventId === 0 || !counts) return null;
   const { totalTrabajadores: total, trabajadoresFichados: clocked } = counts;
   if (total <= 0 && clocked <= 0)

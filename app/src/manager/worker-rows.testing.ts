@@ -1,4 +1,4 @@
-import type { TurnoTrabajadorEvento, TurnoTrabajadorHoy } from '../api/records';
+import type { EventWorkerShift, TodayWorkerShift } from '@nubo/contract';
 
 /** The members both lists share: the worker, the shift and the name. */
 function workerShift(idTrabajador: number) {
@@ -15,8 +15,8 @@ function workerShift(idTrabajador: number) {
 export function todayRow(
   idTrabajador: number,
   state: 'absent' | 'working' | 'done',
-  extra: Partial<TurnoTrabajadorHoy> = {},
-): TurnoTrabajadorHoy {
+  extra: Partial<TodayWorkerShift> = {},
+): TodayWorkerShift {
   return {
     ...workerShift(idTrabajador),
     telefono1: `600000${idTrabajador}`,
@@ -30,7 +30,7 @@ export function todayRow(
 }
 
 /** A row of the event's full list. */
-export function eventRow(idTrabajador: number, on: boolean): TurnoTrabajadorEvento {
+export function eventRow(idTrabajador: number, on: boolean): EventWorkerShift {
   return {
     ...workerShift(idTrabajador),
     telefono1: '600000000',

@@ -1,4 +1,4 @@
-import type { Oportunidad } from '../api/records';
+import type { Opportunity } from '@nubo/contract';
 import {
   SIN_FILTROS,
   alternar,
@@ -18,7 +18,7 @@ function evento(
   fecha: string,
   puestos: Array<[tipo: string, turno: string]>,
   nombre = `Evento ${idAcontecimiento}`,
-): Oportunidad {
+): Opportunity {
   return {
     idAcontecimiento,
     nombre,
@@ -44,7 +44,7 @@ const lista = [
 ];
 
 const con = (f: Partial<Filtros>): Filtros => ({ ...SIN_FILTROS, ...f });
-const ids = (o: Oportunidad[]) => o.map((e) => e.idAcontecimiento);
+const ids = (o: Opportunity[]) => o.map((e) => e.idAcontecimiento);
 
 describe('filtrar', () => {
   it.each<[string, Partial<Filtros>, number[]]>([

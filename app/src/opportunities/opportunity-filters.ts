@@ -1,4 +1,4 @@
-import type { Oportunidad } from '../api/records';
+import type { Opportunity } from '@nubo/contract';
 
 /*
  * The opportunities screen's filters, as plain functions of its state: the sheet's choices become
@@ -33,7 +33,7 @@ export const SIN_FILTROS: Filtros = {
 const DIAS = 'días';
 
 /** Distinct position names and shift labels over every event, in order of first appearance. */
-export function distintos(oportunidades: readonly Oportunidad[]): { puestos: string[]; horarios: string[] } {
+export function distintos(oportunidades: readonly Opportunity[]): { puestos: string[]; horarios: string[] } {
   const puestos: string[] = [];
   const horarios: string[] = [];
   for (const o of oportunidades) {
@@ -61,7 +61,7 @@ export function duraAlMenos(fecha: string, duracion: number): boolean {
 }
 
 /** The shown list: the events, in their order, that pass every active filter. */
-export function filtrar(oportunidades: readonly Oportunidad[], f: Filtros): Oportunidad[] {
+export function filtrar(oportunidades: readonly Opportunity[], f: Filtros): Opportunity[] {
   const lugar = f.filtroLugar.toLowerCase();
   return oportunidades.filter((o) => {
     if (lugar && !o.direccion.toLowerCase().includes(lugar)) return false;
@@ -81,7 +81,7 @@ export function filtrar(oportunidades: readonly Oportunidad[], f: Filtros): Opor
 }
 
 /** The name search: events whose name contains the text, case aside; the whole list for "". */
-export function buscarPorNombre(oportunidades: readonly Oportunidad[], texto: string): Oportunidad[] {
+export function buscarPorNombre(oportunidades: readonly Opportunity[], texto: string): Opportunity[] {
   const buscado = texto.toLowerCase();
   return oportunidades.filter((o) => o.nombre.toLowerCase().includes(buscado));
 }

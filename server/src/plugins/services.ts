@@ -6,6 +6,9 @@ import { ApplicationRepository } from '../applications/application-repository';
 import { ApplicationService } from '../applications/application-service';
 import { StaffingRepository, staffingSettings } from '../staffing/staffing-repository';
 import { StaffingService } from '../staffing/staffing-service';
+import { ClockInReminders } from '../push/clock-in-reminders';
+import { PushSender } from '../push/push-sender';
+import { createPushTransport } from '../push/push-transport';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +20,11 @@ declare module 'fastify' {
     adminScope: AdminScope;
     /** The audit trail every back-office write goes through. */
     audit: AuditTrail;
+    /**
+     * Sends the push outbox (push/push-outbox.ts `enqueuePush(tx, message)` writes into it);
+     * its loop runs from the start until the close.
+     */
+    pushSender: PushSender;
   }
 }
 
@@ -29,6 +37,15 @@ export const servicesPlugin = fp(
     const adminScope = new AdminScope(db);
     app.decorate('adminScope', adminScope);
     app.decorate('audit', new AuditTrail(db, adminScope));
+
+    const pushSender = new PushSender(db, createPushTransport(config), config.push, app.log);
+    const reminders = new ClockInReminders(db, config.push.clockInReminderMinutes, config.timeZone);
+    pushSender.onEachPass(async () => {
+      await reminders.maybeRun();
+    });
+    app.decorate('pushSender', pushSender);
+    app.addHook('onReady', async () => pushSender.start());
+    app.addHook('onClose', async () => pushSender.stop());
   },
   { name: 'services', dependencies: ['context'] },
 );

@@ -16,12 +16,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { MyTrabajador } from '@nubo/contract';
 import { addIcons } from 'ionicons';
 import { close, documentText, download } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
 import { SessionStore } from '../../app/session-store';
-import { checked } from '../../api/checked-answer';
+import { valueOf } from '../../api/answer';
 import { environment } from '../../api/environment';
 import { EventoService } from '../../api/evento-service';
 import { ToastService } from '../../api/toast-service';
@@ -78,7 +77,7 @@ export class Documento implements OnInit {
 
   private async cargarFoto(): Promise<void> {
     const answer = await this.trabajador.getExperiencia(this.session.get('token'));
-    const ficha = checked(MyTrabajador, answer, 'Error fetching trabajador:');
+    const ficha = valueOf(answer);
     if (!ficha) return;
     const ruta = ficha.foto.ruta.valor;
     this.fotoMostrar.set(ruta === null ? FOTO_POR_DEFECTO : `${environment.uploadUrl}/${ruta}`);

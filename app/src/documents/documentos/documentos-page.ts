@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { EventDocumentList, WorkerDocumentList } from '@nubo/contract';
 import { SessionStore } from '../../app/session-store';
-import { checked } from '../../api/checked-answer';
+import { valueOf } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
 import { OportunidadesService } from '../../api/oportunidades-service';
 import { TrabajadorService } from '../../api/trabajador-service';
@@ -46,17 +45,16 @@ export class DocumentosPage {
     };
 
     void this.trabajador.getDocumentos(token, idTrabajador).then((answer) => {
-      for (const doc of checked(WorkerDocumentList, answer, 'Error al cargar los documentos:') ?? []) {
+      for (const doc of valueOf(answer) ?? []) {
         anadir(vistaTrabajador(doc));
       }
     });
     // The worker's events, from the same endpoint as EventoService.cargarEventos, checked.
-    void this.oportunidades.getOportunidadUsuario().then((entradas) => {
-      for (const entrada of entradas ?? []) {
+    void this.oportunidades.getOportunidadUsuario().then((answer) => {
+      for (const entrada of valueOf(answer) ?? []) {
         if (entrada.status.idStatus !== ESTADO_CON_DOCUMENTOS) continue;
         void this.eventos.getDocumentosByEvento(entrada.acontecimiento.idAcontecimiento).then((answer) => {
-          const [primero] =
-            checked(EventDocumentList, answer, 'Error al cargar los documentos del evento:') ?? [];
+          const [primero] = valueOf(answer) ?? [];
           if (primero) anadir(vistaEvento(entrada, primero));
         });
       }

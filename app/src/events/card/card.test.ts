@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { Imagen, ShiftApplication, WorkerEventEntry } from '@nubo/contract';
 import { Card, chipEstado, rutaDetalle, vistaTarjeta } from './card';
 
 /** One entry of the worker's event list, as the backend sends it. */
-function entrada(estado: string, extra: { puestos?: object[]; imagen?: object | null; tipo?: string } = {}) {
+function entrada(
+  estado: string,
+  extra: { puestos?: ShiftApplication[]; imagen?: Imagen | null; tipo?: string } = {},
+): WorkerEventEntry {
   return {
     acontecimiento: {
       idAcontecimiento: 17,
@@ -19,7 +23,7 @@ function entrada(estado: string, extra: { puestos?: object[]; imagen?: object | 
   };
 }
 
-const turno = (estado: number, tipo: string) => ({
+const turno = (estado: number, tipo: string): ShiftApplication => ({
   idTurno: estado,
   tipo,
   turno: 'Noche',
@@ -79,11 +83,6 @@ describe('vistaTarjeta', () => {
     [{ ruta: null }, 'assets/evento-por-defecto.svg'],
   ])('takes the picture %j as %s', (imagen, fondo) => {
     expect(vistaTarjeta(entrada('Pendiente', { imagen })).fondo).toBe(fondo);
-  });
-
-  it('draws what it can of an entry with missing members', () => {
-    const vista = vistaTarjeta({ status: null });
-    expect(vista).toMatchObject({ nombre: '', fecha: '', chip: null, turnos: [], ruta: '/evento-denegado/' });
   });
 });
 

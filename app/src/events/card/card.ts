@@ -11,7 +11,8 @@ import {
   musicalNotes,
   thumbsDown,
 } from 'ionicons/icons';
-import { TURNO_ACEPTADO, diaMes, direccionImagen, fechaTurno } from '../../api/records';
+import type { WorkerEventEntry } from '@nubo/contract';
+import { ESTADO_ACEPTADO, TURNO_ACEPTADO, diaMes, direccionImagen, fechaTurno } from '../../api/records';
 
 /** How a card shows an application state, and which screen a tap on it opens. */
 export interface EstadoTarjeta {
@@ -47,7 +48,7 @@ export function chipEstado(estado: string): EstadoTarjeta | null {
   return Object.hasOwn(CHIPS_ESTADO, estado) ? (CHIPS_ESTADO[estado] ?? null) : null;
 }
 
-/** What one card draws, each member read on its own so that a missing one only hides itself. */
+/** What one card draws. */
 export interface VistaTarjeta {
   ruta: string;
   nombre: string;
@@ -62,42 +63,31 @@ export interface VistaTarjeta {
 
 const TIPOS = ['Evento', 'Plaza', 'Festival'] as const;
 
-/** Reads one event entry of the worker's list into what its card shows. */
-export function vistaTarjeta(entrada: unknown): VistaTarjeta {
-  const e = objeto(entrada);
-  const a = objeto(e['acontecimiento']);
-  const estado = texto(objeto(e['status'])['nombre']);
-  const imagen = e['imagen'];
-  const ruta = imagen !== null && typeof imagen === 'object' ? objeto(imagen)['ruta'] : null;
-  const tipo = texto(a['tipoAcontecimiento']);
-  const puestos = Array.isArray(a['puestos']) ? a['puestos'].map(objeto) : [];
-  const id = a['idAcontecimiento'];
+function tipoDe(nombre: string): VistaTarjeta['tipo'] {
+  return TIPOS.find((t) => t === nombre) ?? null;
+}
+
+/** One entry of the worker's list (checked against the contract by its service) as its card shows it. */
+export function vistaTarjeta({ acontecimiento: a, status, imagen }: WorkerEventEntry): VistaTarjeta {
+  const estado = status.nombre;
   return {
-    ruta: rutaDetalle(estado, typeof id === 'number' || typeof id === 'string' ? id : ''),
-    nombre: texto(a['nombre']),
-    fecha: diaMes(a['fecha']),
-    fondo: direccionImagen(typeof ruta === 'string' ? ruta : null),
-    tipo: (TIPOS as readonly string[]).includes(tipo) ? (tipo as VistaTarjeta['tipo']) : null,
+    ruta: rutaDetalle(estado, a.idAcontecimiento),
+    nombre: a.nombre,
+    fecha: diaMes(a.fecha),
+    fondo: direccionImagen(imagen?.ruta),
+    tipo: tipoDe(a.tipoAcontecimiento),
     estado,
     chip: chipEstado(estado),
     turnos:
-      estado === 'Aceptado'
-        ? puestos
-            .filter((p) => p['estado'] === TURNO_ACEPTADO)
+      estado === ESTADO_ACEPTADO
+        ? a.puestos
+            .filter((p) => p.estado === TURNO_ACEPTADO)
             .map((p) => ({
-              cuando: `${fechaTurno(p['fecha_desde'])} de ${texto(p['hora_Desde'])} a ${texto(p['hora_Hasta'])}:`,
-              puesto: texto(p['tipo']),
+              cuando: `${fechaTurno(p.fecha_desde)} de ${p.hora_Desde} a ${p.hora_Hasta}:`,
+              puesto: p.tipo,
             }))
         : [],
   };
-}
-
-function objeto(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
-
-function texto(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** Numbers the card lists on show, so that the ids their cards are read by never repeat. */
@@ -115,8 +105,8 @@ export class Card {
   /** The prefix of this list's element ids. */
   protected readonly prefijo = `tarjetas-${++listas}`;
 
-  /** The entries of the worker's event list, in the backend's order. */
-  readonly eventos = input.required<readonly unknown[]>();
+  /** The entries of the worker's event list, checked records in the backend's order. */
+  readonly eventos = input.required<readonly WorkerEventEntry[]>();
 
   protected readonly tarjetas = computed(() => this.eventos().map(vistaTarjeta));
 

@@ -10,7 +10,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SessionStore } from '../../app/session-store';
 import { EventoService } from '../../api/evento-service';
 import { answered } from '../../api/answer';
-import { idNumerico, type PausaActual } from '../../api/records';
+import type { PausaActualAnswer } from '@nubo/contract';
+import { idNumerico } from '../../api/records';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { estadoFichaje } from '../evento-aceptado/clock-button';
 import { idDeDireccion } from '../event-address';
@@ -22,7 +23,7 @@ import { ParteArriba } from '../parte-arriba/parte-arriba';
 const SIN_EVENTO: VistaEvento = { ...EVENTO_NUEVO, nombre: '' };
 
 /** The start time of a break: what follows the date and the "T" of `inicio_Pausa`. */
-export function inicioPausa(pausa: PausaActual | null): string {
+export function inicioPausa(pausa: PausaActualAnswer | null): string {
   return pausa?.inicio_Pausa?.slice(11) ?? '';
 }
 

@@ -21,7 +21,7 @@ import { environment } from '../../api/environment';
 import { EventoService } from '../../api/evento-service';
 import { InstalledVersion, VERSION_ANDROID } from '../../api/installed-version';
 import { LoginService } from '../../api/login-service';
-import type { TurnoAceptado } from '../../api/records';
+import { WorkerEventList, type AcceptedShift, type WorkerEventEntry } from '@nubo/contract';
 import { ToastService } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { VersionService, isVersionRefused } from '../../api/version-service';
@@ -81,13 +81,13 @@ export class EventosPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
 
   /** Absent until the first successful load; then the last successful answer. */
-  protected readonly eventos = signal<unknown[] | undefined>(undefined);
+  protected readonly eventos = signal<WorkerEventEntry[] | undefined>(undefined);
   /** Set by every load, cleared only by a successful one or a refusal. */
   protected readonly cargando = signal(false);
   /** The backend's text when it refuses the list (a manager session): shown instead of a spinner. */
   protected readonly rechazo = signal<string | null>(null);
   protected readonly nombre = this.session.get('nombre') ?? '';
-  protected readonly aceptados = signal<TurnoAceptado[]>([]);
+  protected readonly aceptados = signal<AcceptedShift[]>([]);
   protected readonly popupAbierto = signal(false);
   /** Once open, the update dialog stays open for the screen's life. */
   protected readonly actualizar = signal(false);
@@ -176,8 +176,8 @@ export class EventosPage implements ViewWillEnter {
   /** No answer: the cards stay (or the last ones kept on the device come back) under the banner. */
   private async sinRespuesta(): Promise<void> {
     if (this.eventos() === undefined) {
-      const guardada = await this.store.loadList('eventos');
-      if (Array.isArray(guardada) && this.eventos() === undefined) this.eventos.set(guardada);
+      const guardada = await this.store.loadList('eventos', WorkerEventList);
+      if (guardada && this.eventos() === undefined) this.eventos.set(guardada);
     }
     this.cargando.set(false);
     this.sinConexion.set(true);

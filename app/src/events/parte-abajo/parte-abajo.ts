@@ -5,7 +5,8 @@ import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { EventoService } from '../../api/evento-service';
-import { hoyIso, idNumerico, type NotificacionEvento, type TurnoInscrito } from '../../api/records';
+import type { EventNotification, ShiftApplication } from '@nubo/contract';
+import { hoyIso, idNumerico } from '../../api/records';
 import { DialogoNotificaciones } from '../dialogo-notificaciones/dialogo-notificaciones';
 import { Notificacion } from '../notificacion/notificacion';
 import { PastillaPuesto } from '../pastilla-puesto/pastilla-puesto';
@@ -32,7 +33,7 @@ export class ParteAbajo implements OnInit {
   /** The event id, as the screen read it from its path. */
   readonly id = input('');
   readonly descripcion = input('');
-  readonly puestos = input<readonly TurnoInscrito[]>([]);
+  readonly puestos = input<readonly ShiftApplication[]>([]);
   /** Heading of the pills' drop dialog. */
   readonly nombre = input('');
   /** Text of the state chip; no state row without it. */
@@ -44,7 +45,7 @@ export class ParteAbajo implements OnInit {
   readonly fotoNotificaciones = input<string | null>(null);
 
   private readonly hoy = hoyIso();
-  protected readonly lista = signal<NotificacionEvento[]>([]);
+  protected readonly lista = signal<EventNotification[]>([]);
   protected readonly grupos = computed(() => agruparNotificaciones(this.lista(), this.hoy));
   protected readonly dialogoAbierto = signal(false);
 

@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, hourglass, lockClosed, thumbsDown } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
 import { ManagerService } from '../../api/manager-service';
-import { fechaTurno, idNumerico, type TurnoInscrito } from '../../api/records';
+import type { ShiftApplication } from '@nubo/contract';
+import { fechaTurno, idNumerico } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { messageText } from '../../api/answer';
 import { idDeDireccion } from '../event-address';
@@ -43,7 +44,7 @@ export class PastillaPuesto {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastService);
 
-  readonly puestos = input<readonly TurnoInscrito[]>([]);
+  readonly puestos = input<readonly ShiftApplication[]>([]);
   /** Heading of the drop dialog: the event name, or nothing. */
   readonly nombre = input('');
 
@@ -55,14 +56,14 @@ export class PastillaPuesto {
     })),
   );
   /** The application the drop dialog asks about; the dialog is open while it is set. */
-  protected readonly aBorrar = signal<TurnoInscrito | null>(null);
+  protected readonly aBorrar = signal<ShiftApplication | null>(null);
   private readonly dialogo = viewChild.required(IonModal);
 
   constructor() {
     addIcons({ close, hourglass, closeCircle, checkmarkCircle, lockClosed, thumbsDown });
   }
 
-  protected preguntar(puesto: TurnoInscrito): void {
+  protected preguntar(puesto: ShiftApplication): void {
     this.aBorrar.set(puesto);
   }
 

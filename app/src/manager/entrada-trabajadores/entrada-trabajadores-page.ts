@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import type { Answer } from '../../api/answer';
-import type { TurnoTrabajadorHoy } from '../../api/records';
+import type { TodayWorkerShift } from '@nubo/contract';
 import { VetoDialogs } from '../veto-dialogs/veto-dialogs';
 import { VetoSteps } from '../veto-steps';
 import { present } from '../worker-list';
@@ -34,7 +34,7 @@ import { ClockMarks } from '../clock-marks/clock-marks';
   styleUrl: '../worker-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EntradaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> {
+export class EntradaTrabajadoresPage extends WorkerListScreen<TodayWorkerShift> {
   protected readonly scanner = 'entrada';
   protected readonly veto = new VetoSteps({
     veto: (id) => this.queueVeto(id),
@@ -49,7 +49,7 @@ export class EntradaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy
     inject(DestroyRef).onDestroy(() => this.veto.close());
   }
 
-  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorHoy[]>> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TodayWorkerShift[]>> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 }

@@ -6,7 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Answer } from '../../api/answer';
-import { fechaTurno, type TurnoTrabajadorEvento } from '../../api/records';
+import type { EventWorkerShift } from '@nubo/contract';
+import { fechaTurno } from '../../api/records';
 import { ToastService } from '../../api/toast-service';
 import { TrabajadorService } from '../../api/trabajador-service';
 import { successToast } from '../manager-toasts';
@@ -21,7 +22,7 @@ import { ClockMarks } from '../clock-marks/clock-marks';
   styleUrls: ['../worker-list.scss', './fichar-trabajadores-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FicharTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorEvento> {
+export class FicharTrabajadoresPage extends WorkerListScreen<EventWorkerShift> {
   protected readonly scanner = 'entrada';
   private readonly trabajadores = inject(TrabajadorService);
   private readonly toasts = inject(ToastService);
@@ -33,7 +34,7 @@ export class FicharTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorEven
     void this.load();
   }
 
-  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorEvento[]>> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<EventWorkerShift[]>> {
     return this.manager.getAllTrabajadoresOfAcontecimiento(token, eventId);
   }
 
@@ -41,7 +42,7 @@ export class FicharTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorEven
    * Flips the switch (the backend decides the new value), then reloads; says which way it went only
    * when the backend accepted the change (a failure is never reported as a success).
    */
-  protected async toggle(row: TurnoTrabajadorEvento): Promise<void> {
+  protected async toggle(row: EventWorkerShift): Promise<void> {
     const wasOn = row.pago_desde_fichaje;
     const accepted = await this.trabajadores.changePagoDesdeFichaje(
       this.token(),

@@ -13,7 +13,7 @@ import { SessionStore } from '../../app/session-store';
 import { answered } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
 import { LoginService } from '../../api/login-service';
-import type { CantidadTrabajadores, EventoActivo } from '../../api/records';
+import { ActiveEventList, type ActiveEvent, type TodayCounts } from '@nubo/contract';
 import { ToastService } from '../../api/toast-service';
 import { LocalStore } from '../../api/local-store';
 import { ReloadWhenOnline } from '../../app/reload-when-online';
@@ -50,9 +50,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected readonly outbox = inject(ManagerOutbox);
 
   protected readonly name = this.session.get('nombre') ?? '';
-  protected readonly events = signal<EventoActivo[]>([]);
+  protected readonly events = signal<ActiveEvent[]>([]);
   protected readonly chosenId = signal(0);
-  protected readonly counts = signal<CantidadTrabajadores | null>(null);
+  protected readonly counts = signal<TodayCounts | null>(null);
   protected readonly attendance = computed(() => attendanceLines(this.chosenId(), this.counts()));
   /** The events could not be loaded: the last ones known are offered, under a banner. */
   protected readonly offline = signal(false);
@@ -128,8 +128,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.offline.set(true);
     this.reload.failed();
     if (this.events().length === 0) {
-      const kept = await this.store.loadList('activos');
-      if (Array.isArray(kept)) this.events.set(kept as EventoActivo[]);
+      const kept = await this.store.loadList('activos', ActiveEventList);
+      if (kept) this.events.set(kept);
     }
   }
 

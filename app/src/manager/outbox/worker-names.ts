@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../api/local-store';
 import { ManagerService } from '../../api/manager-service';
-import type { TurnoTrabajadorHoy } from '../../api/records';
+import { TodayWorkerShiftList, type TodayWorkerShift } from '@nubo/contract';
 import { SessionStore } from '../../app/session-store';
 import { fullName, listFrom } from '../worker-list';
 
@@ -28,10 +28,9 @@ export class WorkerNames {
       eventId,
       { quiet: true },
     );
-    let rows = listFrom<TurnoTrabajadorHoy>(response, null);
+    let rows = listFrom<TodayWorkerShift>(response, null);
     if (rows === null) {
-      const kept = await this.store.loadList(listName);
-      rows = Array.isArray(kept) ? (kept as TurnoTrabajadorHoy[]) : [];
+      rows = (await this.store.loadList(listName, TodayWorkerShiftList)) ?? [];
     } else {
       await this.store.saveList(listName, rows);
     }

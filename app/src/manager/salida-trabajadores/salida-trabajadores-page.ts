@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { StarRating } from '../../account/star-rating/star-rating';
 import type { Answer } from '../../api/answer';
-import type { TurnoTrabajadorHoy } from '../../api/records';
+import type { TodayWorkerShift } from '@nubo/contract';
 import { localMinute } from '../../api/event-time';
 import { ToastService } from '../../api/toast-service';
 import { dismissedByUser } from '../dialog-dismissal';
@@ -56,7 +56,7 @@ export const MANUAL_NO_MOMENT = 'Elige la fecha de salida.';
   styleUrls: ['../worker-list.scss', './salida-trabajadores-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy> implements ViewWillLeave {
+export class SalidaTrabajadoresPage extends WorkerListScreen<TodayWorkerShift> implements ViewWillLeave {
   protected readonly scanner = 'salida';
   private readonly toasts = inject(ToastService);
 
@@ -90,7 +90,7 @@ export class SalidaTrabajadoresPage extends WorkerListScreen<TurnoTrabajadorHoy>
     this.leave();
   }
 
-  protected fetchList(token: string, eventId: string): Promise<Answer<TurnoTrabajadorHoy[]>> {
+  protected fetchList(token: string, eventId: string): Promise<Answer<TodayWorkerShift[]>> {
     return this.manager.getTrabajadoresAcontecimiento(token, eventId);
   }
 

@@ -4,14 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { EventDetailList } from '@nubo/contract';
+import type { EventDetail } from '@nubo/contract';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
-import { checked } from '../../api/checked-answer';
+import { valueOf } from '../../api/answer';
 import { environment } from '../../api/environment';
 import { EventoService } from '../../api/evento-service';
-import type { EventoDetalle } from '../../api/records';
 import { ParteAbajoOportunidad } from './parte-abajo-oportunidad';
 import { fechaEventoDiaPrimero } from './shift-selection';
 
@@ -33,7 +32,7 @@ export class EventoMeInteresaPage {
 
   /** The event id: the path segment after "evento-me-interesa". */
   protected readonly id = inject(Router).url.split('/')[2]?.split('?')[0] ?? '';
-  protected readonly evento = signal<EventoDetalle | null>(null);
+  protected readonly evento = signal<EventDetail | null>(null);
   protected readonly nombre = computed(() => this.evento()?.nombre ?? 'Nuevo');
   protected readonly fecha = computed(() => fechaEventoDiaPrimero(this.evento()?.fecha ?? ''));
   protected readonly fondo = computed(() => {
@@ -49,7 +48,7 @@ export class EventoMeInteresaPage {
 
   private async cargarEvento(): Promise<void> {
     const answer = await this.eventos.cargarEvento(this.session.get('token') ?? '', this.id);
-    const [evento] = checked(EventDetailList, answer, 'Error loading the event:') ?? [];
+    const [evento] = valueOf(answer) ?? [];
     if (!evento) {
       console.error('Error loading the event:', 'sin evento');
       return;

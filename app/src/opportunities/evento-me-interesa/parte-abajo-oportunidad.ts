@@ -6,11 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { EventOfWorkerList, EventShiftList } from '@nubo/contract';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
-import { checked } from '../../api/checked-answer';
+import { valueOf } from '../../api/answer';
 import { EventoService } from '../../api/evento-service';
 import { OportunidadesService } from '../../api/oportunidades-service';
 import { ChipOportunidad } from '../chip-oportunidad/chip-oportunidad';
@@ -76,7 +75,7 @@ export class ParteAbajoOportunidad implements OnInit {
 
   protected async cargarHorarios(): Promise<void> {
     const answer = await this.eventos.cargarTurnos(this.token(), this.id());
-    const turnos = checked(EventShiftList, answer, 'Error en la petición: ');
+    const turnos = valueOf(answer);
     if (!turnos) return;
     this.puestos.set(turnos.map(turnoVista));
     void this.comprobarPuesto();
@@ -84,7 +83,7 @@ export class ParteAbajoOportunidad implements OnInit {
 
   /** Marks the shifts the worker already holds, by position name (see shift-selection). */
   protected async comprobarPuesto(): Promise<void> {
-    const propios = await this.oportunidades.getOportunidadUsuario();
+    const propios = valueOf(await this.oportunidades.getOportunidadUsuario());
     if (!propios) return;
     const id = Number(this.id());
     let tipos: string[] = [];
@@ -94,7 +93,7 @@ export class ParteAbajoOportunidad implements OnInit {
         this.id(),
         this.session.get('idTrabajador') ?? '',
       );
-      const [visto] = checked(EventOfWorkerList, answer, 'Error loading the event:') ?? [];
+      const [visto] = valueOf(answer) ?? [];
       if (!visto) return;
       tipos = visto.turnosInscritos.map((t) => t.tipo);
     }

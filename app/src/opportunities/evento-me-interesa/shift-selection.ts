@@ -1,4 +1,4 @@
-import type { TurnoEvento } from '../../api/records';
+import type { EventShift } from '@nubo/contract';
 
 /** One shift of the sheet. */
 export interface TurnoVista {
@@ -18,7 +18,7 @@ export interface HorarioAgregado {
   idServicio: number;
 }
 
-export function turnoVista(t: TurnoEvento): TurnoVista {
+export function turnoVista(t: EventShift): TurnoVista {
   return {
     idTurno: t.idTurno,
     idServicio: t.idServicio,

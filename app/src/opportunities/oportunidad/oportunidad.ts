@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { calendar, location, musicalNotes } from 'ionicons/icons';
 import { environment } from '../../api/environment';
-import type { Oportunidad as Registro } from '../../api/records';
+import type { Opportunity as Registro } from '@nubo/contract';
 import { ChipOportunidad } from '../chip-oportunidad/chip-oportunidad';
 import { NombreEventoPipe } from '../nombre-evento-pipe';
 

@@ -19,8 +19,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { closeCircle, options } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
+import { type Answer, valueOf } from '../../api/answer';
 import { OportunidadesService } from '../../api/oportunidades-service';
-import type { Oportunidad as Registro } from '../../api/records';
+import type { Opportunity as Registro } from '@nubo/contract';
 import { ToastService } from '../../api/toast-service';
 import { Cabecera } from '../../events/cabecera/cabecera';
 import { Oportunidad } from '../oportunidad/oportunidad';
@@ -113,8 +114,8 @@ export class OportunidadesPage implements ViewWillEnter {
   }
 
   /** A completed load replaces the list and applies the active filters; a failed one changes nothing. */
-  private async cargar(peticion: () => Promise<Registro[] | undefined>): Promise<void> {
-    const lista = await peticion();
+  private async cargar(peticion: () => Promise<Answer<Registro[]>>): Promise<void> {
+    const lista = valueOf(await peticion());
     if (!lista) return;
     this.oportunidades.set(lista);
     const nuevos = reglas.distintos(lista);

@@ -16,3 +16,4 @@ export * from './requests';
 export * from './workers';
 export * from './rate-limits';
 export * from './audit';
+export * from './push';
