@@ -15,6 +15,8 @@ interface Ids {
   barId: number;
   managerId: number;
   serviceId: number;
+  /** A worker who applied to the event. */
+  workerId: number;
 }
 
 interface MatrixRow {
@@ -139,6 +141,14 @@ const MATRIX: MatrixRow[] = [
     scope: 'any',
   },
   { method: 'GET', route: '/api/admin/responsables', url: () => '/api/admin/responsables', scope: 'any' },
+  { method: 'GET', route: '/api/admin/eventos/{id}/solicitudes', url: ev('/solicitudes'), scope: 'event' },
+  {
+    method: 'POST',
+    route: '/api/admin/eventos/{id}/solicitudes/decision',
+    url: ev('/solicitudes/decision'),
+    payload: (ids) => ({ decision: 'reserva', idsTrabajador: [ids.workerId] }),
+    scope: 'event',
+  },
   // Deletions and the closing last: they take the fixtures away.
   {
     method: 'DELETE',
@@ -174,18 +184,21 @@ beforeAll(async () => {
   tokens.manager = await t.login(manager);
   tokens.coordinator = await t.login(coordinator);
   const fixture = async (managerId: number): Promise<Ids> => {
+    const applicant = await t.createWorker();
     const event = await t.createEvent({
       managerAccountId: managerId,
       fechaInicio: '2031-05-01',
       fechaFin: '2031-05-02',
     });
     const [service] = await t.db.select({ id: services.id }).from(services).limit(1);
+    await t.apply(applicant.workerId, event.eventId, event.shiftIds);
     return {
       eventId: event.eventId,
       shiftId: event.shiftIds[0] ?? 0,
       barId: event.barIds[0] ?? 0,
       managerId,
       serviceId: service?.id ?? 0,
+      workerId: applicant.workerId,
     };
   };
   ownEvent = await fixture(manager.accountId);
@@ -204,7 +217,7 @@ function send(row: MatrixRow, ids: Ids, token?: string) {
 
 const label = (row: MatrixRow) =>
   `${row.method} ${row.route}${row.url(ZERO_IDS).includes('?') ? ' ?' + row.url(ZERO_IDS).split('?')[1] : ''}`;
-const ZERO_IDS: Ids = { eventId: 0, shiftId: 0, barId: 0, managerId: 0, serviceId: 0 };
+const ZERO_IDS: Ids = { eventId: 0, shiftId: 0, barId: 0, managerId: 0, serviceId: 0, workerId: 0 };
 
 describe.each(MATRIX.map((row) => [label(row), row] as const))('%s', (_name, row) => {
   it('answers 401 without a session and 403 to a worker, in Spanish', async () => {

@@ -2,3 +2,4 @@ export * from './pagination.js';
 export * from './audit.js';
 export * from './session.js';
 export * from './events.js';
+export * from './applications.js';
