@@ -5,7 +5,8 @@
  * here (the last test fails until it has one).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { services } from '../src/db/schema';
+import { files, services } from '../src/db/schema';
+import { buildTextPdf } from '../src/files/pdf';
 import { createTestContext, type TestContext } from './test-context';
 
 interface Ids {
@@ -17,6 +18,8 @@ interface Ids {
   serviceId: number;
   /** A worker who applied to the event. */
   workerId: number;
+  /** A document of the event. */
+  documentId: number;
 }
 
 interface MatrixRow {
@@ -149,6 +152,46 @@ const MATRIX: MatrixRow[] = [
     payload: (ids) => ({ decision: 'reserva', idsTrabajador: [ids.workerId] }),
     scope: 'event',
   },
+  {
+    method: 'POST',
+    route: '/api/admin/documentos',
+    url: (ids) => `/api/admin/documentos?nombre=Normas&idAcontecimiento=${ids.eventId}`,
+    payload: () => buildTextPdf('Normas', ['Texto']),
+    headers: { 'content-type': 'application/pdf' },
+    scope: 'event',
+  },
+  { method: 'GET', route: '/api/admin/documentos', url: () => '/api/admin/documentos', scope: 'any' },
+  {
+    method: 'GET',
+    route: '/api/admin/documentos',
+    url: (ids) => `/api/admin/documentos?idAcontecimiento=${ids.eventId}`,
+    scope: 'event',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/documentos/{id}/obligatorio',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/obligatorio`,
+    payload: () => ({ obligatorio: false }),
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/documentos/{id}/firmas',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/firmas`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/documentos/{id}/firmas/{idTrabajador}/copia',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/firmas/${ids.workerId}/copia`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/trabajadores',
+    url: () => '/api/admin/trabajadores?q=garc',
+    scope: 'any',
+  },
   // Deletions and the closing last: they take the fixtures away.
   {
     method: 'DELETE',
@@ -192,6 +235,17 @@ beforeAll(async () => {
     });
     const [service] = await t.db.select({ id: services.id }).from(services).limit(1);
     await t.apply(applicant.workerId, event.eventId, event.shiftIds);
+    const [document] = await t.db
+      .insert(files)
+      .values({
+        kind: 'event_document',
+        storageKey: `matriz-${event.eventId}.pdf`,
+        nombre: 'Normas',
+        contentType: 'application/pdf',
+        bytes: 1,
+        eventId: event.eventId,
+      })
+      .returning({ id: files.id });
     return {
       eventId: event.eventId,
       shiftId: event.shiftIds[0] ?? 0,
@@ -199,6 +253,7 @@ beforeAll(async () => {
       managerId,
       serviceId: service?.id ?? 0,
       workerId: applicant.workerId,
+      documentId: document?.id ?? 0,
     };
   };
   ownEvent = await fixture(manager.accountId);
@@ -217,7 +272,15 @@ function send(row: MatrixRow, ids: Ids, token?: string) {
 
 const label = (row: MatrixRow) =>
   `${row.method} ${row.route}${row.url(ZERO_IDS).includes('?') ? ' ?' + row.url(ZERO_IDS).split('?')[1] : ''}`;
-const ZERO_IDS: Ids = { eventId: 0, shiftId: 0, barId: 0, managerId: 0, serviceId: 0, workerId: 0 };
+const ZERO_IDS: Ids = {
+  eventId: 0,
+  shiftId: 0,
+  barId: 0,
+  managerId: 0,
+  serviceId: 0,
+  workerId: 0,
+  documentId: 0,
+};
 
 describe.each(MATRIX.map((row) => [label(row), row] as const))('%s', (_name, row) => {
   it('answers 401 without a session and 403 to a worker, in Spanish', async () => {
