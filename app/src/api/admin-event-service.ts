@@ -14,7 +14,8 @@ import {
   type AdminShift,
   type AdminShiftInput,
 } from '@nubo/contract';
-import { ApiClient, type ApiCall } from './api-client';
+import { adminCall } from './admin-call';
+import { ApiClient } from './api-client';
 import type { Answer } from './answer';
 
 /** The back-office's events, shifts, bars and the choices of the event form. Never throws. */
@@ -22,71 +23,54 @@ import type { Answer } from './answer';
 export class AdminEventService {
   private readonly api = inject(ApiClient);
 
-  private call(
-    method: ApiCall['method'],
-    path: string,
-    failure: string,
-    extra: Partial<ApiCall> = {},
-  ): ApiCall {
-    const write = method !== 'GET';
-    return {
-      method,
-      path: `admin/${path}`,
-      auth: 'session',
-      failure,
-      ...(write ? { idempotencyKey: crypto.randomUUID() } : {}),
-      ...extra,
-    };
-  }
-
   list(query: { pagina: number; q?: string; estado?: AdminEventStatus }): Promise<Answer<AdminEventPage>> {
     const q: Record<string, string | number> = { pagina: query.pagina };
     if (query.q) q['q'] = query.q;
     if (query.estado) q['estado'] = query.estado;
     return this.api.checked(
-      this.call('GET', 'eventos', 'Error fetching admin events:', { query: q }),
+      adminCall('GET', 'eventos', 'Error fetching admin events:', { query: q }),
       AdminEventPage,
     );
   }
 
   detail(id: number): Promise<Answer<AdminEventDetail>> {
     return this.api.checked(
-      this.call('GET', `eventos/${id}`, 'Error fetching admin event:'),
+      adminCall('GET', `eventos/${id}`, 'Error fetching admin event:'),
       AdminEventDetail,
     );
   }
 
   create(input: AdminEventInput): Promise<Answer<{ id: number }>> {
     return this.api.checked(
-      this.call('POST', 'eventos', 'Error creating event:', { body: input }),
+      adminCall('POST', 'eventos', 'Error creating event:', { body: input }),
       AdminCreated,
     );
   }
 
   update(id: number, input: AdminEventInput): Promise<Answer<AdminEventDetail>> {
     return this.api.checked(
-      this.call('PUT', `eventos/${id}`, 'Error saving event:', { body: input }),
+      adminCall('PUT', `eventos/${id}`, 'Error saving event:', { body: input }),
       AdminEventDetail,
     );
   }
 
   publish(id: number, publicado: boolean): Promise<Answer<AdminEventDetail>> {
     return this.api.checked(
-      this.call('POST', `eventos/${id}/publicacion`, 'Error publishing event:', { body: { publicado } }),
+      adminCall('POST', `eventos/${id}/publicacion`, 'Error publishing event:', { body: { publicado } }),
       AdminEventDetail,
     );
   }
 
   close(id: number): Promise<Answer<AdminEventDetail>> {
     return this.api.checked(
-      this.call('POST', `eventos/${id}/cierre`, 'Error closing event:'),
+      adminCall('POST', `eventos/${id}/cierre`, 'Error closing event:'),
       AdminEventDetail,
     );
   }
 
   uploadPicture(id: number, picture: Blob): Promise<Answer<AdminEventDetail>> {
     return this.api.checked(
-      this.call('PUT', `eventos/${id}/foto`, 'Error uploading picture:', {
+      adminCall('PUT', `eventos/${id}/foto`, 'Error uploading picture:', {
         upload: picture,
         timeoutMs: 60_000,
       }),
@@ -96,7 +80,7 @@ export class AdminEventService {
 
   shifts(id: number): Promise<Answer<AdminShift[]>> {
     return this.api.checked(
-      this.call('GET', `eventos/${id}/turnos`, 'Error fetching shifts:'),
+      adminCall('GET', `eventos/${id}/turnos`, 'Error fetching shifts:'),
       AdminShiftList,
     );
   }
@@ -104,54 +88,54 @@ export class AdminEventService {
   saveShift(id: number, shift: AdminShiftInput, shiftId: number | null): Promise<Answer<unknown>> {
     return shiftId === null
       ? this.api.checked(
-          this.call('POST', `eventos/${id}/turnos`, 'Error saving shift:', { body: shift }),
+          adminCall('POST', `eventos/${id}/turnos`, 'Error saving shift:', { body: shift }),
           AdminCreated,
         )
       : this.api.checked(
-          this.call('PUT', `eventos/${id}/turnos/${shiftId}`, 'Error saving shift:', { body: shift }),
+          adminCall('PUT', `eventos/${id}/turnos/${shiftId}`, 'Error saving shift:', { body: shift }),
           MessageAnswer,
         );
   }
 
   removeShift(id: number, shiftId: number): Promise<Answer<unknown>> {
     return this.api.checked(
-      this.call('DELETE', `eventos/${id}/turnos/${shiftId}`, 'Error deleting shift:'),
+      adminCall('DELETE', `eventos/${id}/turnos/${shiftId}`, 'Error deleting shift:'),
       MessageAnswer,
     );
   }
 
   bars(id: number): Promise<Answer<AdminBar[]>> {
-    return this.api.checked(this.call('GET', `eventos/${id}/barras`, 'Error fetching bars:'), AdminBarList);
+    return this.api.checked(adminCall('GET', `eventos/${id}/barras`, 'Error fetching bars:'), AdminBarList);
   }
 
   addBar(id: number, nombre: string): Promise<Answer<unknown>> {
     return this.api.checked(
-      this.call('POST', `eventos/${id}/barras`, 'Error saving bar:', { body: { nombre } }),
+      adminCall('POST', `eventos/${id}/barras`, 'Error saving bar:', { body: { nombre } }),
       AdminCreated,
     );
   }
 
   removeBar(id: number, barId: number): Promise<Answer<unknown>> {
     return this.api.checked(
-      this.call('DELETE', `eventos/${id}/barras/${barId}`, 'Error deleting bar:'),
+      adminCall('DELETE', `eventos/${id}/barras/${barId}`, 'Error deleting bar:'),
       MessageAnswer,
     );
   }
 
   options(kind: 'provincias' | 'puestos' | 'responsables'): Promise<Answer<AdminOption[]>> {
-    return this.api.checked(this.call('GET', kind, 'Error fetching options:'), AdminOptionList);
+    return this.api.checked(adminCall('GET', kind, 'Error fetching options:'), AdminOptionList);
   }
 
   municipalities(idProvincia: number): Promise<Answer<AdminOption[]>> {
     return this.api.checked(
-      this.call('GET', 'municipios', 'Error fetching municipalities:', { query: { idProvincia } }),
+      adminCall('GET', 'municipios', 'Error fetching municipalities:', { query: { idProvincia } }),
       AdminOptionList,
     );
   }
 
   createService(tipo: string): Promise<Answer<{ id: number }>> {
     return this.api.checked(
-      this.call('POST', 'puestos', 'Error creating position:', { body: { tipo } }),
+      adminCall('POST', 'puestos', 'Error creating position:', { body: { tipo } }),
       AdminCreated,
     );
   }

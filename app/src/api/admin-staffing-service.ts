@@ -10,29 +10,14 @@ import {
   type ApplicationDecision,
   type WorkerChoice,
 } from '@nubo/contract';
-import { ApiClient, type ApiCall, type ApiDownload } from './api-client';
+import { adminCall } from './admin-call';
+import { ApiClient, type ApiDownload } from './api-client';
 import type { Answer } from './answer';
 
 /** The back-office's applications and documents. Never throws. */
 @Injectable({ providedIn: 'root' })
 export class AdminStaffingService {
   private readonly api = inject(ApiClient);
-
-  private call(
-    method: ApiCall['method'],
-    path: string,
-    failure: string,
-    extra: Partial<ApiCall> = {},
-  ): ApiCall {
-    return {
-      method,
-      path: `admin/${path}`,
-      auth: 'session',
-      failure,
-      ...(method === 'GET' ? {} : { idempotencyKey: crypto.randomUUID() }),
-      ...extra,
-    };
-  }
 
   applicants(
     eventId: number,
@@ -42,7 +27,7 @@ export class AdminStaffingService {
     if (query.estado) q['estado'] = query.estado;
     if (query.q) q['q'] = query.q;
     return this.api.checked(
-      this.call('GET', `eventos/${eventId}/solicitudes`, 'Error fetching applicants:', { query: q }),
+      adminCall('GET', `eventos/${eventId}/solicitudes`, 'Error fetching applicants:', { query: q }),
       ApplicantPage,
     );
   }
@@ -53,7 +38,7 @@ export class AdminStaffingService {
     workerIds: number[],
   ): Promise<Answer<DecisionAnswer>> {
     return this.api.checked(
-      this.call('POST', `eventos/${eventId}/solicitudes/decision`, 'Error deciding applications:', {
+      adminCall('POST', `eventos/${eventId}/solicitudes/decision`, 'Error deciding applications:', {
         body: { decision, idsTrabajador: workerIds },
       }),
       DecisionAnswer,
@@ -62,7 +47,7 @@ export class AdminStaffingService {
 
   documents(query: { pagina: number; idAcontecimiento?: number }): Promise<Answer<AdminDocumentPage>> {
     return this.api.checked(
-      this.call('GET', 'documentos', 'Error fetching documents:', { query: { ...query } }),
+      adminCall('GET', 'documentos', 'Error fetching documents:', { query: { ...query } }),
       AdminDocumentPage,
     );
   }
@@ -85,7 +70,7 @@ export class AdminStaffingService {
     if (facts.idTrabajador !== undefined) query['idTrabajador'] = facts.idTrabajador;
     if (facts.idAcontecimiento !== undefined) query['idAcontecimiento'] = facts.idAcontecimiento;
     return this.api.checked(
-      this.call('POST', 'documentos', 'Error uploading document:', {
+      adminCall('POST', 'documentos', 'Error uploading document:', {
         query,
         upload: pdf,
         timeoutMs: 120_000,
@@ -96,7 +81,7 @@ export class AdminStaffingService {
 
   setRequired(documentId: number, obligatorio: boolean): Promise<Answer<unknown>> {
     return this.api.checked(
-      this.call('PUT', `documentos/${documentId}/obligatorio`, 'Error saving document:', {
+      adminCall('PUT', `documentos/${documentId}/obligatorio`, 'Error saving document:', {
         body: { obligatorio },
       }),
       MessageAnswer,
@@ -105,20 +90,20 @@ export class AdminStaffingService {
 
   signers(documentId: number, pagina: number): Promise<Answer<DocumentSignerPage>> {
     return this.api.checked(
-      this.call('GET', `documentos/${documentId}/firmas`, 'Error fetching signers:', { query: { pagina } }),
+      adminCall('GET', `documentos/${documentId}/firmas`, 'Error fetching signers:', { query: { pagina } }),
       DocumentSignerPage,
     );
   }
 
   signedCopy(documentId: number, workerId: number): Promise<ApiDownload | undefined> {
     return this.api.download(
-      this.call('GET', `documentos/${documentId}/firmas/${workerId}/copia`, 'Error downloading signed copy:'),
+      adminCall('GET', `documentos/${documentId}/firmas/${workerId}/copia`, 'Error downloading signed copy:'),
     );
   }
 
   findWorkers(q: string): Promise<Answer<WorkerChoice[]>> {
     return this.api.checked(
-      this.call('GET', 'trabajadores', 'Error searching workers:', { query: { q }, quiet: true }),
+      adminCall('GET', 'trabajadores', 'Error searching workers:', { query: { q }, quiet: true }),
       WorkerChoiceList,
     );
   }
