@@ -152,6 +152,10 @@ describe('the event list', () => {
     expect(own.items.map((e: { idAcontecimiento: number }) => e.idAcontecimiento)).toEqual([mine]);
     expect(own.items[0]).toMatchObject({ manager: 'Marta Sanz', estado: 'borrador', requeridos: 4 });
 
+    const badDay = await request(tokens.coordinator, 'GET', '/eventos?desde=2031-02-30');
+    expect(badDay.statusCode).toBe(400);
+    expect(badDay.json().message).toBe('La fecha no es válida');
+
     // The search's own wildcards are taken as letters.
     expect((await request(tokens.coordinator, 'GET', '/eventos?q=%25')).json().total).toBe(0);
   });
@@ -258,6 +262,7 @@ describe('shifts and bars', () => {
     for (const [changes, message] of [
       [{ fecha: '2031-10-04' }, 'La fecha del turno debe estar entre el primer y el último día del evento'],
       [{ horaHasta: '22:00' }, 'La hora de fin no puede ser igual a la de inicio'],
+      [{ fecha: '2031-09-31' }, 'La fecha no es válida'],
     ] as const) {
       const res = await request(tokens.coordinator, 'POST', `/eventos/${id}/turnos`, shift(changes));
       expect(res.statusCode).toBe(400);

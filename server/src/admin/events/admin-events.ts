@@ -46,7 +46,7 @@ import type { AdminScope } from '../admin-scope';
 import type { AuditTrail, AuditValues } from '../audit-trail';
 import { changedFields } from '../audit-trail';
 import { containsPattern, readPage, type PageRequest } from '../pagination';
-import { checkedEventInput, EVENT_MESSAGES } from './event-input';
+import { checkedEventInput, EVENT_MESSAGES, isCalendarDate } from './event-input';
 
 type EventRow = typeof events.$inferSelect;
 
@@ -107,6 +107,8 @@ export class AdminEvents {
 
   async list(caller: Caller, query: AdminEventListQuery, page: PageRequest): Promise<Page<AdminEventRow>> {
     const q = query.q?.trim() ?? '';
+    if (query.desde !== undefined && !isCalendarDate(query.desde))
+      throw new InvalidInputError(EVENT_MESSAGES.badDate);
     const where = and(
       this.scope.eventCondition(caller),
       statusCondition(query.estado),

@@ -15,6 +15,7 @@ import { ConflictError, InvalidInputError, NotFoundError } from '../../domain/er
 import type { AdminScope } from '../admin-scope';
 import type { AuditTrail } from '../audit-trail';
 import { changedFields } from '../audit-trail';
+import { EVENT_MESSAGES, isCalendarDate } from './event-input';
 
 export const SHIFT_MESSAGES = {
   unknown: 'El turno no existe en este evento',
@@ -188,6 +189,7 @@ export class AdminShifts {
 
   /** The shift's columns, once its day lies within the event and its position exists. */
   private async checked(tx: Database, eventId: number, input: AdminShiftInput) {
+    if (!isCalendarDate(input.fecha)) throw new InvalidInputError(EVENT_MESSAGES.badDate);
     if (input.horaDesde === input.horaHasta) throw new InvalidInputError(SHIFT_MESSAGES.sameTimes);
     const [event] = await tx
       .select({ fechaInicio: events.fechaInicio, fechaFin: events.fechaFin })
