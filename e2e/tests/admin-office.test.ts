@@ -221,6 +221,16 @@ test.describe.serial('the back-office with the phone app', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/admin\/eventos\/\d+$/);
     await expect(page.getByRole('heading', { name: EVENT_NAME })).toBeVisible();
+
+    // Every change of the office is in the trail, with who made it.
+    await page
+      .getByRole('navigation', { name: 'Secciones de la gestión' })
+      .getByRole('link', { name: 'Registro de cambios' })
+      .click();
+    const acceptance = page.getByRole('row').filter({ hasText: 'solicitud.aceptar' });
+    await expect(acceptance.getByRole('cell', { name: demo.coordinator })).toBeVisible();
+    await expect(page.getByRole('row').filter({ hasText: 'evento.publicar' })).toHaveCount(1);
+    await expectAccessible(page, 'admin audit trail');
     await context.close();
   });
 });

@@ -66,8 +66,7 @@ export const ADMIN_ROUTES: Routes = [
       {
         path: 'auditoria',
         title: 'Registro de cambios · Gestión',
-        loadComponent: placeholder,
-        data: { titulo: 'Registro de cambios' },
+        loadComponent: () => import('./audit/admin-audit-page').then((m) => m.AdminAuditPage),
       },
       { path: '**', redirectTo: 'eventos' },
     ],
