@@ -5,8 +5,8 @@
  * Each figure is the median of RUNS calls through the app in this process (no network), on
  * embedded PGlite, or on PostgreSQL when DATABASE_URL is set (a throw-away database).
  *
- *   npm run bench:admin -w server
- *   DATABASE_URL=postgres://... npm run bench:admin -w server
+ *   npm run bench:admin-time -w server
+ *   DATABASE_URL=postgres://... npm run bench:admin-time -w server
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -169,17 +169,20 @@ describe('correcting a clock record', () => {
     post(t, token, `admin/attendance/records/${recordId}/correccion`, body);
 
   it('moves the times, keeps who, when, why and the old and new values, and clears the review mark', async () => {
+    // Read once: a minute may turn during the test.
+    const local = (instant: Date) => localIsoDateTime(instant, t.config.timeZone).slice(0, 16);
+    const [original] = await t.db.select().from(clockRecords).where(eq(clockRecords.id, records.doubtful));
+    const entrada = localMinutesAgo(95);
+    const salida = localMinutesAgo(20);
     const response = await correct(managerToken, records.doubtful, {
-      entrada: localMinutesAgo(95),
-      salida: localMinutesAgo(20),
+      entrada,
+      salida,
       motivo: '  Llegó antes; el móvil dio mala posición  ',
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: 'Fichaje corregido' });
     const [stored] = await t.db.select().from(clockRecords).where(eq(clockRecords.id, records.doubtful));
-    expect(localIsoDateTime(stored?.startedAt as Date, t.config.timeZone).slice(0, 16)).toBe(
-      localMinutesAgo(95),
-    );
+    expect(local(stored?.startedAt as Date)).toBe(entrada);
     expect(stored?.endedManually).toBe(true);
     const history = (
       await get(t, coordinatorToken, `admin/auditoria?entidad=fichaje&idEntidad=${records.doubtful}`)
@@ -189,12 +192,8 @@ describe('correcting a clock record', () => {
       quien: manager.email,
       accion: 'fichaje.corregir',
       idAcontecimiento: event.eventId,
-      antes: { entrada: localMinutesAgo(90), salida: null },
-      despues: {
-        entrada: localMinutesAgo(95),
-        salida: localMinutesAgo(20),
-        motivo: 'Llegó antes; el móvil dio mala posición',
-      },
+      antes: { entrada: local(original?.startedAt as Date), salida: null },
+      despues: { entrada, salida, motivo: 'Llegó antes; el móvil dio mala posición' },
     });
     const row = (await board(managerToken))
       .json<AttendanceBoard>()

@@ -143,7 +143,11 @@ describe('IBAN-change requests', () => {
   async function ibanRequest(iban: string): Promise<number> {
     const [row] = await t.db
       .insert(ibanChangeRequests)
-      .values({ workerId: worker.workerId, iban, nombre: 'Lucía Mora' })
+      .values({
+        workerId: worker.workerId,
+        iban: t.app.personalData.seal(iban.replace(/\s+/g, ''), SEALED_COLUMNS.ibanRequest),
+        nombre: 'Lucía Mora',
+      })
       .returning({ id: ibanChangeRequests.id });
     return row?.id as number;
   }

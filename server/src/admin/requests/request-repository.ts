@@ -85,8 +85,14 @@ export class RequestRepository {
               join workers w on w.id = r.worker_id
               left join accounts a on a.id = r.handled_by_account_id) as rows`);
     const [row] = (result as unknown as { rows: { total: number; rows: WorkerRequest[] }[] }).rows;
+    // The requested account is sealed at rest; only its first and last digits leave the server.
     const rows = (row?.rows ?? []).map((entry) =>
-      entry.tipo === 'iban' ? { ...entry, peticion: maskedIban(entry.peticion) } : entry,
+      entry.tipo === 'iban'
+        ? {
+            ...entry,
+            peticion: maskedIban(this.personalData.open(entry.peticion, SEALED_COLUMNS.ibanRequest)),
+          }
+        : entry,
     );
     return { rows, total: row?.total ?? 0 };
   }
@@ -143,12 +149,13 @@ export class RequestRepository {
       if (!request) return { kind: 'gone' } as const;
       if (request.handledAt !== null) return { kind: 'settled' } as const;
       if (settlement.outcome === 'aprobada') {
-        if (!isValidSpanishIban(request.iban)) return { kind: 'bad-iban' } as const;
+        const iban = this.personalData.open(request.iban, SEALED_COLUMNS.ibanRequest);
+        if (!isValidSpanishIban(iban)) return { kind: 'bad-iban' } as const;
         await tx
           .update(workers)
           // Sealed at rest, as every personal number (crypto/personal-data-cipher).
           .set({
-            iban: this.personalData.seal(request.iban.replace(/\s+/g, '').toUpperCase(), SEALED_COLUMNS.iban),
+            iban: this.personalData.seal(iban.replace(/\s+/g, '').toUpperCase(), SEALED_COLUMNS.iban),
           })
           .where(eq(workers.id, request.workerId));
       }

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteOptions } from 'fastify';
+import { applicationRoutes } from './application-routes';
+import { documentRoutes } from './document-routes';
+import { eventRoutes } from './event-routes';
 import { attendanceRoutes } from './attendance-routes';
 import { requestRoutes } from './request-routes';
 import { sessionRoutes } from './session-routes';
@@ -12,6 +15,9 @@ import { timesheetRoutes } from './timesheet-routes';
  */
 const adminSections: FastifyPluginAsyncTypebox[] = [
   sessionRoutes,
+  eventRoutes,
+  applicationRoutes,
+  documentRoutes,
   attendanceRoutes,
   timesheetRoutes,
   requestRoutes,
