@@ -1,7 +1,5 @@
 import type { Routes } from '@angular/router';
 
-const placeholder = () => import('./placeholder/admin-placeholder-page').then((m) => m.AdminPlaceholderPage);
-
 /**
  * The back-office (/admin), a lazy area of its own: the layout with the sections' navigation, and
  * one child route per section (each lazy too). A new section: a child entry here and its item in
