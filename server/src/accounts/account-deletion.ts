@@ -147,7 +147,9 @@ export class AccountDeletion {
         nombre: '',
         apellido1: '',
         apellido2: '',
-        dni: `ELIMINADO-${workerId}`,
+        // The sealed numbers and the document's blind index go: nothing is left to open or match.
+        dni: '',
+        dniHash: null,
         fechaNacimiento: '1900-01-01',
         sexo: '',
         discapacidad: false,

@@ -1,10 +1,16 @@
 import { and, eq, isNull, ne, notLike, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
-import { workers } from '../db/schema';
+import { ibanChangeRequests, workers } from '../db/schema';
 import type { PersonalDataCipher } from './personal-data-cipher';
 
-/** Columns of `workers` sealed by the cipher, named as the additional data of each value. */
-export const SEALED_COLUMNS = { dni: 'workers.dni', nass: 'workers.nass', iban: 'workers.iban' } as const;
+/** Columns sealed by the cipher, named as the additional data of each value. */
+export const SEALED_COLUMNS = {
+  dni: 'workers.dni',
+  nass: 'workers.nass',
+  iban: 'workers.iban',
+  /** The new account of a bank-account change request. */
+  requestedIban: 'iban_change_requests.iban',
+} as const;
 
 const BATCH = 200;
 
@@ -31,7 +37,7 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
       .where(stale)
       .orderBy(workers.id)
       .limit(BATCH);
-    if (rows.length === 0) return changed;
+    if (rows.length === 0) return changed + (await reencryptIbanRequests(db, cipher));
     await db.transaction(async (tx) => {
       for (const row of rows) {
         const dni = cipher.open(row.dni, SEALED_COLUMNS.dni);
@@ -44,6 +50,34 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
             iban: cipher.seal(cipher.open(row.iban, SEALED_COLUMNS.iban), SEALED_COLUMNS.iban),
           })
           .where(eq(workers.id, row.id));
+      }
+    });
+    changed += rows.length;
+  }
+}
+
+/** The same for the accounts of the bank-account change requests. */
+async function reencryptIbanRequests(db: Database, cipher: PersonalDataCipher): Promise<number> {
+  const stale = and(
+    ne(ibanChangeRequests.iban, ''),
+    notLike(ibanChangeRequests.iban, `${cipher.currentPrefix}%`),
+  );
+  let changed = 0;
+  for (;;) {
+    const rows = await db
+      .select({ id: ibanChangeRequests.id, iban: ibanChangeRequests.iban })
+      .from(ibanChangeRequests)
+      .where(stale)
+      .orderBy(ibanChangeRequests.id)
+      .limit(BATCH);
+    if (rows.length === 0) return changed;
+    await db.transaction(async (tx) => {
+      for (const row of rows) {
+        const iban = cipher.open(row.iban, SEALED_COLUMNS.requestedIban);
+        await tx
+          .update(ibanChangeRequests)
+          .set({ iban: cipher.seal(iban, SEALED_COLUMNS.requestedIban) })
+          .where(eq(ibanChangeRequests.id, row.id));
       }
     });
     changed += rows.length;

@@ -1,36 +1,35 @@
+import { numCuentaOwnMark, validaIBAN, withoutSpaces } from '@nubo/contract';
+import type { PersonalDataCipher } from '../crypto/personal-data-cipher';
+import { SEALED_COLUMNS } from '../crypto/reencrypt-personal-numbers';
 import type { Database } from '../db/client';
 import { ibanChangeRequests } from '../db/schema';
 import { InvalidInputError } from '../domain/errors';
 
 export const IBAN_REFUSED_MESSAGE = 'Número de cuenta incorrecto';
 
-/**
- * A Spanish account as the registration accepts it: "ES", 22 digits, and ISO 13616 check
- * digits (MOD 97-10). Blanks are ignored.
- */
+/** The column name the requested IBAN is sealed under: open it with `personalData.open(iban, IBAN_REQUEST_COLUMN)`. */
+export const IBAN_REQUEST_COLUMN = SEALED_COLUMNS.requestedIban;
+
+/** A Spanish account as the registration accepts it: "ES", 22 digits and right check digits; blanks ignored. */
 export function isValidSpanishIban(text: string): boolean {
-  const compact = text.replace(/\s+/g, '').toUpperCase();
-  if (!/^ES\d{22}$/.test(compact)) return false;
-  const moved = compact.slice(4) + compact.slice(0, 4);
-  const digits = moved.replace(/[A-Z]/g, (letter) => String(letter.charCodeAt(0) - 55));
-  let remainder = 0;
-  for (let i = 0; i < digits.length; i += 7) remainder = Number(`${remainder}${digits.slice(i, i + 7)}`) % 97;
-  return remainder === 1;
+  const compact = withoutSpaces(text).toUpperCase();
+  return numCuentaOwnMark(compact) === null && validaIBAN(compact);
 }
 
 /**
  * Stores a bank-account change request for the support staff; the worker's account itself does
- * not change. The IBAN is kept without blanks.
+ * not change. The IBAN is kept without blanks and sealed, as the account on record is.
  */
 export async function requestIbanChange(
   db: Database,
+  cipher: PersonalDataCipher,
   workerId: number,
   request: { iban: string; nombre: string; fecha: string },
 ): Promise<void> {
   if (!isValidSpanishIban(request.iban)) throw new InvalidInputError(IBAN_REFUSED_MESSAGE);
   await db.insert(ibanChangeRequests).values({
     workerId,
-    iban: request.iban.replace(/\s+/g, '').toUpperCase(),
+    iban: cipher.seal(withoutSpaces(request.iban).toUpperCase(), IBAN_REQUEST_COLUMN),
     nombre: request.nombre.trim(),
     fecha: request.fecha.trim(),
   });
