@@ -166,6 +166,7 @@ describe('POST /api/User/EliminarUsuario', () => {
       iban: '',
       direccion: '',
       photoFileId: null,
+      dniHash: null,
     });
     expect([row?.dni, row?.dniHash, row?.nass, row?.iban]).toEqual(['', null, '', '']);
     expect(row?.erasedAt).toBeInstanceOf(Date);

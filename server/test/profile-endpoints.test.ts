@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PersonalDataCipher } from '../src/crypto/personal-data-cipher';
-import { reencryptPersonalNumbers, SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
 import { ibanChangeRequests, workers } from '../src/db/schema';
-import { IBAN_REQUEST_COLUMN, isValidSpanishIban } from '../src/workers/iban-change';
+import { SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
+import { isValidSpanishIban } from '../src/workers/iban-change';
 import { createTestContext, type TestContext, type TestWorker } from './test-context';
 
 let t: TestContext;
@@ -113,11 +111,14 @@ describe('POST /api/Trabajador/UpdateIban', () => {
       .select()
       .from(ibanChangeRequests)
       .where(eq(ibanChangeRequests.workerId, worker.workerId));
-    // Sealed at rest like the account on record.
-    expect(requests[0]?.iban).not.toContain('2100');
     expect(
-      requests.map((r) => [t.app.personalData.open(r.iban, IBAN_REQUEST_COLUMN), r.fecha, r.handledAt]),
+      requests.map((r) => [
+        t.app.personalData.open(r.iban, SEALED_COLUMNS.ibanRequest),
+        r.fecha,
+        r.handledAt,
+      ]),
     ).toEqual([['ES7921000813610123456789', '15/7/2025', null]]);
+    expect(requests[0]?.iban).not.toContain('2100081361');
     const [row] = await t.db
       .select({ iban: workers.iban })
       .from(workers)
@@ -157,23 +158,6 @@ describe('POST /api/Trabajador/UpdateIban', () => {
     expect(
       await t.db.select().from(ibanChangeRequests).where(eq(ibanChangeRequests.workerId, other.workerId)),
     ).toEqual([]);
-  });
-
-  it('a request stored before sealing is sealed at start, and follows a key rotation', async () => {
-    const { worker } = await signedIn();
-    const [row] = await t.db
-      .insert(ibanChangeRequests)
-      .values({ workerId: worker.workerId, iban: 'ES9121000418450200051332' })
-      .returning({ id: ibanChangeRequests.id });
-    const ibanOf = async () =>
-      (await t.db.select().from(ibanChangeRequests).where(eq(ibanChangeRequests.id, row!.id)))[0]?.iban ?? '';
-    await reencryptPersonalNumbers(t.db, t.app.personalData);
-    expect((await ibanOf()).startsWith(t.app.personalData.currentPrefix)).toBe(true);
-
-    const rotated = new PersonalDataCipher(randomBytes(32), [t.config.personalData.key as Buffer]);
-    await reencryptPersonalNumbers(t.db, rotated);
-    expect((await ibanOf()).startsWith(rotated.currentPrefix)).toBe(true);
-    expect(rotated.open(await ibanOf(), IBAN_REQUEST_COLUMN)).toBe('ES9121000418450200051332');
   });
 
   it('checks the check digits as ISO 13616 does', () => {

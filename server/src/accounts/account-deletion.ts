@@ -147,8 +147,8 @@ export class AccountDeletion {
         nombre: '',
         apellido1: '',
         apellido2: '',
-        // The sealed numbers and the document's blind index go: nothing is left to open or match.
-        dni: '',
+        dni: `ELIMINADO-${workerId}`,
+        // The blind index is the document number's keyed hash: it goes with the number.
         dniHash: null,
         fechaNacimiento: '1900-01-01',
         sexo: '',

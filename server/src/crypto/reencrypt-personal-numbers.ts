@@ -3,13 +3,12 @@ import type { Database } from '../db/client';
 import { ibanChangeRequests, workers } from '../db/schema';
 import type { PersonalDataCipher } from './personal-data-cipher';
 
-/** Columns sealed by the cipher, named as the additional data of each value. */
+/** Columns of `workers` sealed by the cipher, named as the additional data of each value. */
 export const SEALED_COLUMNS = {
   dni: 'workers.dni',
   nass: 'workers.nass',
   iban: 'workers.iban',
-  /** The new account of a bank-account change request. */
-  requestedIban: 'iban_change_requests.iban',
+  ibanRequest: 'iban_change_requests.iban',
 } as const;
 
 const BATCH = 200;
@@ -23,11 +22,14 @@ const BATCH = 200;
  */
 export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDataCipher): Promise<number> {
   const prefix = `${cipher.currentPrefix}%`;
-  // An erased row keeps empty numbers and no index: nothing to seal there.
-  const stale = or(
-    and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
-    sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
-    sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
+  // An erased account's row holds no numbers and no index: nothing to seal there.
+  const stale = and(
+    isNull(workers.erasedAt),
+    or(
+      and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
+      sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
+      sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
+    ),
   );
   let changed = 0;
   for (;;) {
@@ -37,7 +39,7 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
       .where(stale)
       .orderBy(workers.id)
       .limit(BATCH);
-    if (rows.length === 0) return changed + (await reencryptIbanRequests(db, cipher));
+    if (rows.length === 0) break;
     await db.transaction(async (tx) => {
       for (const row of rows) {
         const dni = cipher.open(row.dni, SEALED_COLUMNS.dni);
@@ -54,32 +56,24 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
     });
     changed += rows.length;
   }
-}
-
-/** The same for the accounts of the bank-account change requests. */
-async function reencryptIbanRequests(db: Database, cipher: PersonalDataCipher): Promise<number> {
-  const stale = and(
-    ne(ibanChangeRequests.iban, ''),
-    notLike(ibanChangeRequests.iban, `${cipher.currentPrefix}%`),
-  );
-  let changed = 0;
+  // The IBANs of the change requests waiting for support.
   for (;;) {
-    const rows = await db
+    const requests = await db
       .select({ id: ibanChangeRequests.id, iban: ibanChangeRequests.iban })
       .from(ibanChangeRequests)
-      .where(stale)
+      .where(and(ne(ibanChangeRequests.iban, ''), notLike(ibanChangeRequests.iban, prefix)))
       .orderBy(ibanChangeRequests.id)
       .limit(BATCH);
-    if (rows.length === 0) return changed;
+    if (requests.length === 0) return changed;
     await db.transaction(async (tx) => {
-      for (const row of rows) {
-        const iban = cipher.open(row.iban, SEALED_COLUMNS.requestedIban);
+      for (const row of requests) {
+        const iban = cipher.open(row.iban, SEALED_COLUMNS.ibanRequest);
         await tx
           .update(ibanChangeRequests)
-          .set({ iban: cipher.seal(iban, SEALED_COLUMNS.requestedIban) })
+          .set({ iban: cipher.seal(iban, SEALED_COLUMNS.ibanRequest) })
           .where(eq(ibanChangeRequests.id, row.id));
       }
     });
-    changed += rows.length;
+    changed += requests.length;
   }
 }
