@@ -168,7 +168,8 @@ describe('POST /api/User/EliminarUsuario', () => {
       photoFileId: null,
       dniHash: null,
     });
-    expect([row?.dni, row?.dniHash, row?.nass, row?.iban]).toEqual(['', null, '', '']);
+    expect([row?.dniHash, row?.nass, row?.iban]).toEqual([null, '', '']);
+    expect(row?.dni).toBe(`ELIMINADO-${worker.workerId}`);
     expect(row?.erasedAt).toBeInstanceOf(Date);
     const [account] = await t.db.select().from(accounts).where(eq(accounts.id, worker.accountId));
     expect(account?.email).not.toContain('marta');
