@@ -1,6 +1,7 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/browser-test';
 import { freshBackend } from '../support/backend';
+import { network, recordToasts } from '../support/network-conditions';
 import {
   apiGet,
   apiLogin,
@@ -12,40 +13,6 @@ import {
 import { DEMO_VENUE, demoWorkers, leaveAnnouncementsAlone } from '../support/worker-events';
 
 freshBackend(6);
-
-/** Chromium's own network conditions, through the DevTools protocol. */
-async function network(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const set = (offline: boolean) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: offline ? 0 : 150,
-      downloadThroughput: offline ? -1 : (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: offline ? -1 : (750 * 1024) / 8,
-    });
-  return { off: () => set(true), on: () => set(false) };
-}
-
-/**
- * Every toast text the page shows from now on, in order, however briefly (a new toast replaces the
- * last). Installed once the app has started.
- */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('ion-toast')) {
-        const marked = toast as HTMLElement & { recorded?: boolean; message?: unknown };
-        if (marked.recorded) continue;
-        marked.recorded = true;
-        seen.push(String(marked.message ?? ''));
-      }
-    }).observe(document.documentElement, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
-}
 
 interface TodayRow {
   idTrabajador: number;
