@@ -29,9 +29,11 @@ import { requestGuardsPlugin } from './plugins/request-guards';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
+import { adminRoutes } from './routes/admin/admin-routes';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
+import { notificacionRoutes } from './routes/notificacion/notificacion-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
 import { userRoutes } from './routes/user/user-routes';
 
@@ -45,6 +47,8 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   acontecimientoRoutes,
   trabajadorRoutes,
   ficheroRoutes,
+  adminRoutes,
+  notificacionRoutes,
 ];
 
 export type NuboApp = FastifyInstance<

@@ -73,6 +73,35 @@ export interface Config {
    * documents; null generates a self-signed one into `dataDir/seal` on first use.
    */
   sealCertificate: { file: string; passphrase: string } | null;
+  /**
+   * Address template of a map tile server (`{z}`, `{x}`, `{y}`) for the back-office's map preview
+   * of an event's position; empty: no map is drawn, the coordinates alone are shown.
+   */
+  mapTileUrl: string;
+  push: PushConfig;
+  /**
+   * Years that the records the law makes the company keep (clock records, signed documents) stay
+   * after their worker's account is deleted, detached from the person; then they are removed.
+   */
+  recordRetentionYears: number;
+}
+
+export interface PushConfig {
+  /**
+   * The push service's service-account key file (JSON, with `project_id`, `client_email`,
+   * `private_key` and `token_uri`); null writes each message as a file under `dataDir/push`.
+   */
+  serviceAccountFile: string | null;
+  /** Base address of the push service's HTTP v1 API. */
+  apiUrl: string;
+  /** Seconds between two passes of the sender loop; 0 runs no loop (tests drive it by hand). */
+  pollSeconds: number;
+  /** Attempts of one message before it is given up as failed. */
+  maxAttempts: number;
+  /** Delay before the first retry, in seconds; doubled at each further one (at most an hour). */
+  retryBaseSeconds: number;
+  /** Minutes before a shift's start at which its clock-in reminder goes out; 0: no reminders. */
+  clockInReminderMinutes: number;
 }
 
 export interface RateLimitConfig {
@@ -175,6 +204,25 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
       ? null
       : { file: read.path('SEAL_P12_FILE', sealFile), passphrase: read.text('SEAL_P12_PASSPHRASE', '') };
 
+  const mapTileUrl = read.text('MAP_TILE_URL', '');
+  if (mapTileUrl !== '' && !isTileTemplate(mapTileUrl)) {
+    problems.push('MAP_TILE_URL: must be an https:// address (or a path from /) holding {z}, {x} and {y}');
+  }
+  const serviceAccountFile = read.text('FCM_SERVICE_ACCOUNT_FILE', '');
+  const push: PushConfig = {
+    serviceAccountFile:
+      serviceAccountFile === '' ? null : read.path('FCM_SERVICE_ACCOUNT_FILE', serviceAccountFile),
+    apiUrl: (read.optionalUrl('FCM_API_URL', ['http:', 'https:']) ?? 'https://fcm.googleapis.com').replace(
+      /\/+$/,
+      '',
+    ),
+    pollSeconds: read.duration('PUSH_POLL_INTERVAL', '2s', { zero: true, max: 3600 }),
+    maxAttempts: read.integer('PUSH_MAX_ATTEMPTS', 8, 1, 100),
+    retryBaseSeconds: read.duration('PUSH_RETRY_BASE', '30s', { max: 3600 }),
+    clockInReminderMinutes: read.integer('CLOCK_IN_REMINDER_MINUTES', 60, 0, 24 * 60),
+  };
+  const recordRetentionYears = read.integer('RECORD_RETENTION_YEARS', 4, 1, 100);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -209,7 +257,24 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     rateLimits,
     logLevel,
     sealCertificate,
+    mapTileUrl,
+    push,
+    recordRetentionYears,
   };
+}
+
+/**
+ * A tile address template the app's pages may load pictures from: https (the pages' image policy
+ * allows no other remote scheme) or a path on this server, with the three tile placeholders.
+ */
+function isTileTemplate(text: string): boolean {
+  if (!['{z}', '{x}', '{y}'].every((part) => text.includes(part))) return false;
+  if (text.startsWith('/') && !text.startsWith('//')) return true;
+  try {
+    return new URL(text.replace(/[{}]/g, '')).protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** An IPv4 or IPv6 address, optionally with a "/prefix" of a valid length. */

@@ -148,6 +148,8 @@ export interface TestContext {
  */
 const TEST_SETTINGS: Environment = {
   PASSWORD_HASH_COST: '12',
+  // The push sender loop is driven by hand in tests (app.pushSender.runOnce()).
+  PUSH_POLL_INTERVAL: '0',
 };
 
 const RAISED_LIMITS: Environment = {

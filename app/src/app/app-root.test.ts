@@ -83,6 +83,18 @@ describe('AppRoot start-up', () => {
   });
 
   it.each([
+    ['1', '/admin/eventos', '/admin/eventos'],
+    ['3', '/admin', '/admin/eventos'],
+    ['2', '/admin/eventos', '/tabs/eventos'],
+    ['3', '/administrar', '/tabs/eventos'],
+  ])('keeps a reload of the back-office for role %s at %s on %s', async (rol, path, expected) => {
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', stamp(hour));
+    localStorage.setItem('idRol', rol);
+    expect(await start(path)).toBe(expected);
+  });
+
+  it.each([
     ['expired', () => stamp(-hour)],
     ['unreadable', () => 'no es una fecha'],
   ])('clears the whole store of an %s session and opens the login', async (_case, expiry) => {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 // Per-component entry points: the package's main entry would pull every component into the first download.
@@ -19,6 +20,7 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly session = inject(SessionStore);
   private readonly platform = inject(AppPlatform);
+  private readonly location = inject(Location);
 
   ngOnInit(): void {
     // The router starts with its initial navigation disabled: a landing replaces it.
@@ -33,6 +35,7 @@ export class AppRoot implements OnInit {
       this.session.get('tokenExpiration'),
       this.session.get('idRol'),
       now,
+      this.location.path(),
     );
     if (!landing) return false;
     if (landing.clearSession) this.session.clear();

@@ -3,6 +3,7 @@ import { ACCOUNT_ROUTES } from '../account/account.routes';
 import { EVENT_ROUTES } from '../events/events.routes';
 import { MANAGER_ROUTES } from '../manager/manager.routes';
 import { PROFILE_ROUTES } from '../profile/profile.routes';
+import { AdminGuard } from '../admin/admin-guard';
 import { AuthGuard } from './auth-guard';
 
 /**
@@ -44,6 +45,12 @@ export const routes: Routes = [
     path: 'evento-me-interesa',
     loadChildren: () =>
       import('../opportunities/opportunities.routes').then((m) => m.OPPORTUNITY_DETAIL_ROUTES),
+  },
+  // The back-office, for managers (roles 1 and 3): an area and a chunk of its own.
+  {
+    path: 'admin',
+    canMatch: [AdminGuard],
+    loadChildren: () => import('../admin/admin.routes').then((m) => m.ADMIN_ROUTES),
   },
   // An unknown path (an old link, a typo) goes where the app opens: the guarded event list.
   { path: '**', redirectTo: '/' },

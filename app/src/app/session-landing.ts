@@ -7,16 +7,20 @@ export type Landing =
 /**
  * The landing for a stored session at start-up, or undefined to leave the start path alone.
  * An expiry that has been reached, or that does not read as an ISO date-time, counts as expired.
+ * A manager's reload of a back-office page (`startPath` under /admin, a desktop browser) stays
+ * where it was.
  */
 export function landingFor(
   token: string | null,
   tokenExpiration: string | null,
   idRol: string | null,
   now: number,
+  startPath = '',
 ): Landing | undefined {
   if (!token || !tokenExpiration) return undefined;
   const expiry = parseIsoDateTime(tokenExpiration);
   if (expiry === undefined || now >= expiry) return { path: '/login', clearSession: true };
+  if ((idRol === '1' || idRol === '3') && /^\/admin(\/|\?|$)/.test(startPath)) return undefined;
   return { path: idRol === '1' ? '/home' : '/tabs/eventos', clearSession: false };
 }
 

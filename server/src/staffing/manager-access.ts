@@ -15,7 +15,7 @@ export function managesEvent(caller: Caller, managerAccountId: number | null): b
 }
 
 /** The same rule as a query condition on `events`. */
-function managedCondition(caller: Caller): SQL | undefined {
+export function managedCondition(caller: Caller): SQL | undefined {
   if (caller.role === ROLE.coordinator) return undefined;
   return eq(events.managerAccountId, caller.role === ROLE.manager ? caller.accountId : -1);
 }

@@ -151,6 +151,12 @@ describe('HomePage', () => {
     expect(screen.nav.opened).toEqual(['forward /entrada/7', 'forward /salida/7', 'forward /valorar/7']);
   });
 
+  it('opens the back-office from its link, without an event chosen', async () => {
+    const { element } = await open();
+    element.querySelector<HTMLElement>('ion-button.admin-link')?.click();
+    expect(screen.nav.opened).toEqual(['root /admin']);
+  });
+
   it('logs out: the session is revoked on the backend, the store cleared and the start screen opened at once', async () => {
     const { element } = await open();
     const token = localStorage.getItem('token');

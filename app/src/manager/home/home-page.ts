@@ -103,6 +103,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     void this.nav.navigateForward(`/${screen}/${this.chosenId()}`);
   }
 
+  /** The back-office, a desktop area of the same app. */
+  protected openAdmin(): void {
+    void this.nav.navigateRoot('/admin');
+  }
+
   protected logOut(): void {
     // The backend revokes the token in the background; the screen does not wait for it.
     void this.login.logout(this.session.get('token'));

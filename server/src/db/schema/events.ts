@@ -26,6 +26,7 @@ import {
   index,
   integer,
   pgTable,
+  primaryKey,
   smallint,
   text,
   time,
@@ -72,6 +73,8 @@ export const events = pgTable(
     managerAccountId: integer('manager_account_id').references(() => accounts.id, { onDelete: 'set null' }),
     provinceId: integer('province_id').references(() => provinces.id),
     timeZone: text('time_zone'),
+    /** Set when the back-office closes the event: no more applications, decisions or edits. */
+    cerradoAt: instant('cerrado_at'),
     createdAt: createdAt(),
     updatedAt: instant('updated_at').notNull().defaultNow(),
   },
@@ -103,6 +106,28 @@ export const shifts = pgTable(
     plazas: integer('plazas'),
   },
   (t) => [index('shifts_event_idx').on(t.eventId, t.fecha), index('shifts_service_idx').on(t.serviceId)],
+);
+
+/**
+ * The staff an event needs per position (`requeridos` people of a service), as the back-office
+ * sets it; the application decisions check acceptances against it.
+ */
+export const eventPositions = pgTable(
+  'event_positions',
+  {
+    eventId: integer('event_id')
+      .notNull()
+      .references(() => events.id, { onDelete: 'cascade' }),
+    serviceId: integer('service_id')
+      .notNull()
+      .references(() => services.id),
+    requeridos: integer('requeridos').notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.eventId, t.serviceId] }),
+    index('event_positions_service_idx').on(t.serviceId),
+    check('event_positions_requeridos_check', sql`${t.requeridos} >= 0`),
+  ],
 );
 
 export const bars = pgTable(

@@ -96,9 +96,8 @@ export const documentSignatures = pgTable(
     workerId: integer('worker_id')
       .notNull()
       .references(() => workers.id, { onDelete: 'cascade' }),
-    signatureFileId: integer('signature_file_id')
-      .notNull()
-      .references(() => files.id),
+    // Null once the signer's account is deleted: the signed copy keeps the signature.
+    signatureFileId: integer('signature_file_id').references(() => files.id),
     signedCopyFileId: integer('signed_copy_file_id').references(() => files.id),
     signedAt: instant('signed_at').notNull().defaultNow(),
   },

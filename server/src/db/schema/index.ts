@@ -15,3 +15,5 @@ export * from './ratings';
 export * from './requests';
 export * from './workers';
 export * from './rate-limits';
+export * from './audit';
+export * from './push';

@@ -5,7 +5,9 @@
  *   local calendar dates ('YYYY-MM-DD'). `tipoDoc` "DNI" or "NIE"; `dni` stored upper-case and
  *   unique; `sexo` "MUJER" or "HOMBRE". Photos are rows of `files` (the photo public, the two
  *   identity document photos private). `iban` as entered ("ES" and 22 digits); `nass` the
- *   social-security number. Personal numbers never go to a log line.
+ *   social-security number. Personal numbers never go to a log line. `erasedAt` set: the account
+ *   was deleted and the personal columns overwritten (accounts/account-deletion.ts); the row stays
+ *   only to hold the records kept by law, until the retention period ends.
  * - `workerExperience`: self-rated experience, 0 to 5 stars per position key (`Camarero_Sala`, ...).
  * - `workerSkills`: English level ("BAJO", "MEDIO", "ALTO" or "" for none) and yes/no skills,
  *   null meaning not answered.
@@ -64,12 +66,13 @@ export const workers = pgTable(
     iban: text('iban').notNull().default(''),
     createdAt: createdAt(),
     updatedAt: instant('updated_at').notNull().defaultNow(),
+    erasedAt: instant('erased_at'),
   },
   (t) => [
     uniqueIndex('workers_account_key').on(t.accountId),
     uniqueIndex('workers_dni_key').on(t.dni),
     check('workers_tipo_doc_check', sql`${t.tipoDoc} in ('DNI', 'NIE')`),
-    check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE')`),
+    check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE', '')`),
     setValuesIndex('workers_photo_idx', t.photoFileId),
     setValuesIndex('workers_id_front_idx', t.idFrontFileId),
     setValuesIndex('workers_id_back_idx', t.idBackFileId),

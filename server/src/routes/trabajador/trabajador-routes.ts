@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { profileRoutes } from './profile-routes';
 import { workerSelfRoutes } from './worker-self-routes';
 import { workerStaffingRoutes } from './worker-staffing-routes';
 
@@ -6,4 +7,5 @@ import { workerStaffingRoutes } from './worker-staffing-routes';
 export const trabajadorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(workerSelfRoutes);
   await app.register(workerStaffingRoutes);
+  await app.register(profileRoutes);
 };

@@ -1,0 +1,3 @@
+export * from './pagination.js';
+export * from './audit.js';
+export * from './session.js';

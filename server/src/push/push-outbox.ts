@@ -1,0 +1,72 @@
+import { and, eq } from 'drizzle-orm';
+import type { Database } from '../db/client';
+import { notificationSettings, pushOutbox } from '../db/schema';
+
+/**
+ * What a push message tells, and so which of the worker's notification settings decides whether
+ * it goes out: an accepted shift is an event confirmation, other application changes and event
+ * notices are event information, a new document to sign and the clock-in reminder have a switch each.
+ */
+export type PushKind =
+  'shift_accepted' | 'application_state' | 'event_info' | 'new_document' | 'clock_in_reminder';
+
+type SettingsFlag = 'confirmacionEventos' | 'informacionEventos' | 'nuevosDocumentos' | 'recordatorioFichaje';
+
+const FLAG_OF_KIND: Record<PushKind, SettingsFlag> = {
+  shift_accepted: 'confirmacionEventos',
+  application_state: 'informacionEventos',
+  event_info: 'informacionEventos',
+  new_document: 'nuevosDocumentos',
+  clock_in_reminder: 'recordatorioFichaje',
+};
+
+export interface PushMessage {
+  workerId: number;
+  kind: PushKind;
+  /** Title and text shown by the phone. */
+  titulo: string;
+  texto: string;
+  /** The app route the notification opens (its `redirect` data), e.g. "/evento-aceptado/12". */
+  redirect?: string;
+  /**
+   * Names the fact the message tells ("clock-in-reminder:<shift application id>"): a second
+   * message with the same key is dropped, so the same fact never goes out twice.
+   */
+  dedupeKey?: string;
+}
+
+/**
+ * Writes a push message into the outbox, in the caller's transaction: `enqueuePush(tx, message)`
+ * inside `db.transaction(async (tx) => ...)`, beside the change it tells about. A rollback of
+ * that transaction takes the message with it. The worker's settings decide here: nothing is
+ * written unless notifications and push are on and the message's own switch is too (a worker
+ * without settings gets nothing). Returns whether a message was written.
+ */
+export async function enqueuePush(tx: Database, message: PushMessage): Promise<boolean> {
+  const [settings] = await tx
+    .select()
+    .from(notificationSettings)
+    .where(eq(notificationSettings.workerId, message.workerId))
+    .limit(1);
+  if (!settings || !settings.notificaciones || !settings.push || !settings[FLAG_OF_KIND[message.kind]]) {
+    return false;
+  }
+  const written = await tx
+    .insert(pushOutbox)
+    .values({
+      workerId: message.workerId,
+      kind: message.kind,
+      titulo: message.titulo,
+      texto: message.texto,
+      redirect: message.redirect ?? '',
+      dedupeKey: message.dedupeKey ?? null,
+    })
+    .onConflictDoNothing({ target: pushOutbox.dedupeKey })
+    .returning({ id: pushOutbox.id });
+  return written.length > 0;
+}
+
+/** Drops the messages of a worker still waiting (account deletion). */
+export async function dropPendingPushes(tx: Database, workerId: number): Promise<void> {
+  await tx.delete(pushOutbox).where(and(eq(pushOutbox.workerId, workerId)));
+}
