@@ -9,3 +9,6 @@ export * from './signing.js';
 export * from './admin/index.js';
 export * from './profile.js';
 export * from './notificacion.js';
+export * from './location.js';
+export * from './registration.js';
+export * from './validators/index.js';

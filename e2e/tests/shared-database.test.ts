@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +24,18 @@ const dataDirs: string[] = [];
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   database = await createTemporaryDatabase(serverUrl ?? '', 'nubo_e2e');
+  // Both instances seal and open the personal numbers with the one key of the deployment.
+  const personalDataKey = randomBytes(32).toString('hex');
   for (const offset of [30, 31]) {
     const dataDir = mkdtempSync(join(tmpdir(), 'nubo-e2e-'));
     dataDirs.push(dataDir);
     // One after the other: the first one seeds, so the files are stored by it.
-    backends.push(await startBackend(basePort + offset, dataDir, { DATABASE_URL: database.url }));
+    backends.push(
+      await startBackend(basePort + offset, dataDir, {
+        DATABASE_URL: database.url,
+        PERSONAL_DATA_KEY: personalDataKey,
+      }),
+    );
   }
 });
 

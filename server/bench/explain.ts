@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/explain.ts
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,7 @@ import pg from 'pg';
 import { SessionRepository } from '../src/accounts/session-repository';
 import { ClockRepository } from '../src/clock/clock-repository';
 import { loadConfig } from '../src/config';
+import { PersonalDataCipher } from '../src/crypto/personal-data-cipher';
 import { addDays, localIsoDate } from '../src/dates/date-forms';
 import type { Database } from '../src/db/client';
 import { EmbeddedPglite } from '../src/db/pglite-client';
@@ -92,7 +94,10 @@ async function main(): Promise<void> {
 
     const paths: [string, () => Promise<unknown>][] = [
       ['session check', () => new SessionRepository(db).findCaller(stormWorker.token)],
-      ['GetMyTrabajador', () => new WorkerRecords(db, tz).myWorker(growth.workerId)],
+      [
+        'GetMyTrabajador',
+        () => new WorkerRecords(db, tz, new PersonalDataCipher(randomBytes(32))).myWorker(growth.workerId),
+      ],
       [
         'clock-in facts',
         () =>

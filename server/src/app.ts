@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config';
+import { loadPersonalDataCipher, type PersonalDataCipher } from './crypto/personal-data-cipher';
 import type { DatabaseHandle } from './db/client';
 import { createMailer, type Mailer } from './mail/mailer';
 import { apiRoutesPlugin } from './plugins/api-routes';
@@ -32,6 +33,7 @@ import { staticFilesPlugin } from './plugins/static-files';
 import { adminRoutes } from './routes/admin/admin-routes';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
+import { locationRoutes } from './routes/location/location-routes';
 import { ficheroRoutes } from './routes/fichero/fichero-routes';
 import { notificacionRoutes } from './routes/notificacion/notificacion-routes';
 import { trabajadorRoutes } from './routes/trabajador/trabajador-routes';
@@ -49,6 +51,7 @@ const routeFamilies: FastifyPluginAsyncTypebox[] = [
   ficheroRoutes,
   adminRoutes,
   notificacionRoutes,
+  locationRoutes,
 ];
 
 export type NuboApp = FastifyInstance<
@@ -69,6 +72,8 @@ export interface AppOptions {
   database: DatabaseHandle;
   /** Defaults to the mailer the settings select (SMTP, or files under DATA_DIR/mail). */
   mailer?: Mailer;
+  /** Defaults to the cipher of the settings (PERSONAL_DATA_KEY, or the key file of DATA_DIR). */
+  personalData?: PersonalDataCipher;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: LogStream;
 }
@@ -99,7 +104,8 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   // TypeBox checks: bodies as sent (no type coercion), query and path values converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  await app.register(contextPlugin, { config, db: database.db, mailer });
+  const personalData = options.personalData ?? loadPersonalDataCipher(config).cipher;
+  await app.register(contextPlugin, { config, db: database.db, mailer, personalData });
   await app.register(errorsPlugin);
   await app.register(requestGuardsPlugin);
   await app.register(gracefulClosePlugin);
@@ -174,6 +180,10 @@ function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions
         '*.dni',
         '*.iban',
         '*.nass',
+        '*.numSS',
+        '*.numCuenta',
+        '*.dniAnverso',
+        '*.dniReverso',
       ],
       censor: '[oculto]',
     },

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/password-hash';
+import { parsePersonalDataKey } from './crypto/personal-data-key';
 import { isValidTimeZone } from './dates/zoned-time';
 import { repositoryRoot } from './paths';
 
@@ -84,6 +85,12 @@ export interface Config {
    * after their worker's account is deleted, detached from the person; then they are removed.
    */
   recordRetentionYears: number;
+  /**
+   * The key that seals the personal numbers at rest (PERSONAL_DATA_KEY; null on the embedded
+   * default: a key generated into DATA_DIR/keys) and the older keys that still open values
+   * sealed before a rotation (PERSONAL_DATA_OLD_KEYS).
+   */
+  personalData: { key: Buffer | null; oldKeys: Buffer[] };
 }
 
 export interface PushConfig {
@@ -117,6 +124,10 @@ export interface RateLimitConfig {
   recoveryPerAddress: number;
   /** Version reports (`User/updateVersion`) per client address and window. */
   versionReportsPerIp: number;
+  /** E-mail and document-number checks of the registration per client address and window. */
+  registrationChecksPerIp: number;
+  /** Registrations (`User/create`) per client address and window. */
+  registrationsPerIp: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -196,6 +207,8 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     recoveryPerIp: read.integer('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000_000),
     recoveryPerAddress: read.integer('RATE_LIMIT_RECOVERY_ADDRESS_MAX', 3, 1, 1_000_000_000),
     versionReportsPerIp: read.integer('RATE_LIMIT_VERSION_MAX', 20, 1, 1_000_000_000),
+    registrationChecksPerIp: read.integer('RATE_LIMIT_REGISTRATION_CHECK_MAX', 40, 1, 1_000_000_000),
+    registrationsPerIp: read.integer('RATE_LIMIT_REGISTRATION_MAX', 5, 1, 1_000_000_000),
   };
   const logLevel = read.choice('LOG_LEVEL', 'info', LOG_LEVELS);
   const sealFile = read.text('SEAL_P12_FILE', '');
@@ -222,6 +235,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     clockInReminderMinutes: read.integer('CLOCK_IN_REMINDER_MINUTES', 60, 0, 24 * 60),
   };
   const recordRetentionYears = read.integer('RECORD_RETENTION_YEARS', 4, 1, 100);
+  const personalData = read.personalDataKeys();
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -260,6 +274,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     mapTileUrl,
     push,
     recordRetentionYears,
+    personalData,
   };
 }
 
@@ -426,6 +441,32 @@ class SettingReader {
       origins.push(item.toLowerCase());
     }
     return origins;
+  }
+
+  /**
+   * PERSONAL_DATA_KEY (64 hex digits or base64 of 32 bytes) and PERSONAL_DATA_OLD_KEYS (a comma
+   * list of the same). Whether the key is required (with DATABASE_URL) is checked where it is
+   * used, `loadPersonalDataCipher`: tools that only read other settings run without it.
+   */
+  personalDataKeys(): { key: Buffer | null; oldKeys: Buffer[] } {
+    const raw = this.raw('PERSONAL_DATA_KEY');
+    let key: Buffer | null = null;
+    if (raw !== undefined) {
+      key = parsePersonalDataKey(raw);
+      if (key === null)
+        this.problems.push('PERSONAL_DATA_KEY: must be 64 hex digits or the base64 of 32 bytes');
+    }
+    const oldKeys: Buffer[] = [];
+    for (const [index, item] of (this.raw('PERSONAL_DATA_OLD_KEYS') ?? '').split(',').entries()) {
+      if (item.trim() === '') continue;
+      const parsed = parsePersonalDataKey(item);
+      if (parsed === null) {
+        this.problems.push(
+          `PERSONAL_DATA_OLD_KEYS: key ${index + 1} is not 64 hex digits or the base64 of 32 bytes`,
+        );
+      } else oldKeys.push(parsed);
+    }
+    return { key, oldKeys };
   }
 
   version(name: string, fallback: string): string {

@@ -8,6 +8,8 @@ import { DEMO_ACCOUNTS } from './seed/demo-facts';
 import { demoBanner } from './seed/demo-banner';
 import { seedDatabase } from './seed/seed';
 import { documentSeal } from './documents/document-seal';
+import { loadPersonalDataCipher } from './crypto/personal-data-cipher';
+import { reencryptPersonalNumbers } from './crypto/reencrypt-personal-numbers';
 
 /** How long a shutdown lets open connections finish before closing them. */
 const CONNECTION_GRACE_MS = 2000;
@@ -21,13 +23,25 @@ async function main(): Promise<void> {
   if (tightened > 0) {
     console.log(`Data directory ${config.dataDir}: ${tightened} files and folders made owner-only`);
   }
+  const personal = personalDataOrExit(config);
   const database = await openOrExit(config);
   let closing = false;
 
   try {
     await database.migrate();
-    const seeded = await database.underStartLock((db) => seedDatabase(db, config));
-    const app = await buildApp({ config, database });
+    const { seeded, resealed } = await database.underStartLock(async (db) => ({
+      seeded: await seedDatabase(db, config),
+      // Also seals the demo rows just written, and every row of an older version or key.
+      resealed: await reencryptPersonalNumbers(db, personal.cipher),
+    }));
+    const app = await buildApp({ config, database, personalData: personal.cipher });
+    if (personal.generated) {
+      app.log.warn(
+        'personal numbers are sealed with a key generated into DATA_DIR/keys/personal-data.key: ' +
+          'keep it with the database backups (without it they cannot be read), or set PERSONAL_DATA_KEY',
+      );
+    }
+    if (resealed > 0) app.log.info(`sealed the personal numbers of ${resealed} workers with the current key`);
 
     const shutdown = async (signal: string) => {
       if (closing) return;
@@ -73,6 +87,15 @@ function readConfig(): Config {
       process.exit(1);
     }
     throw error;
+  }
+}
+
+function personalDataOrExit(config: Config): ReturnType<typeof loadPersonalDataCipher> {
+  try {
+    return loadPersonalDataCipher(config);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
   }
 }
 

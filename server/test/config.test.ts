@@ -36,6 +36,8 @@ describe('loadConfig', () => {
       recoveryPerIp: 5,
       recoveryPerAddress: 3,
       versionReportsPerIp: 20,
+      registrationChecksPerIp: 40,
+      registrationsPerIp: 5,
     });
   });
 
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
         PORT: '9000',
         DATA_DIR: '/srv/nubo',
         DATABASE_URL: 'postgres://u:p@db:5432/nubo',
+        PERSONAL_DATA_KEY: 'ab'.repeat(32),
         PUBLIC_URL: 'https://personal.example.org/',
         TOKEN_TTL: '30m',
         MIN_VERSION_IOS: '3.1',

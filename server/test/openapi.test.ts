@@ -38,6 +38,11 @@ describe('the OpenAPI document', () => {
       'post /api/User/RecuperarContrasenna',
       'post /api/User/checkVersion',
       'post /api/User/updateVersion',
+      'post /api/User/emailRegistrado',
+      'post /api/User/dniRegistrado',
+      'post /api/User/create',
+      'get /api/Location/GetProvinciasAlphabet',
+      'get /api/Location/GetMunicipios',
     ]);
     const seen: string[] = [];
     for (const [path, methods] of Object.entries(document.paths)) {

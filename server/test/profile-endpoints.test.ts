@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ibanChangeRequests, workers } from '../src/db/schema';
+import { SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
 import { isValidSpanishIban } from '../src/workers/iban-change';
 import { createTestContext, type TestContext, type TestWorker } from './test-context';
 
@@ -117,7 +118,8 @@ describe('POST /api/Trabajador/UpdateIban', () => {
       .select({ iban: workers.iban })
       .from(workers)
       .where(eq(workers.id, worker.workerId));
-    expect(row?.iban).toBe('ES9121000418450200051332');
+    // The account on record is stored sealed; opened, it is the one it was.
+    expect(t.app.personalData.open(row?.iban ?? '', SEALED_COLUMNS.iban)).toBe('ES9121000418450200051332');
   });
 
   it.each(['ES91 2100 04 1845 0200051333', 'DE89370400440532013000', '', 'ES91'])(

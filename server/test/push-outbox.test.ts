@@ -303,3 +303,31 @@ describe('push outbox without a service account', () => {
     expect(written[0]).not.toContain('secret-device-token');
   });
 });
+
+describe('clock-in reminders', () => {
+  it('enqueues one reminder per accepted shift starting within the lead, none for a later one', async () => {
+    const { ClockInReminders } = await import('../src/push/clock-in-reminders');
+    const worker = await workerWithDevices(['phone-8']);
+    // 10:00 Madrid time on a winter day is 09:00 UTC.
+    const event = await t.createEvent({
+      fechaInicio: '2026-01-15',
+      fechaFin: '2026-01-15',
+      timeZone: 'Europe/Madrid',
+      shifts: [
+        { fecha: '2026-01-15', horaDesde: '10:00:00', horaHasta: '14:00:00' },
+        { fecha: '2026-01-15', horaDesde: '18:00:00', horaHasta: '22:00:00', tipo: 'Runner' },
+      ],
+    });
+    await t.apply(worker.workerId, event.eventId, event.shiftIds, 3);
+    const reminders = new ClockInReminders(t.db, 60, 'Europe/Madrid');
+    const now = new Date('2026-01-15T08:30:00Z');
+
+    expect(await reminders.enqueueDue(now)).toBe(1);
+    expect(await reminders.enqueueDue(new Date('2026-01-15T08:45:00Z'))).toBe(0);
+    const rows = await t.db.select().from(pushOutbox).where(eq(pushOutbox.workerId, worker.workerId));
+    expect(rows.map((r) => [r.kind, r.redirect])).toEqual([
+      ['clock_in_reminder', `/evento-aceptado/${event.eventId}`],
+    ]);
+    expect(rows[0]?.texto).toContain('10:00');
+  });
+});

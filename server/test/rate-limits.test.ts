@@ -33,7 +33,12 @@ function login(email: string, password: string, ip: string, app: NuboApp = t.app
 /** Another API process on the same database (or this one after a restart). */
 async function secondApp(): Promise<NuboApp> {
   const config = loadConfig({ ...LIMITS, DATA_DIR: t.dataDir, APP_DIR: t.config.appDir, DEMO_DATA: 'off' });
-  return buildApp({ config, database: t.database, logStream: { write: () => {} } });
+  return buildApp({
+    config,
+    database: t.database,
+    personalData: t.app.personalData,
+    logStream: { write: () => {} },
+  });
 }
 
 describe('rate limits', () => {

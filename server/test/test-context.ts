@@ -40,6 +40,7 @@ import {
   type EventKind,
   type Role,
 } from '../src/db/schema';
+import { SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
 import { importLocations } from '../src/seed/locations';
 
 export const TEST_PASSWORD = 'Prueba#2026a';
@@ -148,6 +149,8 @@ export interface TestContext {
  */
 const TEST_SETTINGS: Environment = {
   PASSWORD_HASH_COST: '12',
+  // Required with DATABASE_URL; a fresh key per file (the embedded default would generate one too).
+  PERSONAL_DATA_KEY: randomBytes(32).toString('hex'),
   // The push sender loop is driven by hand in tests (app.pushSender.runOnce()).
   PUSH_POLL_INTERVAL: '0',
 };
@@ -158,6 +161,8 @@ const RAISED_LIMITS: Environment = {
   RATE_LIMIT_RECOVERY_MAX: '1000000',
   RATE_LIMIT_RECOVERY_ADDRESS_MAX: '1000000',
   RATE_LIMIT_VERSION_MAX: '1000000',
+  RATE_LIMIT_REGISTRATION_CHECK_MAX: '1000000',
+  RATE_LIMIT_REGISTRATION_MAX: '1000000',
 };
 
 /** Builds the app on a fresh, migrated database. */
@@ -218,6 +223,8 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
     async createWorker(options = {}) {
       const account = await context.createAccount(ROLE.worker, options);
       const nombre = options.nombre ?? 'Lucía';
+      const dni = options.dni ?? randomDni();
+      const seal = (plain: string, column: string) => app.personalData.seal(plain, column);
       const [row] = await db
         .insert(workers)
         .values({
@@ -226,12 +233,13 @@ export async function createTestContext(settings: Environment = {}): Promise<Tes
           apellido1: options.apellido1 ?? 'García',
           apellido2: options.apellido2 ?? 'López',
           tipoDoc: 'DNI',
-          dni: options.dni ?? randomDni(),
+          dni: seal(dni, SEALED_COLUMNS.dni),
+          dniHash: app.personalData.documentIndex(dni),
           fechaNacimiento: options.fechaNacimiento ?? '1995-04-12',
           sexo: 'MUJER',
           telefono1: options.telefono1 ?? '600000000',
-          iban: options.iban ?? 'ES9121000418450200051332',
-          nass: options.nass ?? '281234567840',
+          iban: seal(options.iban ?? 'ES9121000418450200051332', SEALED_COLUMNS.iban),
+          nass: seal(options.nass ?? '281234567840', SEALED_COLUMNS.nass),
         })
         .returning({ id: workers.id });
       if (!row) throw new Error('worker not created');

@@ -1,7 +1,15 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPLICATION_STATE, clockRecords, ratings, shiftApplications, vetoes } from '../src/db/schema';
+import {
+  APPLICATION_STATE,
+  clockRecords,
+  notificationSettings,
+  pushOutbox,
+  ratings,
+  shiftApplications,
+  vetoes,
+} from '../src/db/schema';
 import { instantOfLocal } from '../src/dates/zoned-time';
 import { shiftDate } from '../src/events/event-date-forms';
 import { isListedNow, listedCondition } from '../src/staffing/day-list';
@@ -371,6 +379,22 @@ describe('Vetar', () => {
       await get(t, managerToken, `Trabajador/GetTurnosTrabajadorHoy?idAcontecimiento=${e.eventId}`)
     ).json() as TodayWorkerShift[];
     expect(list.map((r) => r.idTrabajador)).not.toContain(worker.workerId);
+  });
+
+  it('tells the dropped worker by push, through the outbox, when their settings allow it', async () => {
+    const e = await todayEvent([-30]);
+    const worker = await acceptedWorker(e.eventId, e.shiftIds[0] as number);
+    await t.db.insert(notificationSettings).values({
+      workerId: worker.workerId,
+      notificaciones: true,
+      push: true,
+      informacionEventos: true,
+    });
+    await post(t, managerToken, `Trabajador/Vetar?idTrabajador=${worker.workerId}`);
+    const messages = await t.db.select().from(pushOutbox).where(eq(pushOutbox.workerId, worker.workerId));
+    expect(messages.map((m) => [m.kind, m.redirect])).toEqual([
+      ['application_state', `/evento-baja/${e.eventId}`],
+    ]);
   });
 
   it('keeps the shift of a vetoed worker who did clock in', async () => {

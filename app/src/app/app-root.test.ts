@@ -8,6 +8,9 @@ import { AppPlatform } from '../platform/app-platform';
 import { FakeAppPlatform } from '../platform/app-platform.testing';
 import { DevicePreferences } from '../platform/device-preferences';
 import { FakeDevicePreferences } from '../platform/device-preferences.testing';
+import { NotificacionesService } from '../api/notificaciones-service';
+import { PushMessaging } from '../platform/push-messaging';
+import { FakePushMessaging } from '../platform/push-messaging.testing';
 import { AppRoot } from './app-root';
 import { routes } from './app.routes';
 
@@ -32,9 +35,12 @@ describe('AppRoot start-up', () => {
   };
   let platform: FakeAppPlatform;
   let preferences: FakeDevicePreferences;
+  let push: FakePushMessaging;
 
   beforeEach(() => {
     localStorage.clear();
+    push = new FakePushMessaging();
+    push.permission = 'denied';
     TestBed.configureTestingModule({
       providers: [
         provideRouter(withEmptyScreens(routes), withDisabledInitialNavigation()),
@@ -42,6 +48,11 @@ describe('AppRoot start-up', () => {
         provideIonicAngular(),
         { provide: AppPlatform, useClass: FakeAppPlatform },
         { provide: DevicePreferences, useClass: FakeDevicePreferences },
+        { provide: PushMessaging, useValue: push },
+        {
+          provide: NotificacionesService,
+          useValue: { registrarAjustesNotificaciones: async () => undefined },
+        },
       ],
     });
     platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
@@ -136,5 +147,17 @@ describe('AppRoot start-up', () => {
     platform.failReady(failure);
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('error fcm:', 'Error: sin plataforma'));
     consoleError.mockRestore();
+  });
+
+  it('starts the push set-up once the platform is ready, not before', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', stamp(hour));
+    await start();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(push.checks).toBe(0);
+    platform.becomeReady();
+    await vi.waitFor(() => expect(push.checks).toBe(1));
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 // Per-component entry points: the package's main entry would pull every component into the first download.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -20,6 +20,7 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly session = inject(SessionStore);
   private readonly platform = inject(AppPlatform);
+  private readonly injector = inject(Injector);
   private readonly location = inject(Location);
 
   ngOnInit(): void {
@@ -50,6 +51,13 @@ export class AppRoot implements OnInit {
       console.error('error fcm:', diagnosticText(error));
       return;
     }
-    // Push set-up (FcmService.initPush) starts here, after the landing above has settled the session.
+    // After the landing above has settled the session: push needs a stored token. Loaded here,
+    // so that the request helper it needs stays out of the first download.
+    try {
+      const { FcmService } = await import('../api/fcm-service');
+      await this.injector.get(FcmService).initPush();
+    } catch (error) {
+      console.error('error fcm:', diagnosticText(error));
+    }
   }
 }

@@ -3,6 +3,7 @@ import { ACCOUNT_ROUTES } from '../account/account.routes';
 import { EVENT_ROUTES } from '../events/events.routes';
 import { MANAGER_ROUTES } from '../manager/manager.routes';
 import { PROFILE_ROUTES } from '../profile/profile.routes';
+import { REGISTRATION_ROUTES } from '../registration/registration.routes';
 import { AdminGuard } from '../admin/admin-guard';
 import { AuthGuard } from './auth-guard';
 
@@ -31,6 +32,10 @@ export const routes: Routes = [
         path: 'documentos',
         loadChildren: () => import('../documents/documents.routes').then((m) => m.DOCUMENTS_TAB_ROUTES),
       },
+      {
+        path: 'perfil',
+        loadChildren: () => import('../profile/profile.routes').then((m) => m.PROFILE_TAB_ROUTES),
+      },
       { path: 'home', loadComponent: () => import('../manager/home/home-page').then((m) => m.HomePage) },
       { path: '', redirectTo: '/tabs/eventos', pathMatch: 'full' },
     ],
@@ -40,6 +45,7 @@ export const routes: Routes = [
   { path: '', children: EVENT_ROUTES },
   { path: '', children: MANAGER_ROUTES },
   { path: '', children: PROFILE_ROUTES },
+  { path: '', children: REGISTRATION_ROUTES },
   // An open event and the application for its shifts: the id is the event's.
   {
     path: 'evento-me-interesa',

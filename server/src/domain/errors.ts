@@ -50,3 +50,17 @@ export class ConflictError extends DomainError {
 export class RefusedError extends DomainError {
   readonly kind = 'refused';
 }
+
+/**
+ * A refusal that names the fields at fault, each with its texts (the registration's checks):
+ * answered as `{ message, errors: { field: [texts] } }`.
+ */
+export class FieldsRefusedError extends DomainError {
+  constructor(
+    readonly kind: 'invalid' | 'conflict',
+    readonly fields: Record<string, string[]>,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DrizzleQueryError } from 'drizzle-orm/errors';
-import { DomainError, type RefusalKind } from '../domain/errors';
+import { DomainError, FieldsRefusedError, type RefusalKind } from '../domain/errors';
 
 /**
  * How a route writes its refusals, declared in its options (`config: { refusals: 'text' }`):
@@ -65,7 +65,9 @@ export const errorsPlugin = fp(
       const body =
         form === 'msg' && error instanceof DomainError
           ? { message: answer.message, msg: answer.message }
-          : { message: answer.message };
+          : error instanceof FieldsRefusedError
+            ? { message: answer.message, errors: error.fields }
+            : { message: answer.message };
       return reply.type('application/json; charset=utf-8').send(body);
     });
   },

@@ -9,6 +9,10 @@ export const LOGIN_LIMIT_MESSAGE =
 export const RECOVERY_LIMIT_MESSAGE =
   'Demasiadas solicitudes de recuperación de contraseña. Espera un momento y vuelve a intentarlo';
 export const VERSION_LIMIT_MESSAGE = 'Demasiados avisos de versión. Espera un momento y vuelve a intentarlo';
+export const REGISTRATION_CHECK_LIMIT_MESSAGE =
+  'Demasiadas comprobaciones seguidas. Espera un momento y vuelve a intentarlo';
+export const REGISTRATION_LIMIT_MESSAGE =
+  'Demasiados registros desde esta conexión. Espera un momento y vuelve a intentarlo';
 
 /** The limits of the public endpoints, by name; each counts in the settings' window. */
 export interface LimitRules {
@@ -21,6 +25,9 @@ export interface LimitRules {
   recoveryPerIp: LimitRule;
   recoveryPerAddress: LimitRule;
   versionReportsPerIp: LimitRule;
+  /** `User/emailRegistrado` and `User/dniRegistrado` together, per client address. */
+  registrationChecksPerIp: LimitRule;
+  registrationsPerIp: LimitRule;
 }
 
 /**
@@ -47,6 +54,8 @@ export class RateLimits {
       recoveryPerIp: rule('recovery-ip', config.recoveryPerIp),
       recoveryPerAddress: rule('recovery-address', config.recoveryPerAddress),
       versionReportsPerIp: rule('version-ip', config.versionReportsPerIp),
+      registrationChecksPerIp: rule('registration-check-ip', config.registrationChecksPerIp),
+      registrationsPerIp: rule('registration-ip', config.registrationsPerIp),
     };
   }
 

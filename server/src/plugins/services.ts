@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { AccountDeletion } from '../accounts/account-deletion';
+import { createFileStore } from '../files/file-store';
 import { AdminScope } from '../admin/admin-scope';
 import { AuditTrail } from '../admin/audit-trail';
 import { ApplicationRepository } from '../applications/application-repository';
@@ -40,8 +42,15 @@ export const servicesPlugin = fp(
 
     const pushSender = new PushSender(db, createPushTransport(config), config.push, app.log);
     const reminders = new ClockInReminders(db, config.push.clockInReminderMinutes, config.timeZone);
+    const deletion = new AccountDeletion(db, createFileStore(config, db), config.timeZone, app.log);
+    let nextPurge = 0;
     pushSender.onEachPass(async () => {
       await reminders.maybeRun();
+      // What the law kept of deleted accounts goes once its period is over; looked at hourly.
+      if (Date.now() >= nextPurge) {
+        nextPurge = Date.now() + 3_600_000;
+        await deletion.purgeExpired(config.recordRetentionYears);
+      }
     });
     app.decorate('pushSender', pushSender);
     app.addHook('onReady', async () => pushSender.start());

@@ -56,6 +56,8 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
     ...FERIA_STAFF.map((s): [number, string, EventApplicationState] => [worker(s.email), 'feria', accepted]),
     [worker(NAYRA), 'tenerife', accepted],
     [worker(ELENA), 'tenerife', accepted],
+    [lucia, 'navidad', accepted],
+    [lucia, 'verbena', accepted],
   ];
   await db
     .insert(eventApplications)
@@ -93,6 +95,15 @@ export async function seedDemoApplications(context: DemoContext): Promise<void> 
       pagoDesdeFichaje: pago ?? false,
       // The staff have seen their acceptance; the demo worker's popup announces hers.
       acceptedAnnouncedAt: workerId === lucia ? null : new Date(),
+    })),
+  );
+  // The demo worker's finished events, long since announced.
+  await db.insert(shiftApplications).values(
+    ['navidad-barra', 'verbena-d1-runner', 'verbena-d2-runner'].map((key) => ({
+      workerId: lucia,
+      shiftId: shift(key),
+      state: accepted,
+      acceptedAnnouncedAt: new Date(),
     })),
   );
 

@@ -174,6 +174,32 @@ const DEMO_EVENTS: DemoEvent[] = [
       [`festival-d${day}-azafato`, day, 'Azafato/a', '12:00', '18:00', 'Tarde'],
     ]),
   },
+  // Finished events the demo worker worked at: her past events.
+  {
+    key: 'navidad',
+    nombre: 'Concierto de Navidad en el Palacio',
+    descripcion: 'Concierto benéfico con cóctel en el patio. Servicio de barra.',
+    direccion: 'Calle de Bailén s/n, Madrid',
+    tipo: 'Evento',
+    days: [-40, -40],
+    personalRequerido: 10,
+    managed: true,
+    shifts: [['navidad-barra', -40, 'Camarera/o de barra', '19:00', '23:00', 'Noche']],
+  },
+  {
+    key: 'verbena',
+    nombre: 'Verbena de la Paloma',
+    descripcion: 'Dos noches de verbena popular con casetas y música.',
+    direccion: 'Plaza de la Paja, Madrid',
+    tipo: 'Festival',
+    days: [-75, -74],
+    personalRequerido: 25,
+    managed: false,
+    shifts: [
+      ['verbena-d1-runner', -75, 'Runner', '20:00', '23:59', 'Noche'],
+      ['verbena-d2-runner', -74, 'Runner', '20:00', '23:59', 'Noche'],
+    ],
+  },
 ];
 
 /**

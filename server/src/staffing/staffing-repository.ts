@@ -1,4 +1,5 @@
 import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
+import { enqueuePush } from '../push/push-outbox';
 import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { holdsAcceptedShift, settleEventApplication } from '../applications/application-repository';
 import type { Config } from '../config';
@@ -266,6 +267,14 @@ export class StaffingRepository {
         );
       for (const eventId of new Set(noShows.map((n) => n.eventId))) {
         await settleEventApplication(tx, workerId, eventId);
+        await enqueuePush(tx, {
+          workerId,
+          kind: 'application_state',
+          titulo: 'Cambio en tu turno',
+          texto: 'Se te ha dado de baja de tu turno de hoy por no presentarte',
+          redirect: `/evento-baja/${eventId}`,
+          dedupeKey: `veto-drop:${workerId}:${eventId}`,
+        });
       }
     });
   }

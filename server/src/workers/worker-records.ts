@@ -6,6 +6,8 @@ import type {
   WorkerNotification,
 } from '@nubo/contract';
 import { and, desc, eq, isNull, or, sql } from 'drizzle-orm';
+import type { PersonalDataCipher } from '../crypto/personal-data-cipher';
+import { SEALED_COLUMNS } from '../crypto/reencrypt-personal-numbers';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
 import {
@@ -44,6 +46,7 @@ export class WorkerRecords {
   constructor(
     private readonly db: Database,
     private readonly timeZone: string,
+    private readonly personalData: PersonalDataCipher,
   ) {
     this.myWorkerQuery = db
       .select({
@@ -103,10 +106,11 @@ export class WorkerRecords {
 
     return {
       idTrabajador: { valor: worker.id },
-      dni: { valor: worker.dni },
-      nass: { valor: worker.nass },
+      // The owner sees their own numbers: opened here, never logged.
+      dni: { valor: this.personalData.open(worker.dni, SEALED_COLUMNS.dni) },
+      nass: { valor: this.personalData.open(worker.nass, SEALED_COLUMNS.nass) },
       telefono1: { valor: worker.telefono1 },
-      numero_Cuenta: { valor: groupedIban(worker.iban) },
+      numero_Cuenta: { valor: groupedIban(this.personalData.open(worker.iban, SEALED_COLUMNS.iban)) },
       direccion: { valor: worker.direccion },
       // The app writes the upload base address, "/", then this path.
       foto: { ruta: { valor: worker.photo } },

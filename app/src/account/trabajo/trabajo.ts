@@ -4,7 +4,7 @@ import { StarRating } from '../star-rating/star-rating';
 
 /**
  * A job line: a tick box labelled with the job and, while it is ticked, a star row. Each star tap
- * reports "<workId>__<stars>"; ticking reports nothing (screens read the box by its id).
+ * reports "<workId>__<stars>"; ticking reports the box's new state (`tickedChange`).
  */
 @Component({
   selector: 'app-trabajo',
@@ -21,11 +21,14 @@ export class Trabajo {
   readonly showRating = input(false);
   readonly initialValue = input(0);
   readonly work = output<string>();
+  /** The box's new state after each tap on it. */
+  readonly tickedChange = output<boolean>();
 
   protected readonly ticked = linkedSignal(() => this.showRating());
 
   protected toggle(event: CustomEvent<{ checked: boolean }>): void {
     this.ticked.set(event.detail.checked);
+    this.tickedChange.emit(event.detail.checked);
   }
 
   protected rate(stars: number): void {

@@ -2,12 +2,15 @@
  * Workers and what belongs to each of them alone.
  *
  * - `workers`: the personal data of a worker account (one row per role-2 account). Dates are
- *   local calendar dates ('YYYY-MM-DD'). `tipoDoc` "DNI" or "NIE"; `dni` stored upper-case and
- *   unique; `sexo` "MUJER" or "HOMBRE". Photos are rows of `files` (the photo public, the two
- *   identity document photos private). `iban` as entered ("ES" and 22 digits); `nass` the
- *   social-security number. Personal numbers never go to a log line. `erasedAt` set: the account
- *   was deleted and the personal columns overwritten (accounts/account-deletion.ts); the row stays
- *   only to hold the records kept by law, until the retention period ends.
+ *   local calendar dates ('YYYY-MM-DD'). `tipoDoc` "DNI" or "NIE"; `sexo` "MUJER" or "HOMBRE".
+ *   Photos are rows of `files` (the photo public, the two identity document photos private).
+ *   The personal numbers `dni` (upper-case), `nass` (social-security number) and `iban` ("ES"
+ *   and 22 digits) are stored sealed by PersonalDataCipher (AES-256-GCM, `crypto/`); `dniHash`
+ *   is the document number's blind index (HMAC), unique: the duplicate check. A row written
+ *   before encryption has `dniHash` null until the start-up re-encryption seals it. Personal
+ *   numbers never go to a log line. `erasedAt` set: the account was deleted and the personal
+ *   columns overwritten (accounts/account-deletion.ts); the row stays only to hold the records
+ *   kept by law, until the retention period ends.
  * - `workerExperience`: self-rated experience, 0 to 5 stars per position key (`Camarero_Sala`, ...).
  * - `workerSkills`: English level ("BAJO", "MEDIO", "ALTO" or "" for none) and yes/no skills,
  *   null meaning not answered.
@@ -46,6 +49,7 @@ export const workers = pgTable(
     apellido2: text('apellido2').notNull().default(''),
     tipoDoc: text('tipo_doc').notNull(),
     dni: text('dni').notNull(),
+    dniHash: text('dni_hash'),
     fechaNacimiento: date('fecha_nacimiento', { mode: 'string' }).notNull(),
     sexo: text('sexo').notNull(),
     discapacidad: boolean('discapacidad').notNull().default(false),
@@ -70,7 +74,7 @@ export const workers = pgTable(
   },
   (t) => [
     uniqueIndex('workers_account_key').on(t.accountId),
-    uniqueIndex('workers_dni_key').on(t.dni),
+    uniqueIndex('workers_dni_hash_key').on(t.dniHash),
     check('workers_tipo_doc_check', sql`${t.tipoDoc} in ('DNI', 'NIE')`),
     check('workers_sexo_check', sql`${t.sexo} in ('MUJER', 'HOMBRE', '')`),
     setValuesIndex('workers_photo_idx', t.photoFileId),

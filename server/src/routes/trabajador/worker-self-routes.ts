@@ -18,7 +18,7 @@ const tags = ['Trabajador'];
 
 /** The worker's own `Trabajador/...` records: profile, notices, documents, newly accepted shifts. */
 export const workerSelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const records = new WorkerRecords(app.db, app.config.timeZone);
+  const records = new WorkerRecords(app.db, app.config.timeZone, app.personalData);
 
   app.get(
     '/Trabajador/GetMyTrabajador',

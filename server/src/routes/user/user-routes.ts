@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountDeletionRoute } from './account-deletion-route';
 import { loginRoute } from './login-route';
 import { logoutRoute } from './logout-route';
+import { identityPhotoRoute } from './identity-photo-route';
 import { passwordRoutes } from './password-routes';
+import { registrationRoutes } from './registration-routes';
 import { pushTokenRoute } from './push-token-route';
 import { signatureUploadRoute } from './signature-upload-route';
 import { versionRoutes } from './version-routes';
@@ -14,4 +17,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(passwordRoutes);
   await app.register(versionRoutes);
   await app.register(signatureUploadRoute);
+  await app.register(registrationRoutes);
+  await app.register(identityPhotoRoute);
+  await app.register(accountDeletionRoute);
 };

@@ -1,0 +1,112 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  CreateUserAnswer,
+  type CreateUserBody,
+  type DniCheckBody,
+  type EmailCheckBody,
+} from '@nubo/contract';
+import { ApiClient, type ApiResponse } from './api-client';
+import { matches } from './answer';
+
+/** How long the create-user request may take: three pictures go up, and the password is hashed. */
+export const CREATE_USER_TIME_LIMIT_MS = 60_000;
+
+export const NO_ANSWER_MESSAGE =
+  'No hemos podido contactar con el servidor. Comprueba tu conexión e inténtalo de nuevo';
+export const UNREADABLE_ANSWER_MESSAGE =
+  'El servidor ha dado una respuesta inesperada. Inténtalo de nuevo en unos minutos';
+
+/**
+ * What became of a registration: the new session, or the text for the error screen (null: the
+ * refusal named no field, and the screen keeps the text it had).
+ */
+export type RegistrationOutcome =
+  | { readonly ok: true; readonly answer: CreateUserAnswer }
+  | { readonly ok: false; readonly error: string | null };
+
+/** The registration's checks (e-mail, document number) and the create-user request. */
+@Injectable({ providedIn: 'root' })
+export class RegisterService {
+  private readonly api = inject(ApiClient);
+
+  /** 200 when no account uses the address; any other status means it is taken. */
+  emailRegistered(email: string): Promise<ApiResponse | undefined> {
+    const body: EmailCheckBody = { email };
+    return this.api.response({
+      method: 'POST',
+      path: 'User/emailRegistrado',
+      body,
+      failure: 'Error comprobando el email:',
+    });
+  }
+
+  /** 200 when no account uses the number; any other status means it is registered. */
+  dniRegistered(dni: string): Promise<ApiResponse | undefined> {
+    const body: DniCheckBody = { dni };
+    return this.api.response({
+      method: 'POST',
+      path: 'User/dniRegistrado',
+      body,
+      failure: 'Error comprobando el DNI:',
+      // Sent at each keystroke: no "Sin conexión" toast for each of them.
+      quiet: true,
+    });
+  }
+
+  /**
+   * Sends the registration. Every outcome is one of two: the session, or a text for the error
+   * screen: the refusal's texts (the first text of the last field of `errors`, else `message`),
+   * or a text of our own when no answer came in time or it was no JSON.
+   */
+  async createUser(body: CreateUserBody): Promise<RegistrationOutcome> {
+    const attempt = await this.api.attempt({
+      method: 'POST',
+      path: 'User/create',
+      body,
+      failure: 'Error creating user:',
+      timeoutMs: CREATE_USER_TIME_LIMIT_MS,
+      // The error screen says it: no toast besides.
+      quiet: true,
+    });
+    if (attempt.kind !== 'answer') return { ok: false, error: NO_ANSWER_MESSAGE };
+    const { response } = attempt;
+    let parsed: unknown;
+    try {
+      parsed = response.json();
+    } catch {
+      console.error('Error creating user:', `respuesta ${response.status} que no es JSON`);
+      return {
+        ok: false,
+        error: response.ok
+          ? UNREADABLE_ANSWER_MESSAGE
+          : `${UNREADABLE_ANSWER_MESSAGE} (error ${response.status})`,
+      };
+    }
+    if (response.ok) {
+      if (matches(CreateUserAnswer, parsed)) return { ok: true, answer: parsed };
+      console.error('Error creating user:', 'la respuesta no tiene la forma esperada');
+      return { ok: false, error: UNREADABLE_ANSWER_MESSAGE };
+    }
+    return { ok: false, error: refusalText(parsed, response.status) };
+  }
+}
+
+/**
+ * The text of a refusal: with `errors`, the first text of each field's list in order, the last
+ * one staying; else `message`. An `errors` without fields gives null.
+ */
+export function refusalText(body: unknown, status: number): string | null {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    const errors = record['errors'];
+    if (errors !== null && typeof errors === 'object' && !Array.isArray(errors)) {
+      let text: string | null = null;
+      for (const texts of Object.values(errors as Record<string, unknown>)) {
+        if (Array.isArray(texts) && typeof texts[0] === 'string') text = texts[0];
+      }
+      return text;
+    }
+    if (typeof record['message'] === 'string') return record['message'];
+  }
+  return `${UNREADABLE_ANSWER_MESSAGE} (error ${status})`;
+}
