@@ -2,7 +2,8 @@
 // most ten of them; the others would be found only once the chunks that import them have arrived
 // and been parsed, one round trip after another (on a slow mobile network, 150 ms or more each).
 // Walks the static imports from main-*.js; the chunks loaded later (import(...)) are left out.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,5 +31,18 @@ while (pending.length > 0) {
 const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
 const added = [...initial].filter((chunk) => !named.has(chunk)).sort();
 const links = added.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
-writeFileSync(indexPath, html.replace(main[0], links + main[0]));
+const hinted = html.replace(main[0], links + main[0]);
+writeFileSync(indexPath, hinted);
+
+// The service worker checks every file it caches against the hash its manifest holds: index.html
+// has changed, so its entry must too, or the app would never be kept for offline use.
+const manifestPath = join(root, 'ngsw.json');
+if (existsSync(manifestPath)) {
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) {
+    throw new Error('ngsw.json holds no hash of /index.html');
+  }
+  manifest.hashTable['/index.html'] = createHash('sha1').update(hinted).digest('hex');
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+}
 console.log(`index.html: ${named.size + added.length} module preloads (${added.length} added)`);

@@ -68,3 +68,28 @@ export async function recordToasts(page: Page): Promise<{
     });
   return Object.assign(async () => (await record()).texts, { record });
 }
+
+/** One send of a keyed write: its Idempotency-Key, and the answer's status (null: none came). */
+export interface KeyedSend {
+  key: string | null;
+  status: number | null;
+}
+
+/**
+ * Every send of the page to the API path ending in `path`, as it finishes or fails, in that order.
+ * The listeners write asynchronously: poll for what a test waits for.
+ */
+export function recordKeyedSends(page: Page, path: string): KeyedSend[] {
+  const sends: KeyedSend[] = [];
+  page.on('requestfinished', async (r) => {
+    if (!r.url().endsWith(path)) return;
+    sends.push({
+      key: await r.headerValue('idempotency-key'),
+      status: (await r.response())?.status() ?? null,
+    });
+  });
+  page.on('requestfailed', async (r) => {
+    if (r.url().endsWith(path)) sends.push({ key: await r.headerValue('idempotency-key'), status: null });
+  });
+  return sends;
+}

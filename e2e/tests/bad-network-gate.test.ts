@@ -2,8 +2,15 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/browser-test';
 import { expectAccessible } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
-import { apiGet, apiLogin, demoEventId, managerDemo, storeSession } from '../support/manager-tools';
-import { network, recordToasts } from '../support/network-conditions';
+import {
+  apiGet,
+  apiLogin,
+  managerDemo,
+  openScanScreen,
+  scanStory,
+  storeSession,
+} from '../support/manager-tools';
+import { network, recordKeyedSends, recordToasts } from '../support/network-conditions';
 import { DEMO_VENUE, demoWorkers, leaveAnnouncementsAlone } from '../support/worker-events';
 
 freshBackend(10);
@@ -98,9 +105,7 @@ test.describe.serial('at the gate, on a bad network', () => {
     context,
     request,
   }) => {
-    const manager = await apiLogin(request, managerDemo.manager);
-    const ana = await apiLogin(request, managerDemo.scanned);
-    const eventId = await demoEventId(request, manager.token);
+    const { manager, scanned: ana, eventId } = await scanStory(request);
     const anaRating = async () =>
       (
         await apiGet<{ idTrabajador: number; valoracion: number | null }[]>(
@@ -112,24 +117,9 @@ test.describe.serial('at the gate, on a bad network', () => {
     const before = await anaRating();
     expect(before).not.toBe(4);
 
-    const ratings: { key: string | null; status: number | null }[] = [];
-    page.on('requestfinished', async (r) => {
-      if (!r.url().endsWith('/api/Trabajador/Valorar')) return;
-      ratings.push({
-        key: await r.headerValue('idempotency-key'),
-        status: (await r.response())?.status() ?? null,
-      });
-    });
-    page.on('requestfailed', async (r) => {
-      if (r.url().endsWith('/api/Trabajador/Valorar'))
-        ratings.push({ key: await r.headerValue('idempotency-key'), status: null });
-    });
-
-    await storeSession(page, manager);
-    const names = page.waitForResponse((r) => r.url().includes('/api/Trabajador/GetTurnosTrabajadorHoy'));
-    await page.goto(`/valorar/${eventId}`);
+    const ratings = recordKeyedSends(page, '/api/Trabajador/Valorar');
+    await openScanScreen(page, manager, `/valorar/${eventId}`);
     const toasts = await recordToasts(page);
-    await names;
     const { off, on } = await network(context, page);
     await on();
 

@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/accessibility';
 import { freshBackend } from '../support/backend';
 import { chromiumPath, fakeCameraArgs } from '../support/chromium';
 import { WORKER_QR_HELD_VIDEO } from '../support/fake-camera';
-import { apiGet, apiLogin, demoEventId, managerDemo, storeSession } from '../support/manager-tools';
+import { apiGet, clockInByApi, openScanScreen, scanStory } from '../support/manager-tools';
 import { network, recordToasts } from '../support/network-conditions';
 
 freshBackend(11);
@@ -24,14 +24,8 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   context,
   request,
 }) => {
-  const manager = await apiLogin(request, managerDemo.manager);
-  const ana = await apiLogin(request, managerDemo.scanned);
-  const eventId = await demoEventId(request, manager.token);
-  const clockIn = await request.post('/api/Fichaje/EmpezarFichaje', {
-    headers: { Authorization: `Bearer ${manager.token}` },
-    data: { idAcontecimiento: eventId, idTrabajador: ana.idTrabajador, idBarra: 0 },
-  });
-  expect(clockIn.status()).toBe(200);
+  const { manager, scanned: ana, eventId } = await scanStory(request);
+  await clockInByApi(request, manager, eventId, ana.idTrabajador);
 
   const watched = ['/api/Trabajador/estaInscrito', '/api/Fichaje/FinalizarFichaje'];
   const exchanges = new Map<object, Exchange>();
@@ -52,11 +46,8 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
     if (exchange) exchange.done = Date.now();
   });
 
-  await storeSession(page, manager);
-  const names = page.waitForResponse((r) => r.url().includes('/api/Trabajador/GetTurnosTrabajadorHoy'));
-  await page.goto(`/salida/${eventId}`);
+  await openScanScreen(page, manager, `/salida/${eventId}`);
   const toasts = await recordToasts(page);
-  await names;
   const { on } = await network(context, page, { cpuSlowdown: 4 });
   await on();
 
@@ -65,7 +56,9 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   // The hold itself: how long the code stays in view is the case, not a wait for something.
   await page.waitForTimeout(5_000);
   await expectAccessible(page, 'QR clock-out with the code held in the frame');
-  await page.getByRole('button', { name: 'Volver' }).click();
+  // The click is dispatched to the arrow itself: while answers keep coming, the toast on show at the
+  // top lies over it (one toast at a time, but a new one after each answer).
+  await page.getByRole('button', { name: 'Volver' }).dispatchEvent('click');
   await expect(page).toHaveURL(/\/home$/);
   const all = () => [...exchanges.values()];
   // The last answer may still be on its way; the listeners write answers down asynchronously.

@@ -86,27 +86,6 @@ describe('ToastService', () => {
     ]);
   });
 
-  it('places a top toast below the top bar of the screen on show, so the back arrow stays free', async () => {
-    const page = (hidden: boolean) => {
-      const element = document.createElement('div');
-      element.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
-      element.append(document.createElement('ion-header'));
-      document.body.append(element);
-      return element;
-    };
-    const hidden = page(true);
-    const shown = page(false);
-    try {
-      await toasts.show({ message: 'Arriba', position: 'top' });
-      await toasts.show({ message: 'Abajo', position: 'bottom' });
-      expect(controller.created[0]?.['positionAnchor']).toBe(shown.querySelector('ion-header'));
-      expect(controller.created[1]?.['positionAnchor']).toBeUndefined();
-    } finally {
-      hidden.remove();
-      shown.remove();
-    }
-  });
-
   it('dismisses the toast on show before presenting the next one', async () => {
     await toasts.show({ message: 'Comprobando', position: 'top' });
     await toasts.replace({ message: 'Listo', position: 'top' });

@@ -19,15 +19,6 @@ export interface ToastSpec {
 const ICONS = { success: checkmarkCircle, failure: closeCircle } as const;
 
 /**
- * The top bar of the screen on show, if it has one. A toast at the top sits just below it, so that
- * the back arrow stays within reach however many reports come (a code held in front of a scanner).
- */
-function headerOnShow(): HTMLElement | undefined {
-  const headers = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) > ion-header');
-  return headers.length > 0 ? headers[headers.length - 1] : undefined;
-}
-
-/**
  * The common short report to the user. One toast at a time: a new toast replaces the one on show,
  * so a burst of reports never stacks over the screen. Never throws towards the screen.
  */
@@ -65,7 +56,6 @@ export class ToastService {
         duration: options.duration ?? 0,
         icon: options.icon ? ICONS[options.icon] : undefined,
         translucent: options.translucent ?? false,
-        positionAnchor: options.position === 'top' ? headerOnShow() : undefined,
       });
       this.shown = toast;
       void toast.onDidDismiss().then(() => {
