@@ -159,6 +159,7 @@ describe('POST /api/User/EliminarUsuario', () => {
       iban: '',
       direccion: '',
       photoFileId: null,
+      dniHash: null,
     });
     expect(row?.dni).not.toContain('12345678');
     expect(row?.erasedAt).toBeInstanceOf(Date);

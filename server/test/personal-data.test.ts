@@ -12,7 +12,7 @@ import {
   personalDataKeyFile,
 } from '../src/crypto/personal-data-cipher';
 import { reencryptPersonalNumbers, SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
-import { workers } from '../src/db/schema';
+import { ibanChangeRequests, workers } from '../src/db/schema';
 import { createTestContext, type TestContext } from './test-context';
 
 describe('PersonalDataCipher', () => {
@@ -95,20 +95,40 @@ describe('re-encryption at start', () => {
       .set({ dni: '12345678Z', dniHash: null, nass: '281234567840', iban: 'ES9121000418450200051332' })
       .where(eq(workers.id, worker.workerId));
 
-    // Two rows whose numbers were erased: they stay empty, without an index to collide on.
+    // Rows whose numbers were erased stay as they are, without an index to collide on.
     for (const erased of [await t.createWorker(), await t.createWorker()]) {
       await t.db
         .update(workers)
         .set({ dni: '', dniHash: null, nass: '', iban: '' })
         .where(eq(workers.id, erased.workerId));
     }
+    const closed = await t.createWorker();
+    await t.db
+      .update(workers)
+      .set({ dni: `ELIMINADO-${closed.workerId}`, dniHash: null, nass: '', iban: '', erasedAt: new Date() })
+      .where(eq(workers.id, closed.workerId));
 
-    expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(1);
+    // A change request stored before its IBAN was sealed.
+    await t.db
+      .insert(ibanChangeRequests)
+      .values({ workerId: worker.workerId, iban: 'ES7921000813610123456789' });
+
+    expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(2);
+    const [request] = await t.db
+      .select()
+      .from(ibanChangeRequests)
+      .where(eq(ibanChangeRequests.workerId, worker.workerId));
+    expect(request?.iban).not.toContain('2100081361');
+    expect(t.app.personalData.open(request?.iban ?? '', SEALED_COLUMNS.ibanRequest)).toBe(
+      'ES7921000813610123456789',
+    );
     const [sealed] = await t.db.select().from(workers).where(eq(workers.id, worker.workerId));
     expect(sealed?.dni.startsWith(t.app.personalData.currentPrefix)).toBe(true);
     expect(`${sealed?.dni}${sealed?.nass}${sealed?.iban}`).not.toMatch(/12345678|2812345678|2100041845/);
     expect(sealed?.dniHash).toBe(t.app.personalData.documentIndex('12345678Z'));
     expect(await reencryptPersonalNumbers(t.db, t.app.personalData)).toBe(0);
+    const [left] = await t.db.select().from(workers).where(eq(workers.id, closed.workerId));
+    expect(left).toMatchObject({ dni: `ELIMINADO-${closed.workerId}`, dniHash: null });
 
     // The owner still reads their numbers in clear.
     const token = await t.login(worker);
@@ -127,7 +147,7 @@ describe('re-encryption at start', () => {
     const oldKey = t.config.personalData.key;
     expect(oldKey).not.toBeNull();
     const rotated = new PersonalDataCipher(randomBytes(32), [oldKey as Buffer]);
-    expect(await reencryptPersonalNumbers(t.db, rotated)).toBeGreaterThanOrEqual(1);
+    expect(await reencryptPersonalNumbers(t.db, rotated)).toBe(2);
     const [moved] = await t.db.select().from(workers).where(eq(workers.id, worker.workerId));
     expect(moved?.dni.startsWith(rotated.currentPrefix)).toBe(true);
     expect(rotated.open(moved?.iban ?? '', SEALED_COLUMNS.iban)).toBe('ES9121000418450200051332');

@@ -111,9 +111,14 @@ describe('POST /api/Trabajador/UpdateIban', () => {
       .select()
       .from(ibanChangeRequests)
       .where(eq(ibanChangeRequests.workerId, worker.workerId));
-    expect(requests.map((r) => [r.iban, r.fecha, r.handledAt])).toEqual([
-      ['ES7921000813610123456789', '15/7/2025', null],
-    ]);
+    expect(
+      requests.map((r) => [
+        t.app.personalData.open(r.iban, SEALED_COLUMNS.ibanRequest),
+        r.fecha,
+        r.handledAt,
+      ]),
+    ).toEqual([['ES7921000813610123456789', '15/7/2025', null]]);
+    expect(requests[0]?.iban).not.toContain('2100081361');
     const [row] = await t.db
       .select({ iban: workers.iban })
       .from(workers)

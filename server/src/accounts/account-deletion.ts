@@ -148,6 +148,8 @@ export class AccountDeletion {
         apellido1: '',
         apellido2: '',
         dni: `ELIMINADO-${workerId}`,
+        // The blind index is the document number's keyed hash: it goes with the number.
+        dniHash: null,
         fechaNacimiento: '1900-01-01',
         sexo: '',
         discapacidad: false,

@@ -1,10 +1,15 @@
 import { and, eq, isNull, ne, notLike, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
-import { workers } from '../db/schema';
+import { ibanChangeRequests, workers } from '../db/schema';
 import type { PersonalDataCipher } from './personal-data-cipher';
 
 /** Columns of `workers` sealed by the cipher, named as the additional data of each value. */
-export const SEALED_COLUMNS = { dni: 'workers.dni', nass: 'workers.nass', iban: 'workers.iban' } as const;
+export const SEALED_COLUMNS = {
+  dni: 'workers.dni',
+  nass: 'workers.nass',
+  iban: 'workers.iban',
+  ibanRequest: 'iban_change_requests.iban',
+} as const;
 
 const BATCH = 200;
 
@@ -17,11 +22,14 @@ const BATCH = 200;
  */
 export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDataCipher): Promise<number> {
   const prefix = `${cipher.currentPrefix}%`;
-  // An erased row keeps empty numbers and no index: nothing to seal there.
-  const stale = or(
-    and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
-    sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
-    sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
+  // An erased account's row holds no numbers and no index: nothing to seal there.
+  const stale = and(
+    isNull(workers.erasedAt),
+    or(
+      and(ne(workers.dni, ''), or(isNull(workers.dniHash), notLike(workers.dni, prefix))),
+      sql`(${workers.nass} <> '' and ${workers.nass} not like ${prefix})`,
+      sql`(${workers.iban} <> '' and ${workers.iban} not like ${prefix})`,
+    ),
   );
   let changed = 0;
   for (;;) {
@@ -31,7 +39,7 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
       .where(stale)
       .orderBy(workers.id)
       .limit(BATCH);
-    if (rows.length === 0) return changed;
+    if (rows.length === 0) break;
     await db.transaction(async (tx) => {
       for (const row of rows) {
         const dni = cipher.open(row.dni, SEALED_COLUMNS.dni);
@@ -47,5 +55,25 @@ export async function reencryptPersonalNumbers(db: Database, cipher: PersonalDat
       }
     });
     changed += rows.length;
+  }
+  // The IBANs of the change requests waiting for support.
+  for (;;) {
+    const requests = await db
+      .select({ id: ibanChangeRequests.id, iban: ibanChangeRequests.iban })
+      .from(ibanChangeRequests)
+      .where(and(ne(ibanChangeRequests.iban, ''), notLike(ibanChangeRequests.iban, prefix)))
+      .orderBy(ibanChangeRequests.id)
+      .limit(BATCH);
+    if (requests.length === 0) return changed;
+    await db.transaction(async (tx) => {
+      for (const row of requests) {
+        const iban = cipher.open(row.iban, SEALED_COLUMNS.ibanRequest);
+        await tx
+          .update(ibanChangeRequests)
+          .set({ iban: cipher.seal(iban, SEALED_COLUMNS.ibanRequest) })
+          .where(eq(ibanChangeRequests.id, row.id));
+      }
+    });
+    changed += requests.length;
   }
 }

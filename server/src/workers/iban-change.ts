@@ -1,3 +1,6 @@
+import { numCuentaOwnMark, validaIBAN } from '@nubo/contract';
+import type { PersonalDataCipher } from '../crypto/personal-data-cipher';
+import { SEALED_COLUMNS } from '../crypto/reencrypt-personal-numbers';
 import type { Database } from '../db/client';
 import { ibanChangeRequests } from '../db/schema';
 import { InvalidInputError } from '../domain/errors';
@@ -10,27 +13,23 @@ export const IBAN_REFUSED_MESSAGE = 'Número de cuenta incorrecto';
  */
 export function isValidSpanishIban(text: string): boolean {
   const compact = text.replace(/\s+/g, '').toUpperCase();
-  if (!/^ES\d{22}$/.test(compact)) return false;
-  const moved = compact.slice(4) + compact.slice(0, 4);
-  const digits = moved.replace(/[A-Z]/g, (letter) => String(letter.charCodeAt(0) - 55));
-  let remainder = 0;
-  for (let i = 0; i < digits.length; i += 7) remainder = Number(`${remainder}${digits.slice(i, i + 7)}`) % 97;
-  return remainder === 1;
+  return numCuentaOwnMark(compact) === null && validaIBAN(compact);
 }
 
 /**
  * Stores a bank-account change request for the support staff; the worker's account itself does
- * not change. The IBAN is kept without blanks.
+ * not change. The IBAN is kept without blanks, sealed like the account on record.
  */
 export async function requestIbanChange(
   db: Database,
+  cipher: PersonalDataCipher,
   workerId: number,
   request: { iban: string; nombre: string; fecha: string },
 ): Promise<void> {
   if (!isValidSpanishIban(request.iban)) throw new InvalidInputError(IBAN_REFUSED_MESSAGE);
   await db.insert(ibanChangeRequests).values({
     workerId,
-    iban: request.iban.replace(/\s+/g, '').toUpperCase(),
+    iban: cipher.seal(request.iban.replace(/\s+/g, '').toUpperCase(), SEALED_COLUMNS.ibanRequest),
     nombre: request.nombre.trim(),
     fecha: request.fecha.trim(),
   });

@@ -63,6 +63,10 @@ export class Pas2Page {
   protected readonly dniMark = signal<DniMark | null>(null);
   protected readonly anverso = signal('');
   protected readonly reverso = signal('');
+  protected readonly photoSlots = [
+    { side: 'anverso', label: 'Subir anverso de DNI', alt: 'Anverso del documento' },
+    { side: 'reverso', label: 'Subir reverso de DNI', alt: 'Reverso del documento' },
+  ] as const;
 
   protected readonly dniError = computed(() => {
     const mark = this.dniMark();
@@ -109,6 +113,10 @@ export class Pas2Page {
     const mark = validaDnieNie(tipoDoc, dni);
     if (mark !== null) this.dniMark.set(mark);
     else if (this.dniMark() !== 'dniRegistered') this.dniMark.set(null);
+  }
+
+  protected photoOf(side: 'anverso' | 'reverso'): string {
+    return side === 'anverso' ? this.anverso() : this.reverso();
   }
 
   protected async takePhoto(side: 'anverso' | 'reverso'): Promise<void> {

@@ -35,7 +35,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const workerId = requireOwnWorker(request, request.body.idTrabajador);
-      await requestIbanChange(app.db, workerId, request.body);
+      await requestIbanChange(app.db, app.personalData, workerId, request.body);
       return { message: 'Petición de cambio de IBAN enviada' };
     },
   );
