@@ -17,7 +17,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
-import { SessionRepository } from '../src/accounts/session-repository';
+import { hashToken, SessionRepository } from '../src/accounts/session-repository';
 import { ClockRepository } from '../src/clock/clock-repository';
 import { loadConfig } from '../src/config';
 import { PersonalDataCipher } from '../src/crypto/personal-data-cipher';
@@ -101,12 +101,30 @@ async function main(): Promise<void> {
       [
         'clock-in facts',
         () =>
-          new ClockRepository(db).clockInFacts(
-            storm.eventId,
-            stormWorker.workerId,
-            addDays(today, -1),
-            today,
-          ),
+          new ClockRepository(db).clockInFacts({
+            eventId: storm.eventId,
+            workerId: stormWorker.workerId,
+            callerWorkerId: stormWorker.workerId,
+            from: addDays(today, -2),
+            to: addDays(today, 2),
+            tokenHash: hashToken(stormWorker.token),
+          }),
+      ],
+      [
+        // Captured in a transaction rolled back: EXPLAIN ANALYZE then opens the record once.
+        'clock-in insert',
+        () =>
+          db
+            .transaction(async (tx) => {
+              await new ClockRepository(tx).open({
+                eventId: storm.eventId,
+                workerId: stormWorker.workerId,
+                shiftId: storm.shiftId,
+                startedAt: new Date(),
+              });
+              tx.rollback();
+            })
+            .catch(() => undefined),
       ],
       ['event list (worker)', () => new EventRepository(db).workerEvents(growth.workerId, today)],
       ['manager active events', () => activeManagedEvents(db, coordinator, today)],
@@ -117,14 +135,15 @@ async function main(): Promise<void> {
     for (const [name, run] of paths) {
       captured.length = 0;
       await run();
-      const statements = [...captured];
+      // The statements of the path (not the begin and rollback around the captured insert).
+      const statements = captured.filter((c) => /^\s*(select|insert|update|delete|with)\b/i.test(c.query));
       console.log(`\n${name}: ${statements.length} statement(s)`);
       for (const statement of statements) {
         const plan = await explain(statement);
         const timing = plan.filter((line) => /^(Planning|Execution) Time/.test(line)).join(', ');
         console.log(`  ${statement.query.replace(/\s+/g, ' ').slice(0, 110)}...`);
         console.log(`    ${timing}`);
-        for (const line of plan.filter((l) => /Scan|Join|Aggregate|Sort/.test(l)).slice(0, 6))
+        for (const line of plan.filter((l) => /Scan|Join|Aggregate|Sort|Insert|Trigger/.test(l)).slice(0, 8))
           console.log(`    ${line.trim().slice(0, 120)}`);
       }
     }

@@ -91,6 +91,8 @@ async function event(
 
 export interface StormFixture {
   eventId: number;
+  /** The event's one shift, which every worker holds. */
+  shiftId: number;
   workers: { workerId: number; token: string }[];
 }
 
@@ -113,7 +115,11 @@ export async function stormFixture(db: Database, count: number, today: string): 
   await db.execute(
     sql`insert into shift_applications (shift_id, worker_id, state) select ${shift?.id}, w, ${ACCEPTED}::smallint from unnest(${sql.param(workerIds)}::int[]) as s(w)`,
   );
-  return { eventId, workers: workerIds.map((workerId, i) => ({ workerId, token: tokens[i] ?? '' })) };
+  return {
+    eventId,
+    shiftId: shift?.id ?? 0,
+    workers: workerIds.map((workerId, i) => ({ workerId, token: tokens[i] ?? '' })),
+  };
 }
 
 export interface BigEventFixture {

@@ -217,7 +217,7 @@ async function runDriver(driver: Driver): Promise<Row[]> {
       add(`day list, ${size} workers (${size * 4} rows)`, await timed(lists.all, LIST_CONNECTIONS));
       add(`today list, ${size} workers`, await timed(lists.today, LIST_CONNECTIONS));
       add(`today counts, ${size} workers`, await timed(lists.counts, LIST_CONNECTIONS));
-      if (size === 2000) {
+      {
         // The managers keep reading for as long as the clock-in runs (or a little longer).
         const readers = () =>
           Promise.all([
@@ -225,7 +225,11 @@ async function runDriver(driver: Driver): Promise<Row[]> {
             load({ ...lists.today, amount: undefined }, 2, SECONDS),
           ]);
         const mixed = await clockIns(server, readers);
-        add('clock-in while the 2,000 lists are read', mixed, of(clockIn, 'clock-in alone', mixed));
+        add(
+          `clock-in while the ${size.toLocaleString('en')} lists are read`,
+          mixed,
+          of(clockIn, 'clock-in alone', mixed),
+        );
       }
     }
 

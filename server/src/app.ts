@@ -28,6 +28,11 @@ import { idempotencyPlugin } from './plugins/idempotency';
 import { rateLimitsPlugin } from './plugins/rate-limits';
 import { requestGuardsPlugin } from './plugins/request-guards';
 import { securityHeadersPlugin } from './plugins/security-headers';
+import {
+  BROTLI_QUALITY,
+  COMPRESSION_THRESHOLD,
+  wholeAnswerCompressionPlugin,
+} from './plugins/whole-answer-compression';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
 import { adminRoutes } from './routes/admin/admin-routes';
@@ -118,18 +123,19 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
     },
   });
   await app.register(securityHeadersPlugin);
+  // Streams (files); the answers sent whole are compressed by wholeAnswerCompressionPlugin.
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
+    threshold: COMPRESSION_THRESHOLD,
     encodings: ['br', 'gzip'],
-    // On-the-fly brotli at a quick level: answers are small; the build precompresses the app at 11.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(servicesPlugin);
   await app.register(authPlugin);
   await app.register(idempotencyPlugin);
+  await app.register(wholeAnswerCompressionPlugin);
   await app.register(staticFilesPlugin);
 
   for (const family of routeFamilies) await app.register(family, { prefix: '/api' });

@@ -1,8 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessions } from '../src/db/schema';
-import { callerOf, requireOwnWorker } from '../src/plugins/auth';
-import { createTestContext, type TestContext } from './test-context';
+import { APPLICATION_STATE, clockRecords, sessions } from '../src/db/schema';
+import { callerOf, MUST_RESET_MESSAGE, requireOwnWorker, WORKER_ONLY_MESSAGE } from '../src/plugins/auth';
+import { localDay } from './fixtures-events';
+import { createTestContext, type TestContext, type TestWorker } from './test-context';
 
 let t: TestContext;
 let sideEffects = 0;
@@ -174,5 +175,94 @@ describe('remembered sessions', () => {
     } finally {
       await cached.close();
     }
+  });
+});
+
+describe('a route that reads the session in its own statement (the clock-in)', () => {
+  const position = { latitud: 40.4168, longitud: -3.7038 };
+  let eventId: number;
+  let worker: TestWorker;
+  beforeAll(async () => {
+    const today = localDay(t);
+    const event = await t.createEvent({ shifts: [{ fecha: today, horaDesde: '00:00', horaHasta: '00:00' }] });
+    eventId = event.eventId;
+    worker = await t.createWorker();
+    await t.apply(worker.workerId, eventId, event.shiftIds, APPLICATION_STATE.accepted);
+  });
+  const clockIn = (token: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/Fichaje/isInsideRadio',
+      headers: { ...t.bearer(token), ...headers },
+      payload: body,
+    });
+  const revokedToken = async () => {
+    const someone = await t.createWorker();
+    const token = await t.login(someone);
+    await t.db
+      .update(sessions)
+      .set({ revokedAt: new Date() })
+      .where(eq(sessions.accountId, someone.accountId));
+    return token;
+  };
+
+  it.each([
+    ['a valid body', (w: number) => ({ idAcontecimiento: 1, idTrabajador: w, ...position })],
+    ['a body missing its position', (w: number) => ({ idAcontecimiento: 1, idTrabajador: w })],
+    ['an event id that is no id', (w: number) => ({ idAcontecimiento: '1.5', idTrabajador: w, ...position })],
+    ['an unknown event', (w: number) => ({ idAcontecimiento: 987654, idTrabajador: w, ...position })],
+  ])('answers a revoked session with 401 before judging %s', async (_case, body) => {
+    const res = await clockIn(await revokedToken(), body(worker.workerId));
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toBe('La sesión no es válida o ha caducado. Inicia sesión de nuevo');
+  });
+
+  it("refuses a manager's session and one that must choose a new password with 403", async () => {
+    const manager = await t.login(await t.createManager(1));
+    const resetting = await t.createWorker({ mustReset: true });
+    const asManager = await clockIn(manager, { idAcontecimiento: eventId, idTrabajador: 1, ...position });
+    const asResetting = await clockIn(await t.login(resetting), {
+      idAcontecimiento: eventId,
+      idTrabajador: resetting.workerId,
+      ...position,
+    });
+    expect([asManager.statusCode, asManager.body]).toEqual([403, WORKER_ONLY_MESSAGE]);
+    expect([asResetting.statusCode, asResetting.body]).toEqual([403, MUST_RESET_MESSAGE]);
+  });
+
+  it('clocks in with a session it read itself, then with the one remembered, and with a key', async () => {
+    const token = await t.login(worker);
+    const body = { idAcontecimiento: eventId, idTrabajador: worker.workerId, ...position };
+    const first = await clockIn(token, body);
+    expect([first.statusCode, first.body]).toEqual([200, 'Fichaje realizado correctamente']);
+    // Now remembered by this process: the same route answers from the rules, not from the session.
+    const again = await clockIn(token, body);
+    expect([again.statusCode, again.body]).toEqual([409, 'Ya has fichado en este evento']);
+    // With an Idempotency-Key the hook checks the session and the key replays the first answer.
+    const other = await t.login(worker);
+    const keyed = { 'idempotency-key': 'clave-de-prueba-1' };
+    const withKey = await clockIn(other, body, keyed);
+    const replay = await clockIn(other, body, keyed);
+    expect(replay.statusCode).toBe(withKey.statusCode);
+    expect(replay.headers['idempotency-replayed']).toBe('true');
+    expect(
+      await t.db.select().from(clockRecords).where(eq(clockRecords.workerId, worker.workerId)),
+    ).toHaveLength(1);
+  });
+
+  it("answers another worker's id with 403 and an unknown event with 404 for a valid session", async () => {
+    const token = await t.login(worker);
+    const foreign = await clockIn(token, {
+      idAcontecimiento: eventId,
+      idTrabajador: worker.workerId + 1,
+      ...position,
+    });
+    const unknown = await clockIn(await t.login(worker), {
+      idAcontecimiento: 987654,
+      idTrabajador: worker.workerId,
+      ...position,
+    });
+    expect(foreign.statusCode).toBe(403);
+    expect([unknown.statusCode, unknown.body]).toEqual([404, 'El evento no existe']);
   });
 });

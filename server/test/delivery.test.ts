@@ -11,6 +11,8 @@ let appDir: string;
 let worker: TestWorker;
 let uploadKey: string;
 const script = `console.log(${JSON.stringify('nubo '.repeat(2000))});`;
+/** A JSON answer of about `n` bytes, each one built afresh. */
+const answerOf = (n: number) => ({ filas: Array.from({ length: Math.ceil(n / 20) }, (_, i) => `fila ${i}`) });
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'nubo-app-'));
@@ -22,6 +24,13 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
   t = await createTestContext({ APP_DIR: appDir });
+  // Answers of a given size, sent whole: one read, one write carrying an Idempotency-Key.
+  t.app.get<{ Querystring: { n: string } }>(
+    '/api/prueba/tamano',
+    { config: { auth: 'public' } },
+    async (request) => answerOf(Number(request.query.n)),
+  );
+  t.app.post<{ Body: { n: number } }>('/api/prueba/eco', async (request) => answerOf(request.body.n));
   worker = await t.createWorker();
   // On disk or in the database, as the settings choose.
   uploadKey = await createFileStore(t.config, t.db).save(Buffer.from('jpeg'), 'jpg', true);
@@ -80,6 +89,52 @@ describe('compression', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString())).toHaveProperty('openapi');
+  });
+});
+
+describe('compression of the answers sent whole', () => {
+  const decode = (encoding: string | undefined, bytes: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+  it.each([
+    ['br, gzip, deflate', 5000, 'br'],
+    ['gzip', 5000, 'gzip'],
+    ['gzip;q=1, br;q=0', 5000, 'gzip'],
+    ['*', 5000, 'br'],
+    ['identity', 5000, undefined],
+    ['deflate', 5000, undefined],
+    ['br', 200, undefined],
+    ['br', 300_000, 'br'],
+    ['gzip', 300_000, 'gzip'],
+  ])('accept-encoding "%s", %i bytes: %s', async (accept, n, expected) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/prueba/tamano?n=${n}`,
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    if (expected) expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(decode(expected, res.rawPayload).toString())).toEqual(answerOf(n));
+  });
+
+  it('stores the plain answer of a write, and replays it compressed as asked', async () => {
+    const token = await t.login(worker);
+    const send = (accept: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/prueba/eco',
+        headers: { ...t.bearer(token), 'idempotency-key': 'eco-comprimido-1', 'accept-encoding': accept },
+        payload: { n: 5000 },
+      });
+    const first = await send('br');
+    const replay = await send('gzip');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(replay.headers['idempotency-replayed']).toBe('true');
+    expect(replay.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(replay.rawPayload).toString())).toEqual(
+      JSON.parse(brotliDecompressSync(first.rawPayload).toString()),
+    );
   });
 });
 

@@ -1,6 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOCK_MESSAGES } from '../src/clock/clock-messages';
 import { events } from '../src/db/schema';
+
 import { createTestContext, type TestContext } from './test-context';
 
 let t: TestContext;
@@ -77,6 +79,68 @@ describe('an unpublished event', () => {
     async (_name, call) => {
       expect((await call()(otherManager, 0)).statusCode).toBe(404);
       expect((await call()(owner, 0)).statusCode).toBe(200);
+    },
+  );
+});
+
+describe('the clock actions that read the visibility with their own facts', () => {
+  const position = { latitud: 40.4168, longitud: -3.7038 };
+  const workerCalls: [string, (workerId: number) => Call][] = [
+    [
+      'isInsideRadio',
+      (w) =>
+        post('/api/Fichaje/isInsideRadio', () => ({
+          idAcontecimiento: hidden,
+          idTrabajador: w,
+          ...position,
+        })),
+    ],
+    [
+      'FinalizarFichaje',
+      (w) => post('/api/Fichaje/FinalizarFichaje', () => ({ idAcontecimiento: hidden, idTrabajador: w })),
+    ],
+  ];
+
+  it.each(workerCalls)('%s answers 404 to an outsider, also naming another worker', async (_name, call) => {
+    expect((await call(outsiderWorkerId)(outsider, 0)).statusCode).toBe(404);
+    // The hidden event goes first: no 403 tells that it exists.
+    expect((await call(applicantWorkerId)(outsider, 0)).statusCode).toBe(404);
+    expect((await call(outsiderWorkerId)(applicant, 0)).statusCode).toBe(403);
+  });
+
+  it.each(workerCalls)('%s lets the applicant past the visibility rule', async (_name, call) => {
+    // No shift today and no open record: the clock rules' own refusal, not 404.
+    expect((await call(applicantWorkerId)(applicant, 0)).statusCode).toBe(409);
+  });
+
+  // Past the visibility rule, the clock rules' own refusal: the worker's application is pending.
+  const managerCalls: [string, Call, string][] = [
+    [
+      'EmpezarFichaje',
+      post('/api/Fichaje/EmpezarFichaje', () => ({
+        idAcontecimiento: hidden,
+        idTrabajador: applicantWorkerId,
+      })),
+      'Trabajador no inscrito en el evento',
+    ],
+    [
+      'FinalizarFichaje by a manager',
+      post('/api/Fichaje/FinalizarFichaje', () => ({
+        idAcontecimiento: hidden,
+        idTrabajador: applicantWorkerId,
+      })),
+      CLOCK_MESSAGES.workerNotClockedIn,
+    ],
+  ];
+
+  it.each(managerCalls)(
+    '%s answers 404 to a manager of another event, not to its own',
+    async (_name, call, refusal) => {
+      const other = (await call(otherManager, 0)) as { statusCode: number; body: string };
+      const own = (await call(owner, 0)) as { statusCode: number; body: string };
+      expect(other.statusCode).toBe(404);
+      expect(other.body).toContain('El evento no existe');
+      expect(own.body).toContain(refusal);
     },
   );
 });

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
+import { eq } from 'drizzle-orm';
+import { APPLICATION_STATE, barChanges, shiftApplications } from '../src/db/schema';
 import { ClockRepository } from '../src/clock/clock-repository';
 import { ClockService, clockSettings } from '../src/clock/clock-service';
 import {
@@ -107,8 +109,8 @@ describe('POST /api/Fichaje/EmpezarFichaje', () => {
     freezeAt(t, today, '20:00');
     const door = new ClockService(t.db, { ...clockSettings(t.config), managerEarlyMinutes: 120 });
 
-    const clockEvent = await door.event(event.eventId, worker.workerId);
-    await expect(door.clockInByManager(clockEvent, worker.workerId, 0, manager.accountId)).resolves.toEqual({
+    const caller = { sessionId: 0, ...manager, workerId: null, mustReset: false };
+    await expect(door.clockInByManager(caller, event.eventId, worker.workerId, 0)).resolves.toEqual({
       alreadyIn: false,
     });
   });
@@ -329,19 +331,39 @@ describe('POST /api/Fichaje/TerminarFichajeManual', () => {
   });
 });
 
-describe('the open-record index', () => {
-  it('answers a second open record with false instead of an error', async () => {
+describe('opening a record', () => {
+  it('answers a second open record as already open instead of an error', async () => {
     const { event, worker } = await managedEvent();
     const repository = new ClockRepository(t.db);
-    const record = {
-      eventId: event.eventId,
-      workerId: worker.workerId,
-      shiftId: null,
-      startedAt: new Date(),
-    };
+    const shiftId = event.shiftIds[0] ?? 0;
+    const record = { eventId: event.eventId, workerId: worker.workerId, shiftId, startedAt: new Date() };
 
-    expect(await repository.open(record)).toBe(true);
-    expect(await repository.open(record)).toBe(false);
+    expect(await repository.open(record)).toBe('opened');
+    expect(await repository.open(record)).toBe('already-open');
     expect(await recordsOf(t, worker.workerId, event.eventId)).toHaveLength(1);
+  });
+
+  it('opens nothing for a shift whose application is no longer accepted, nor for another event', async () => {
+    const { event, worker } = await managedEvent(['Barra 1']);
+    const other = await managedEvent();
+    const repository = new ClockRepository(t.db);
+    const shiftId = event.shiftIds[0] ?? 0;
+    const startedAt = new Date();
+    // The shift of another event, named with this event: the statement checks the pair.
+    expect(
+      await repository.open({ eventId: other.event.eventId, workerId: worker.workerId, shiftId, startedAt }),
+    ).toBe('not-accepted');
+    await t.db
+      .update(shiftApplications)
+      .set({ state: APPLICATION_STATE.dropped })
+      .where(eq(shiftApplications.workerId, worker.workerId));
+
+    const barId = event.barIds[0] ?? 0;
+    expect(
+      await repository.open({ eventId: event.eventId, workerId: worker.workerId, shiftId, startedAt, barId }),
+    ).toBe('not-accepted');
+    expect(await recordsOf(t, worker.workerId, event.eventId)).toHaveLength(0);
+    const moves = await t.db.select().from(barChanges).where(eq(barChanges.barId, barId));
+    expect(moves).toHaveLength(0);
   });
 });

@@ -122,6 +122,32 @@ describe('a forgotten clock-out', () => {
     ]);
   });
 
+  it.each([
+    { at: '08:59', closed: false },
+    { at: '09:00', closed: true },
+  ])(
+    "the lists close a night shift's record at its end only once the set time has passed ($at)",
+    async ({ at, closed }) => {
+      // A night shift in a zone other than the default one: its end is 05:00 the next day there.
+      const zone = 'America/New_York';
+      const event = await t.createEvent({
+        fechaInicio: D1,
+        fechaFin: D2,
+        managerAccountId: manager.accountId,
+        timeZone: zone,
+        shifts: [{ fecha: D1, horaDesde: '22:00', horaHasta: '05:00' }],
+      });
+      const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
+      freezeAt(t, D1, '22:05', zone);
+      expect((await clockIn(t, worker, event.eventId)).statusCode).toBe(200);
+
+      freezeAt(t, D2, at, zone);
+      const [row] = await todayList(event.eventId);
+      expect(row).toMatchObject({ idTrabajador: worker.workerId, cierre_Automatico: closed });
+      expect(row?.fin_Fichaje).toBe(closed ? `${D2}T05:00:00` : null);
+    },
+  );
+
   it('ends a forgotten day at the shift end when the worker finally taps "Salir"', async () => {
     const { event, worker } = await staffedEvent([D1, D2]);
     freezeAt(t, D1, '10:05');

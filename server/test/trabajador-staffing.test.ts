@@ -1,4 +1,13 @@
-import type { EventWorkerShift, TodayCounts, TodayWorkerShift } from '@nubo/contract';
+import {
+  EventWorkerShift as EventWorkerShiftSchema,
+  EventWorkerShiftList,
+  TodayWorkerShift as TodayWorkerShiftSchema,
+  TodayWorkerShiftList,
+  type EventWorkerShift,
+  type TodayCounts,
+  type TodayWorkerShift,
+} from '@nubo/contract';
+import { Value } from 'typebox/value';
 import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,6 +22,7 @@ import {
 import { instantOfLocal } from '../src/dates/zoned-time';
 import { shiftDate } from '../src/events/event-date-forms';
 import { isListedNow, listedCondition } from '../src/staffing/day-list';
+import { StaffingRepository, staffingSettings } from '../src/staffing/staffing-repository';
 import { createTestContext, type TestAccount, type TestContext, type TestWorker } from './test-context';
 import { applyWith, clockIn, get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
@@ -119,6 +129,14 @@ describe("the day's lists", () => {
       hora_desde: e.slots[0]?.horaDesde,
     });
     expect(all[0]).not.toHaveProperty('pagO_DESDE_FICHAJE');
+
+    // The database writes these answers as they are sent: every member of the contract's shape,
+    // no other, of the declared types.
+    const members = (shape: { properties: object }) => Object.keys(shape.properties).sort();
+    expect(Value.Check(TodayWorkerShiftList, today)).toBe(true);
+    expect(Value.Check(EventWorkerShiftList, all)).toBe(true);
+    for (const r of today) expect(Object.keys(r).sort()).toEqual(members(TodayWorkerShiftSchema));
+    for (const r of all) expect(Object.keys(r).sort()).toEqual(members(EventWorkerShiftSchema));
   });
 
   it("links each row to the record made for its shift, its times in the events' zone", async () => {
@@ -446,4 +464,52 @@ describe('the day-list window of a night shift', () => {
       expect(await listedInDatabase(now, zone)).toBe(listed);
     },
   );
+});
+
+describe('a day list read in pages', () => {
+  it('joins its pages in the list order, ties settled by shift and worker, nothing lost or repeated', async () => {
+    const e = await todayEvent([-60, -60]);
+    const [first, second] = e.shiftIds as [number, number];
+    // Namesakes on both shifts of the same start: the keyset must tell them apart by ids.
+    for (const [nombre, apellido] of [
+      ['Ana', 'Ruiz'],
+      ['Ana', 'Ruiz'],
+      ['Bea', 'Ruiz'],
+      ['Ana', 'Abad'],
+    ]) {
+      const worker = await t.createWorker({ nombre, apellido1: apellido });
+      const shifts = nombre === 'Bea' ? [first] : [first, second];
+      await applyWith(
+        t,
+        worker.workerId,
+        e.eventId,
+        APPLICATION_STATE.accepted,
+        shifts.map((id) => [id, APPLICATION_STATE.accepted]),
+      );
+    }
+    const settings = staffingSettings(t.config);
+    const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
+    const whole = new StaffingRepository(t.db, settings, { pageRows: null });
+    const paged = new StaffingRepository(t.db, settings, { pageRows: 2 });
+
+    const expected = JSON.parse(await whole.allShifts(event)) as EventWorkerShift[];
+    expect(expected).toHaveLength(7);
+    for (const pages of [paged, new StaffingRepository(t.db, settings, { pageRows: 7 })]) {
+      expect(JSON.parse(await pages.allShifts(event))).toEqual(expected);
+    }
+    expect(JSON.parse(await paged.todayShifts(event, new Date()))).toEqual(
+      JSON.parse(await whole.todayShifts(event, new Date())),
+    );
+    const keys = expected.map((r) => `${r.idTurno} ${r.idTrabajador}`);
+    expect(new Set(keys).size).toBe(7);
+    expect(expected.map((r) => r.apellido1)).toEqual([
+      'Abad',
+      'Abad',
+      'Ruiz',
+      'Ruiz',
+      'Ruiz',
+      'Ruiz',
+      'Ruiz',
+    ]);
+  });
 });

@@ -23,6 +23,46 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** What a session lookup reads: the caller and when the session expires. */
+export interface SessionRow extends Omit<Caller, 'role'> {
+  role: number;
+  expiresAt: Date;
+}
+
+/**
+ * The valid session of the token hash in the placeholder `tokenHash` (unexpired, unrevoked, of an
+ * account not deleted), as a query to prepare, or to join into a route's own first statement.
+ */
+export function sessionLookup(db: Database) {
+  // Named apart, so that the lookup can be a subquery beside other tables' ids.
+  return db
+    .select({
+      sessionId: sql<number>`${sessions.id}`.as('session_id'),
+      accountId: sql<number>`${accounts.id}`.as('session_account_id'),
+      role: sql<number>`${accounts.role}`.as('session_role'),
+      workerId: sql<number | null>`${workers.id}`.as('session_worker_id'),
+      email: sql<string>`${accounts.email}`.as('session_email'),
+      mustReset: sql<boolean>`${accounts.mustReset}`.as('session_must_reset'),
+      expiresAt: sql<Date>`${sessions.expiresAt}`.mapWith(sessions.expiresAt).as('session_expires_at'),
+    })
+    .from(sessions)
+    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+    .leftJoin(workers, eq(workers.accountId, accounts.id))
+    .where(
+      and(
+        eq(sessions.tokenHash, sql.placeholder('tokenHash')),
+        isNull(sessions.revokedAt),
+        gt(sessions.expiresAt, sql`now()`),
+        isNull(accounts.deletedAt),
+      ),
+    );
+}
+
+/** Whether a bearer token has the form of the tokens handed out (anything else names no session). */
+export function isWellFormedToken(token: string): boolean {
+  return TOKEN_PATTERN.test(token);
+}
+
 /** Login sessions; tokens are handed out once and only their hash is kept. */
 export class SessionRepository {
   private readonly byHash;
@@ -30,29 +70,7 @@ export class SessionRepository {
 
   constructor(private readonly db: Database) {
     this.cache = sessionCacheOf(db);
-    this.byHash = db
-      .select({
-        sessionId: sessions.id,
-        accountId: accounts.id,
-        role: accounts.role,
-        workerId: workers.id,
-        email: accounts.email,
-        mustReset: accounts.mustReset,
-        expiresAt: sessions.expiresAt,
-      })
-      .from(sessions)
-      .innerJoin(accounts, eq(accounts.id, sessions.accountId))
-      .leftJoin(workers, eq(workers.accountId, accounts.id))
-      .where(
-        and(
-          eq(sessions.tokenHash, sql.placeholder('hash')),
-          isNull(sessions.revokedAt),
-          gt(sessions.expiresAt, sql`now()`),
-          isNull(accounts.deletedAt),
-        ),
-      )
-      .limit(1)
-      .prepare('auth_session_by_token_hash');
+    this.byHash = sessionLookup(db).limit(1).prepare('auth_session_by_token_hash');
   }
 
   /** Opens a session; the token is returned here and never stored. */
@@ -95,8 +113,17 @@ export class SessionRepository {
     const hash = hashToken(token);
     const cached = this.cache.get(hash);
     if (cached !== null) return cached;
-    const [row] = await this.byHash.execute({ hash });
-    if (!row) return null;
+    const [row] = await this.byHash.execute({ tokenHash: hash });
+    return row ? this.remember(hash, row) : null;
+  }
+
+  /** The caller this process remembers for the token (see SessionCache), or null. */
+  remembered(token: string): Caller | null {
+    return TOKEN_PATTERN.test(token) ? this.cache.get(hashToken(token)) : null;
+  }
+
+  /** The caller of a session row read for the token hash (by a route's own statement), remembered. */
+  remember(hash: string, row: SessionRow): Caller {
     const { expiresAt, ...caller } = row;
     const found: Caller = { ...caller, role: caller.role as Role };
     this.cache.put(hash, found, expiresAt);

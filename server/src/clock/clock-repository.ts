@@ -4,10 +4,10 @@
  */
 import { and, asc, desc, eq, gte, isNull, lte, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
+import { sessionLookup, type SessionRow } from '../accounts/session-repository';
 import type { Database } from '../db/client';
 import type { EventZoneFacts } from '../events/event-time-zone';
 import type { ShiftTimes } from './clock-in-window';
-import { holdsAcceptedShift } from '../applications/application-repository';
 import { isUniqueViolation } from '../db/db-errors';
 import {
   APPLICATION_STATE,
@@ -15,6 +15,7 @@ import {
   bars,
   breaks,
   clockRecords,
+  eventApplications,
   events,
   shiftApplications,
   shifts,
@@ -31,6 +32,23 @@ export interface ClockEvent {
   zone: EventZoneFacts;
   /** The open clock record of the worker asked about, at this event or at another, if any. */
   openRecord: OpenRecordFacts | null;
+  /** What decides whether the caller sees the event (events/event-access): published, applied. */
+  visibility: { publicado: boolean; applied: boolean };
+}
+
+/** Everything a clock-in reads, in one round trip (ClockRepository.clockInFacts). */
+export interface ClockInFacts {
+  /** The worker the facts were read for (also the caller's worker of the visibility facts). */
+  workerId: number;
+  event: ClockEvent;
+  /** The worker's accepted shifts at the event in the date range asked for. */
+  shifts: AcceptedShift[];
+  /** Whether the worker holds an accepted shift at the event at all (what a scan calls registered). */
+  registered: boolean;
+  /** The bar asked for, when it is one of the event's; null otherwise (or when none was asked for). */
+  bar: BarRow | null;
+  /** The valid session of the token hash asked for, if any (null too when none was asked for). */
+  session: SessionRow | null;
 }
 
 /** An open clock record with what decides whether it is forgotten: its shift and event zone. */
@@ -56,10 +74,13 @@ export interface OpenRecord {
   startedAt: Date;
 }
 
+export type OpenOutcome = 'opened' | 'already-open' | 'not-accepted';
+
 export interface NewRecord {
   eventId: number;
   workerId: number;
-  shiftId: number | null;
+  /** The accepted shift the clock-in was let in for. */
+  shiftId: number;
   startedAt: Date;
   latitud?: number;
   longitud?: number;
@@ -123,9 +144,11 @@ interface OpenRecordColumns {
 }
 
 /** An event as the queries read it: the zone facts still as two columns. */
-interface EventRow extends Omit<ClockEvent, 'zone' | 'openRecord'> {
+interface EventRow extends Omit<ClockEvent, 'zone' | 'openRecord' | 'visibility'> {
   timeZone: string | null;
   provinceId: number | null;
+  publicado: boolean;
+  applied: boolean;
 }
 
 /** The times of a left-joined shift, or null when the join found none. */
@@ -161,6 +184,9 @@ const eventColumns = {
   managerAccountId: events.managerAccountId,
   timeZone: events.timeZone,
   provinceId: events.provinceId,
+  publicado: events.publicado,
+  // Whether the caller (a worker; 0 for a manager) applied to the event: the visibility rule's input.
+  applied: sql<boolean>`exists (select 1 from ${eventApplications} where ${eventApplications.eventId} = ${events.id} and ${eventApplications.workerId} = ${sql.placeholder('callerWorkerId')})`,
 };
 
 function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
@@ -174,14 +200,14 @@ function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
     managerAccountId: row.managerAccountId,
     zone: { timeZone: row.timeZone, provinceId: row.provinceId },
     openRecord: openRecordOf(row),
+    visibility: { publicado: row.publicado, applied: row.applied },
   };
 }
 
 export class ClockRepository {
   private readonly eventForWorker;
   private readonly clockInFactsQuery;
-  private readonly acceptedShiftsQuery;
-  private readonly insertRecord;
+  private readonly openRecordStatement;
 
   constructor(private readonly db: Database) {
     // At most one open record per worker (unique index), so the joins add no rows.
@@ -198,27 +224,42 @@ export class ClockRepository {
       .limit(1)
       .prepare('clock_event_for_worker');
 
-    // The clock-in's whole reading in one round trip: the event, the worker's open record if any
-    // (wherever it is), and the worker's accepted shifts there in a date range (one row per
-    // shift, or one row with none).
-    // The worker's accepted shifts dated from `from` to `to`, read by both clock-in queries.
+    // The clock-in's whole reading in one round trip: the event with its visibility facts, the
+    // worker's open record if any (wherever it is), the worker's accepted shifts there in a date
+    // range (one row per shift, or one row with none), whether the worker holds any accepted shift
+    // there, and the bar asked for if it is one of the event's.
     const shiftTimes = { fecha: shifts.fecha, horaDesde: shifts.horaDesde, horaHasta: shifts.horaHasta };
-    const acceptedInRange = and(
-      eq(shiftApplications.workerId, sql.placeholder('workerId')),
-      eq(shiftApplications.state, APPLICATION_STATE.accepted),
-      gte(shifts.fecha, sql.placeholder('from')),
-      lte(shifts.fecha, sql.placeholder('to')),
-    );
     const accepted = db
       .select({ eventId: shifts.eventId, shiftId: shifts.id, ...shiftTimes })
       .from(shiftApplications)
       .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .where(acceptedInRange)
+      .where(
+        and(
+          eq(shiftApplications.workerId, sql.placeholder('workerId')),
+          eq(shiftApplications.state, APPLICATION_STATE.accepted),
+          gte(shifts.fecha, sql.placeholder('from')),
+          lte(shifts.fecha, sql.placeholder('to')),
+        ),
+      )
       .as('accepted');
+    // The caller's session when a route reads it here (plugins/auth, sessionInRoute); '' reads none.
+    const session = sessionLookup(db).as('caller_session');
     this.clockInFactsQuery = db
       .select({
         ...eventColumns,
         ...openRecordColumns,
+        sessionId: session.sessionId,
+        sessionAccountId: session.accountId,
+        sessionRole: session.role,
+        sessionWorkerId: session.workerId,
+        sessionEmail: session.email,
+        sessionMustReset: session.mustReset,
+        sessionExpiresAt: session.expiresAt,
+        registered: sql<boolean>`exists (select 1 from ${shiftApplications} ra join ${shifts} rs on rs.id = ra.shift_id
+          where ra.worker_id = ${sql.placeholder('workerId')} and rs.event_id = ${events.id} and ra.state = ${APPLICATION_STATE.accepted})`,
+        barName: sql<
+          string | null
+        >`(select b.nombre from ${bars} b where b.id = ${sql.placeholder('barId')} and b.event_id = ${events.id})`,
         shiftId: accepted.shiftId,
         fecha: accepted.fecha,
         horaDesde: accepted.horaDesde,
@@ -232,47 +273,61 @@ export class ClockRepository {
       .leftJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
       .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
       .leftJoin(accepted, eq(accepted.eventId, events.id))
+      .leftJoin(session, sql`true`)
       .where(eq(events.id, sql.placeholder('eventId')))
       .prepare('clock_in_facts');
 
-    this.acceptedShiftsQuery = db
-      .select({ id: shifts.id, ...shiftTimes })
-      .from(shiftApplications)
-      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
-      .where(and(acceptedInRange, eq(shifts.eventId, sql.placeholder('eventId'))))
-      .orderBy(asc(shifts.fecha), asc(shifts.horaDesde))
-      .prepare('clock_accepted_shifts');
-
-    this.insertRecord = db
-      .insert(clockRecords)
-      .values({
-        eventId: sql.placeholder('eventId'),
-        workerId: sql.placeholder('workerId'),
-        shiftId: sql.placeholder('shiftId'),
-        startedAt: sql.placeholder('startedAt'),
-        startLatitud: sql.placeholder('startLatitud'),
-        startLongitud: sql.placeholder('startLongitud'),
-        startPrecision: sql.placeholder('startPrecision'),
-        positionDoubtful: sql.placeholder('positionDoubtful'),
-        startedByAccountId: sql.placeholder('startedByAccountId'),
-      })
+    // The clock-in's write in one statement: the record is opened only while the worker's
+    // application to the shift is still accepted (it may have been dropped since the facts were
+    // read), and the bar the manager named, if any, is recorded with it.
+    const p = (name: string, type: string) => sql`${sql.placeholder(name)}::${sql.raw(type)}`;
+    const opened = db.$with('opened', { id: sql<number>`id` }).as(sql`
+      insert into ${clockRecords} (event_id, worker_id, shift_id, started_at, start_latitud, start_longitud,
+        start_precision, position_doubtful, started_by_account_id)
+      select ${p('eventId', 'int')}, ${p('workerId', 'int')}, ${p('shiftId', 'int')}, ${p('startedAt', 'timestamptz')},
+        ${p('startLatitud', 'double precision')}, ${p('startLongitud', 'double precision')},
+        ${p('startPrecision', 'double precision')}, ${p('positionDoubtful', 'boolean')}, ${p('startedByAccountId', 'int')}
+      where exists (select 1 from ${shiftApplications} sa join ${shifts} sh on sh.id = sa.shift_id
+        where sa.shift_id = ${p('shiftId', 'int')} and sa.worker_id = ${p('workerId', 'int')}
+          and sh.event_id = ${p('eventId', 'int')} and sa.state = ${APPLICATION_STATE.accepted})
+      returning id`);
+    const barMove = db.$with('bar_move', { id: sql<number>`id` }).as(sql`
+      insert into ${barChanges} (clock_record_id, bar_id, changed_at)
+      select opened.id, ${p('barId', 'int')}, ${p('startedAt', 'timestamptz')} from opened
+      where ${p('barId', 'int')} is not null
+      returning id`);
+    this.openRecordStatement = db
+      .with(opened, barMove)
+      .select({ id: sql<number>`opened.id` })
+      .from(opened)
       .prepare('clock_open_record');
   }
 
-  /** The event with what the clock rules read, and the worker's open record, if any. */
-  async event(eventId: number, workerId: number): Promise<ClockEvent | null> {
-    const [row] = await this.eventForWorker.execute({ eventId, workerId });
+  /**
+   * The event with what the clock rules read, and the worker's open record, if any.
+   * `callerWorkerId` is the caller's own worker (0 for a manager), for the visibility facts.
+   */
+  async event(eventId: number, workerId: number, callerWorkerId = 0): Promise<ClockEvent | null> {
+    const [row] = await this.eventForWorker.execute({ eventId, workerId, callerWorkerId });
     return row ? clockEventOf(row) : null;
   }
 
-  /** The event (with the worker's open record) and the worker's accepted shifts there from `from` to `to`. */
-  async clockInFacts(
-    eventId: number,
-    workerId: number,
-    from: string,
-    to: string,
-  ): Promise<{ event: ClockEvent; shifts: AcceptedShift[] } | null> {
-    const rows = await this.clockInFactsQuery.execute({ eventId, workerId, from, to });
+  /**
+   * The event (with the worker's open record), the worker's accepted shifts there dated from
+   * `from` to `to`, whether the worker is registered there, and the bar `barId` (0: none).
+   */
+  async clockInFacts(query: {
+    eventId: number;
+    workerId: number;
+    callerWorkerId: number;
+    from: string;
+    to: string;
+    barId?: number;
+    /** The hash of a token whose session to read with the facts (see ClockInFacts.session). */
+    tokenHash?: string;
+  }): Promise<ClockInFacts | null> {
+    const barId = query.barId ?? 0;
+    const rows = await this.clockInFactsQuery.execute({ ...query, barId, tokenHash: query.tokenHash ?? '' });
     const first = rows[0];
     if (!first) return null;
     const accepted: AcceptedShift[] = [];
@@ -286,68 +341,91 @@ export class ClockRepository {
         });
       }
     }
-    return { event: clockEventOf(first), shifts: accepted };
+    return {
+      workerId: query.workerId,
+      event: clockEventOf(first),
+      shifts: accepted,
+      registered: first.registered,
+      bar: first.barName === null ? null : { idBarra: barId, nombre: first.barName },
+      session:
+        first.sessionId === null ||
+        first.sessionAccountId === null ||
+        first.sessionRole === null ||
+        first.sessionEmail === null ||
+        first.sessionMustReset === null ||
+        first.sessionExpiresAt === null
+          ? null
+          : {
+              sessionId: first.sessionId,
+              accountId: first.sessionAccountId,
+              role: first.sessionRole,
+              workerId: first.sessionWorkerId,
+              email: first.sessionEmail,
+              mustReset: first.sessionMustReset,
+              expiresAt: first.sessionExpiresAt,
+            },
+    };
   }
 
   /** The open records of one worker or of one event, with their shift and event zone. */
-  async openRecords(filter: { workerId: number } | { eventId: number }): Promise<OpenRecordFacts[]> {
+  openRecords(filter: { workerId: number } | { eventId: number }): Promise<OpenRecordFacts[]> {
+    return this.openRecordsWhere(
+      'workerId' in filter
+        ? eq(clockRecords.workerId, filter.workerId)
+        : eq(clockRecords.eventId, filter.eventId),
+    );
+  }
+
+  /**
+   * The open records of an event that may be forgotten at `now`: those whose shift ended, read in
+   * the event's zone `zone` by the database, at least `graceSeconds` before `now`, with two hours
+   * to spare for the readings of a local time the clocks skip or repeat. The exact rule
+   * (./stale-records, through the time-zone library) decides on each; the lists thereby read
+   * no row for the many records that are simply running. A record without a shift is never read.
+   */
+  possiblyStale(eventId: number, zone: string, now: Date, graceSeconds: number): Promise<OpenRecordFacts[]> {
+    const shiftEnd = sql`((${openShift.fecha} + (case when ${openShift.horaHasta} <= ${openShift.horaDesde} then 1 else 0 end)) + ${openShift.horaHasta}) at time zone ${zone}`;
+    return this.openRecordsWhere(
+      and(
+        eq(clockRecords.eventId, eventId),
+        sql`${shiftEnd} <= ${now.toISOString()}::timestamptz - make_interval(secs => ${graceSeconds}::int) + interval '2 hours'`,
+      ),
+    );
+  }
+
+  private async openRecordsWhere(condition: SQL | undefined): Promise<OpenRecordFacts[]> {
     const rows = await this.db
       .select(openRecordColumns)
       .from(clockRecords)
       .innerJoin(openEvent, eq(openEvent.id, clockRecords.eventId))
       .leftJoin(openShift, eq(openShift.id, clockRecords.shiftId))
-      .where(
-        and(
-          isNull(clockRecords.endedAt),
-          'workerId' in filter
-            ? eq(clockRecords.workerId, filter.workerId)
-            : eq(clockRecords.eventId, filter.eventId),
-        ),
-      );
+      .where(and(isNull(clockRecords.endedAt), condition));
     return rows.flatMap((row) => openRecordOf(row) ?? []);
   }
 
-  /** Whether the worker holds an accepted shift at the event (unknown ids hold none). */
-  isRegistered(workerId: number, eventId: number): Promise<boolean> {
-    return holdsAcceptedShift(this.db, workerId, eventId);
-  }
-
-  /** The worker's accepted shifts at the event dated from `from` to `to` (local dates). */
-  acceptedShifts(workerId: number, eventId: number, from: string, to: string): Promise<AcceptedShift[]> {
-    return this.acceptedShiftsQuery.execute({ workerId, eventId, from, to });
-  }
-
   /**
-   * Opens a clock record; false when the worker already has an open one, at this event or at
-   * another (the partial unique index decides, so two clock-ins at once open exactly one record).
+   * Opens a clock record in one statement, with the bar change when a bar is named: 'opened';
+   * 'already-open' when the worker already has an open record, at this event or at another (the
+   * partial unique index decides, so two clock-ins at once open exactly one record);
+   * 'not-accepted' when the worker's application to the shift is no longer accepted.
    */
-  async open(record: NewRecord): Promise<boolean> {
-    const values = {
-      eventId: record.eventId,
-      workerId: record.workerId,
-      shiftId: record.shiftId,
-      startedAt: record.startedAt,
-      startLatitud: record.latitud ?? null,
-      startLongitud: record.longitud ?? null,
-      startPrecision: record.precision ?? null,
-      positionDoubtful: record.positionDoubtful ?? false,
-      startedByAccountId: record.startedByAccountId ?? null,
-    };
-    const barId = record.barId;
+  async open(record: NewRecord): Promise<OpenOutcome> {
     try {
-      // The common clock-in is one statement; a transaction only when a bar comes with it.
-      if (!barId) {
-        await this.insertRecord.execute(values);
-        return true;
-      }
-      await this.db.transaction(async (tx) => {
-        const [row] = await tx.insert(clockRecords).values(values).returning({ id: clockRecords.id });
-        if (row)
-          await tx.insert(barChanges).values({ clockRecordId: row.id, barId, changedAt: record.startedAt });
+      const [row] = await this.openRecordStatement.execute({
+        eventId: record.eventId,
+        workerId: record.workerId,
+        shiftId: record.shiftId,
+        startedAt: record.startedAt.toISOString(),
+        startLatitud: record.latitud ?? null,
+        startLongitud: record.longitud ?? null,
+        startPrecision: record.precision ?? null,
+        positionDoubtful: record.positionDoubtful ?? false,
+        startedByAccountId: record.startedByAccountId ?? null,
+        barId: record.barId || null,
       });
-      return true;
+      return row ? 'opened' : 'not-accepted';
     } catch (error) {
-      if (isUniqueViolation(error, OPEN_RECORD_KEY)) return false;
+      if (isUniqueViolation(error, OPEN_RECORD_KEY)) return 'already-open';
       throw error;
     }
   }

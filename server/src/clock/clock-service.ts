@@ -30,12 +30,21 @@
  *   worker moved to during the open record, or the event's only bar when it has one and no move
  *   was recorded; a move names a bar of the same event and is recorded with its time.
  */
+import type { Caller } from '../accounts/session-repository';
 import type { Config } from '../config';
 import type { Database } from '../db/client';
-import { ConflictError, InvalidInputError, NotFoundError, RefusedError } from '../domain/errors';
+import {
+  ConflictError,
+  ForbiddenError,
+  InvalidInputError,
+  NotFoundError,
+  RefusedError,
+} from '../domain/errors';
 import { addDays } from '../dates/date-forms';
 import { localHourMinute, localIsoDate, localIsoDateTime, readLocal } from '../dates/zoned-time';
+import { isVisibleTo } from '../events/event-access';
 import { eventTimeZone } from '../events/event-time-zone';
+import { managesEvent } from '../staffing/manager-access';
 import {
   CLOCK_MESSAGES,
   imprecisePositionMessage,
@@ -50,9 +59,9 @@ import {
 } from './clock-messages';
 import {
   ClockRepository,
-  type AcceptedShift,
   type BarRow,
   type ClockEvent,
+  type ClockInFacts,
   type OpenRecordFacts,
 } from './clock-repository';
 import { judgeClockIn, shiftSpan } from './clock-in-window';
@@ -127,10 +136,17 @@ export class ClockService {
     });
   }
 
-  /** The event, or 404. `workerId` selects whose open record comes with it. */
-  async event(eventId: number | null, workerId: number): Promise<ClockEvent> {
-    const event = eventId === null ? null : await this.repository.event(eventId, workerId);
-    if (!event) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
+  /**
+   * The event, or 404. `workerId` selects whose open record comes with it. With `caller`, an event
+   * the caller may not see (events/event-access) is 404 as well: for the routes that check the
+   * visibility in this statement rather than in the family's hook.
+   */
+  async event(eventId: number | null, workerId: number, caller?: Caller): Promise<ClockEvent> {
+    const event =
+      eventId === null ? null : await this.repository.event(eventId, workerId, caller?.workerId ?? 0);
+    if (!event || (caller && !this.visibleTo(caller, event))) {
+      throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
+    }
     return event;
   }
 
@@ -139,22 +155,30 @@ export class ClockService {
     return eventTimeZone(event.zone, this.settings.timeZone);
   }
 
-  /** Clock-in by the worker at a position; returns the message for the worker. */
+  /**
+   * Clock-in by the worker at a position; returns the message for the worker. Two statements:
+   * every fact the rules read (the event and whether the caller sees it, the open record, the
+   * accepted shifts around today), then the insert, which holds only while the shift is still
+   * accepted.
+   */
   async clockInByPosition(
-    workerId: number,
-    eventId: number | null,
+    caller: Caller,
+    eventId: number,
     reading: PositionReading,
+    read?: ClockInFacts | null,
   ): Promise<string> {
+    const workerId = caller.workerId ?? 0;
+    const at = this.now();
+    // Facts read for another worker than the caller's are read again (routes read them first).
+    const facts =
+      read === undefined || (read !== null && read.workerId !== workerId)
+        ? await this.clockInFacts(caller, eventId, workerId, at)
+        : read;
+    if (!facts || facts.event.id !== eventId || !this.visibleTo(caller, facts.event)) {
+      throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
+    }
     if (!isValidPosition(reading)) throw new InvalidInputError('La posición recibida no es válida');
     if (!isValidPrecision(reading.precision)) throw new InvalidInputError(CLOCK_MESSAGES.badPrecision);
-    const at = this.now();
-    // Two days either side of the default zone's date cover every event zone's "today".
-    const around = localIsoDate(at, this.settings.timeZone);
-    const facts =
-      eventId === null
-        ? null
-        : await this.repository.clockInFacts(eventId, workerId, addDays(around, -2), addDays(around, 2));
-    if (!facts) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
     const { event } = facts;
     if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
     const open = await this.stale.stillOpen(event.openRecord, at);
@@ -173,7 +197,7 @@ export class ClockService {
       throw new RefusedError(outsideMessage(position.distance, event.radioMetros));
     }
 
-    const opened = await this.repository.open({
+    const outcome = await this.repository.open({
       eventId: event.id,
       workerId,
       shiftId: verdict.shift.id,
@@ -183,34 +207,45 @@ export class ClockService {
       precision: reading.precision ?? null,
       positionDoubtful: position.kind === 'doubtful',
     });
-    if (!opened) throw new ConflictError(await this.raceMessage(event.id, workerId, 'worker'));
+    if (outcome === 'not-accepted') throw new ConflictError(CLOCK_MESSAGES.noShiftToday);
+    if (outcome === 'already-open') {
+      throw new ConflictError(await this.raceMessage(event.id, workerId, 'worker'));
+    }
     return CLOCK_MESSAGES.clockedIn;
   }
 
   /**
-   * Clock-in of a worker by a manager who scanned the worker's code. The caller has checked that
-   * the manager may manage `event` (fetched for this worker). Refusals: 404 a worker not
-   * registered at the event (unknown ids alike), 409 no clock-in at the event, open at another
-   * event, no shift today, too early or shift over, 422 foreign bar; an open record at this event
-   * is no refusal but `alreadyIn`.
+   * Clock-in of a worker by a manager who scanned the worker's code, in two statements as the
+   * worker's own. Refusals: 404 an event the caller does not see, 403 one the manager may not
+   * manage, 404 a worker not registered at the event (unknown ids alike), 409 no clock-in at the
+   * event, open at another event, no shift today, too early or shift over, 422 foreign bar; an
+   * open record at this event is no refusal but `alreadyIn`.
    */
   async clockInByManager(
-    event: ClockEvent,
+    caller: Caller,
+    eventId: number,
     workerId: number | null,
     barId: number,
-    managerAccountId: number,
     scannedAt?: Date,
   ): Promise<{ alreadyIn: boolean }> {
-    if (workerId === null || !(await this.repository.isRegistered(workerId, event.id))) {
-      throw new NotFoundError(CLOCK_MESSAGES.unknownWorker);
-    }
+    const now = this.now();
+    // A scan's own moment is checked below, in the order of the rules; the facts are read around it.
+    const around = scannedAt && scannedAt.getTime() < now.getTime() ? scannedAt : now;
+    const facts = await this.clockInFacts(caller, eventId, workerId ?? 0, around, barId);
+    const { event } = facts;
+    if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
+    if (workerId === null || !facts.registered) throw new NotFoundError(CLOCK_MESSAGES.unknownWorker);
     if (event.tipoFichaje === null) throw new ConflictError(CLOCK_MESSAGES.noClockIn);
-    const open = await this.stale.stillOpen(event.openRecord, this.now());
+    const open = await this.stale.stillOpen(event.openRecord, now);
     if (open?.eventId === event.id) return { alreadyIn: true };
     if (open) throw new ConflictError(workerOpenElsewhereMessage(open.eventName));
     const at = this.scanMoment(scannedAt);
     const zone = this.zoneOf(event);
-    const verdict = await this.judge(workerId, event.id, at, zone, this.settings.managerEarlyMinutes);
+    // The shifts dated from the day before to the day after the scan's local date.
+    const today = localIsoDate(at, zone);
+    const [from, to] = [addDays(today, -1), addDays(today, 1)];
+    const candidates = facts.shifts.filter((shift) => shift.fecha >= from && shift.fecha <= to);
+    const verdict = judgeClockIn(candidates, at, zone, this.settings.managerEarlyMinutes);
     // A scan sent late from the phone is judged at its own moment, which must lie in the window.
     if (scannedAt && verdict.kind === 'early') throw new RefusedError(CLOCK_MESSAGES.scanBeforeWindow);
     if (verdict.kind === 'none') throw new ConflictError(CLOCK_MESSAGES.workerNoShiftToday);
@@ -218,18 +253,17 @@ export class ClockService {
     if (verdict.kind === 'early') {
       throw new ConflictError(workerTooEarlyMessage(localHourMinute(verdict.opens, zone)));
     }
-    if (barId !== 0 && !(await this.repository.barOfEvent(event.id, barId))) {
-      throw new RefusedError(CLOCK_MESSAGES.barNotOfEvent);
-    }
-    const opened = await this.repository.open({
+    if (barId !== 0 && !facts.bar) throw new RefusedError(CLOCK_MESSAGES.barNotOfEvent);
+    const outcome = await this.repository.open({
       eventId: event.id,
       workerId,
       shiftId: verdict.shift.id,
       startedAt: at,
-      startedByAccountId: managerAccountId,
+      startedByAccountId: caller.accountId,
       barId: barId === 0 ? null : barId,
     });
-    if (opened) return { alreadyIn: false };
+    if (outcome === 'opened') return { alreadyIn: false };
+    if (outcome === 'not-accepted') throw new ConflictError(CLOCK_MESSAGES.workerNoShiftToday);
     const message = await this.raceMessage(event.id, workerId, 'manager');
     if (message === CLOCK_MESSAGES.alreadyIn) return { alreadyIn: true };
     throw new ConflictError(message);
@@ -409,15 +443,50 @@ export class ClockService {
     return scannedAt.getTime() > now.getTime() ? now : scannedAt;
   }
 
-  /** Judges a clock-in now against the worker's accepted shifts around today. */
-  private async judge(workerId: number, eventId: number, at: Date, zone: string, earlyMinutes: number) {
-    const today = localIsoDate(at, zone);
-    const candidates: AcceptedShift[] = await this.repository.acceptedShifts(
-      workerId,
+  /**
+   * The facts of the worker's clock-in at the event, read around now before the caller is known,
+   * with the session of `tokenHash` when it is given (plugins/auth, sessionInRoute): null when
+   * the event does not exist. `clockInByPosition` checks them for the caller.
+   */
+  readClockIn(eventId: number, workerId: number, tokenHash: string | null): Promise<ClockInFacts | null> {
+    const around = localIsoDate(this.now(), this.settings.timeZone);
+    return this.repository.clockInFacts({
       eventId,
-      addDays(today, -1),
-      addDays(today, 1),
-    );
-    return judgeClockIn(candidates, at, zone, earlyMinutes);
+      workerId,
+      callerWorkerId: workerId,
+      from: addDays(around, -2),
+      to: addDays(around, 2),
+      ...(tokenHash === null ? {} : { tokenHash }),
+    });
+  }
+
+  /** Whether the caller sees the event (events/event-access), from the facts read with it. */
+  private visibleTo(caller: Caller, event: ClockEvent): boolean {
+    return isVisibleTo(caller, { ...event.visibility, managerAccountId: event.managerAccountId });
+  }
+
+  /**
+   * A clock-in's facts around the instant `at` (404 for an event that does not exist or that the
+   * caller does not see). Two days either side of the default zone's date cover every event
+   * zone's "today" and its neighbours.
+   */
+  private async clockInFacts(
+    caller: Caller,
+    eventId: number,
+    workerId: number,
+    at: Date,
+    barId = 0,
+  ): Promise<ClockInFacts> {
+    const around = localIsoDate(at, this.settings.timeZone);
+    const facts = await this.repository.clockInFacts({
+      eventId,
+      workerId,
+      callerWorkerId: caller.workerId ?? 0,
+      from: addDays(around, -2),
+      to: addDays(around, 2),
+      barId,
+    });
+    if (!facts || !this.visibleTo(caller, facts.event)) throw new NotFoundError(CLOCK_MESSAGES.eventNotFound);
+    return facts;
   }
 }

@@ -51,4 +51,13 @@ export class StaleRecords {
   async settleAll(filter: { workerId: number } | { eventId: number }, now: Date): Promise<void> {
     for (const record of await this.repository.openRecords(filter)) await this.settle(record, now);
   }
+
+  /**
+   * Closes the forgotten records of an event whose zone is `zone`, reading only the records whose
+   * shift may have ended long enough ago (the lists of an event of thousands of workers).
+   */
+  async settleEvent(eventId: number, zone: string, now: Date): Promise<void> {
+    const candidates = await this.repository.possiblyStale(eventId, zone, now, this.settings.graceSeconds);
+    for (const record of candidates) await this.settle(record, now);
+  }
 }

@@ -33,6 +33,34 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Connections of the pool the heavy reads use (the manager's lists of an event of thousands of
+ * workers), apart from the main pool's: a burst of lists then never holds the connections the
+ * clock-in and the other short requests wait for.
+ */
+const HEAVY_READ_CONNECTIONS = 3;
+
+const heavyReaders = new WeakMap<Database, Database>();
+
+/**
+ * Where a heavy read of `db` runs: on PostgreSQL a pool of its own (HEAVY_READ_CONNECTIONS); on
+ * the embedded database, and inside a transaction, `db` itself.
+ */
+export function heavyReaderOf(db: Database): Database {
+  return heavyReaders.get(db) ?? db;
+}
+
+const embedded = new WeakSet<Database>();
+
+/**
+ * Whether `db` is the embedded database, whose statements run on the event loop's own thread: a
+ * long read there holds up every other request, so heavy reads go in pages (one statement each,
+ * the event loop taking other work in between).
+ */
+export function runsOnEventLoop(db: Database): boolean {
+  return embedded.has(db);
+}
+
 /** The advisory lock key of first-start work on a shared PostgreSQL database. */
 export const START_LOCK_KEY = 4_711_020_261_010;
 
@@ -87,6 +115,7 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
 
 function pgliteHandle(client: PGlite, release: () => void): DatabaseHandle {
   const db = drizzlePglite({ client });
+  embedded.add(db);
   return {
     db,
     driver: 'pglite',
@@ -113,6 +142,9 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     throw new Error(`Cannot connect to the PostgreSQL server of DATABASE_URL: ${reason}`);
   }
   const db = drizzlePg({ client: pool });
+  const heavyPool = new pg.Pool({ connectionString: url, max: HEAVY_READ_CONNECTIONS });
+  heavyPool.on('error', (error) => options.onBackgroundError?.(error));
+  heavyReaders.set(db, drizzlePg({ client: heavyPool }));
   let closed = false;
   const underStartLock = async <T>(work: (db: Database) => Promise<T>): Promise<T> => {
     // One connection holds the lock and does the work; the lock ends with it, also on a crash.
@@ -139,7 +171,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     async close() {
       if (closed) return;
       closed = true;
-      await pool.end();
+      await Promise.all([pool.end(), heavyPool.end()]);
     },
   };
 }

@@ -35,10 +35,24 @@ export class EventAccess {
 
   async requireVisible(caller: Caller, eventId: number | null): Promise<EventFacts> {
     const found = eventId === null ? null : await this.events.factsFor(eventId, caller.workerId ?? 0);
-    if (found === null) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
-    const { applied, ...facts } = found;
-    if (facts.publicado || managesEvent(caller, facts.managerAccountId) || applied) return facts;
-    throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
+    if (found === null || !isVisibleTo(caller, found)) throw new NotFoundError(UNKNOWN_EVENT_MESSAGE);
+    const { applied: _applied, ...facts } = found;
+    return facts;
+  }
+
+  /**
+   * For a route that reads the event's visibility facts in its own statement: runs `check` (the
+   * reading of the request's other ids and rights); when it refuses, the visibility check runs
+   * first, so an event the caller may not see answers 404 before any other refusal, as it does
+   * on the routes the family's hook checks.
+   */
+  async afterVisibility<T>(caller: Caller, eventId: number, check: () => T): Promise<T> {
+    try {
+      return check();
+    } catch (error) {
+      await this.requireVisible(caller, eventId);
+      throw error;
+    }
   }
 
   async requireParticipant(caller: Caller, eventId: number | null): Promise<EventFacts> {
@@ -56,16 +70,34 @@ export class EventAccess {
   }
 }
 
+/** The visibility rule above on an event's facts: published, managed by the caller, or applied to. */
+export function isVisibleTo(
+  caller: Caller,
+  facts: { publicado: boolean; managerAccountId: number | null; applied: boolean },
+): boolean {
+  return facts.publicado || managesEvent(caller, facts.managerAccountId) || facts.applied;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * 'route': the route checks the event's visibility itself, in the statement that reads the
+     * event (a hot path saving a round trip); the family's hook leaves it alone.
+     */
+    eventVisibility?: 'hook' | 'route';
+  }
+}
+
 /**
  * A preHandler for a family whose every route names an event in `idAcontecimiento` (body or
  * query): the event must exist and be visible to the caller (404 otherwise) before the route
  * runs, and the id must be a whole number (400 otherwise).
  */
-export function requireVisibleEventHook(db: Database) {
-  const access = new EventAccess(db);
+export function requireVisibleEventHook(access: EventAccess) {
   return async (request: FastifyRequest): Promise<void> => {
     const value = fieldOf(request.body) ?? fieldOf(request.query);
     if (value === undefined || request.caller === null) return;
+    if (request.routeOptions.config.eventVisibility === 'route') return;
     await access.requireVisible(request.caller, requireId(value, 'idAcontecimiento'));
   };
 }

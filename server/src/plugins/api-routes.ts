@@ -1,4 +1,4 @@
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusals } from '../routes/common-responses';
 
@@ -82,4 +82,15 @@ export function textAnswer(description: string) {
 /** A documented binary answer of the given media type. */
 export function binaryAnswer(description: string, mediaType: string) {
   return { description, content: { [mediaType]: { schema: { type: 'string', format: 'binary' } } } };
+}
+
+/**
+ * Sends JSON text written by the database as the answer, unchanged: the route's schema still
+ * documents it, but the text is neither parsed nor serialised again (a list of thousands of rows).
+ */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply
+    .type('application/json; charset=utf-8')
+    .serializer((payload: unknown) => String(payload))
+    .send(text);
 }

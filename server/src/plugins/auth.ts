@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sessionCacheOf } from '../accounts/session-cache';
 import { isManager } from '../accounts/roles';
-import { SessionRepository, type Caller } from '../accounts/session-repository';
+import {
+  hashToken,
+  isWellFormedToken,
+  SessionRepository,
+  type Caller,
+  type SessionRow,
+} from '../accounts/session-repository';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { ROLE } from '../db/schema';
 import { FORBIDDEN_MESSAGE, ForbiddenError, UnauthenticatedError } from '../domain/errors';
 import { HttpRefusal } from './errors';
@@ -20,6 +27,10 @@ export type { Caller } from '../accounts/session-repository';
 export type AuthRequirement = 'public' | 'session' | 'worker' | 'manager';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The session lookups of the auth hook (and of the routes that read sessions themselves). */
+    sessions: SessionRepository;
+  }
   interface FastifyContextConfig {
     auth?: AuthRequirement;
     /**
@@ -28,10 +39,21 @@ declare module 'fastify' {
      * Every other route refuses such a session with 403.
      */
     allowDuringReset?: boolean;
+    /**
+     * The route reads the session in its own first statement (a hot path saving a round trip)
+     * when this process does not remember the token: the hook then leaves the token pending, and
+     * the route settles it with `acceptSession` before anything else. Any refusal raised before
+     * that (a bad body, say) settles it first, so the session's 401 or 403 still comes first. A
+     * request with an Idempotency-Key is checked by the hook as usual (its key is claimed for the
+     * caller before the route runs).
+     */
+    sessionInRoute?: boolean;
   }
   interface FastifyRequest {
     /** The caller of an authenticated route; null on public routes. */
     caller: Caller | null;
+    /** The token a `sessionInRoute` route is still to settle; null otherwise. */
+    pendingToken: string | null;
   }
 }
 
@@ -53,7 +75,9 @@ export const authPlugin = fp(
   async (app: FastifyInstance) => {
     sessionCacheOf(app.db).setTtl(app.config.sessionCacheSeconds);
     const sessions = new SessionRepository(app.db);
+    app.decorate('sessions', sessions);
     app.decorateRequest('caller', null);
+    app.decorateRequest('pendingToken', null);
 
     app.addHook('onRequest', async (request) => {
       const url = request.routeOptions.url;
@@ -63,19 +87,83 @@ export const authPlugin = fp(
 
       const token = bearerToken(request);
       if (token === null) throw new HttpRefusal(401, MISSING_TOKEN_MESSAGE);
-      const caller = await sessions.findCaller(token);
-      if (caller === null) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
-      if (caller.mustReset && request.routeOptions.config.allowDuringReset !== true)
-        throw new HttpRefusal(403, MUST_RESET_MESSAGE);
-      if (requirement === 'worker' && caller.role !== ROLE.worker) {
-        throw new HttpRefusal(403, isManager(caller) ? WORKER_ONLY_MESSAGE : FORBIDDEN_MESSAGE);
+      if (request.routeOptions.config.sessionInRoute && request.headers[IDEMPOTENCY_HEADER] === undefined) {
+        const remembered = sessions.remembered(token);
+        if (remembered === null) {
+          if (!isWellFormedToken(token)) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
+          request.pendingToken = token;
+          request.settleBeforeRefusal = () => settlePendingSession(request);
+          return;
+        }
+        request.caller = authorized(request, remembered);
+        return;
       }
-      if (requirement === 'manager' && !isManager(caller)) throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
-      request.caller = caller;
+      request.caller = authorized(request, await sessions.findCaller(token));
     });
   },
   { name: 'auth', dependencies: ['context', 'errors'] },
 );
+
+/** The caller if the route's requirement lets them in: 401 without a session, 403 otherwise. */
+function authorized(request: FastifyRequest, caller: Caller | null): Caller {
+  if (caller === null) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
+  const { auth: requirement = 'session', allowDuringReset } = request.routeOptions.config;
+  if (caller.mustReset && allowDuringReset !== true) throw new HttpRefusal(403, MUST_RESET_MESSAGE);
+  if (requirement === 'worker' && caller.role !== ROLE.worker) {
+    throw new HttpRefusal(403, isManager(caller) ? WORKER_ONLY_MESSAGE : FORBIDDEN_MESSAGE);
+  }
+  if (requirement === 'manager' && !isManager(caller)) throw new HttpRefusal(403, FORBIDDEN_MESSAGE);
+  return caller;
+}
+
+/**
+ * The hash of the token a `sessionInRoute` route is to read the session of in its own statement,
+ * or null when the caller is already known (remembered by this process, or checked by the hook).
+ */
+export function pendingTokenHash(request: FastifyRequest): string | null {
+  return request.pendingToken === null ? null : hashToken(request.pendingToken);
+}
+
+/**
+ * Settles the pending session of a `sessionInRoute` route with the row its statement read for
+ * `pendingTokenHash` (null: no valid session): remembered, checked as the hook checks (401, 403),
+ * and set as the request's caller.
+ */
+export function acceptSession(request: FastifyRequest, row: SessionRow | null): Caller {
+  const token = request.pendingToken;
+  if (token === null) return callerOf(request);
+  request.pendingToken = null;
+  request.settleBeforeRefusal = null;
+  const caller = row === null ? null : request.server.sessions.remember(hashToken(token), row);
+  request.caller = authorized(request, caller);
+  return request.caller;
+}
+
+/**
+ * Settles a pending session by the plain lookup, for a request refused before its route read it:
+ * the refusal to send instead when the session is not valid, null when it is.
+ */
+async function settlePendingSession(request: FastifyRequest): Promise<Error | null> {
+  try {
+    await lookUpPendingSession(request);
+    return null;
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+/**
+ * Settles the pending session of a `sessionInRoute` route by the plain lookup, when its own
+ * statement could not read it: the caller, or the hook's 401 or 403.
+ */
+export async function lookUpPendingSession(request: FastifyRequest): Promise<Caller> {
+  const token = request.pendingToken;
+  if (token === null) return callerOf(request);
+  request.pendingToken = null;
+  request.settleBeforeRefusal = null;
+  request.caller = authorized(request, await request.server.sessions.findCaller(token));
+  return request.caller;
+}
 
 /** The token of "Authorization: Bearer <token>"; the app sends the text "null" when it has none. */
 function bearerToken(request: FastifyRequest): string | null {

@@ -47,9 +47,27 @@ interface Answer {
  * declares (RefusalForm); anything else answers 500 with a fixed text and is logged, with the
  * request id, without query parameters.
  */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Set while something the request's refusals depend on is undecided (plugins/auth: a session
+     * left to the route): run before any refusal is answered, it returns the refusal to send
+     * instead, or null.
+     */
+    settleBeforeRefusal: (() => Promise<Error | null>) | null;
+  }
+}
+
 export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
-    app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    app.decorateRequest('settleBeforeRefusal', null);
+    app.setErrorHandler(async (raised: FastifyError | Error, request, reply) => {
+      // What must be decided before any refusal (a session the route was to read) may answer instead.
+      const settle = request.settleBeforeRefusal;
+      request.settleBeforeRefusal = null;
+      const error = (settle ? await settle() : null) ?? raised;
+      if (error !== raised && answerFor(raised).status >= 500)
+        request.log.error({ err: raised }, 'request failed');
       const answer = answerFor(error);
       if (answer.status >= 500) {
         request.log.error({ err: error }, 'request failed');

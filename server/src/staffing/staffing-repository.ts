@@ -5,7 +5,7 @@ import { holdsAcceptedShift, settleEventApplication } from '../applications/appl
 import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
-import type { Database } from '../db/client';
+import { heavyReaderOf, runsOnEventLoop, type Database } from '../db/client';
 import { eventTimeZone } from '../events/event-time-zone';
 import {
   APPLICATION_STATE,
@@ -18,6 +18,18 @@ import {
 } from '../db/schema';
 import { listedCondition } from './day-list';
 import type { ManagedEvent } from './manager-access';
+
+/**
+ * The order of the day lists: by shift start, then surname and name; the shift and the worker
+ * settle ties, so that a list read in pages has one order.
+ */
+const LIST_ORDER = 'sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.worker_id';
+
+/** Rows of a page of a list read in pages (embedded database). */
+const LIST_PAGE = 1000;
+
+/** JSON text the database wrote, of a value of type T. */
+export type JsonText<T> = string & { readonly jsonOf?: T };
 
 /** The parts of a list entry that the database computes per row. */
 interface ListFields {
@@ -62,10 +74,17 @@ export const SHIFT_APPLICATION_NOT_FOUND_MESSAGE = 'El trabajador no está inscr
 export class StaffingRepository {
   private readonly stale: StaleRecords;
 
+  /** Rows per page of a list read in pages; null: one statement. */
+  private readonly pageRows: number | null;
+
+  /** `pageRows` overrides how the lists are read (by default in pages on the embedded database only). */
   constructor(
     private readonly db: Database,
     private readonly settings: StaffingSettings,
+    options: { pageRows?: number | null } = {},
   ) {
+    this.pageRows =
+      options.pageRows !== undefined ? options.pageRows : runsOnEventLoop(db) ? LIST_PAGE : null;
     this.stale = new StaleRecords(new ClockRepository(db), {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
@@ -86,9 +105,23 @@ export class StaffingRepository {
    * event are closed first (clock/stale-records).
    */
   private async list<T>(event: ListedEvent, entry: (f: ListFields) => SQL, listedAt?: Date): Promise<T[]> {
+    return JSON.parse(await this.listText(event, entry, listedAt)) as T[];
+  }
+
+  /**
+   * The same list as the JSON text the database wrote, for the routes that send it as it is:
+   * thousands of rows are then neither parsed nor serialised again on the event loop. The entry
+   * objects carry exactly the members of the answer's contract schema (the staffing tests check
+   * the answers against it).
+   */
+  private async listText(
+    event: ListedEvent,
+    entry: (f: ListFields) => SQL,
+    listedAt?: Date,
+  ): Promise<string> {
     const eventId = event.id;
     const tz = this.zoneOf(event);
-    await this.stale.settleAll({ eventId }, listedAt ?? new Date());
+    await this.stale.settleEvent(eventId, tz, listedAt ?? new Date());
     const local = (column: SQL) => sql`to_char(${column} at time zone ${tz}, 'YYYY-MM-DD"T"HH24:MI:SS')`;
     const fields: ListFields = {
       inicio: local(sql`cr.started_at`),
@@ -100,9 +133,8 @@ export class StaffingRepository {
     };
     const listed =
       listedAt === undefined ? sql`` : sql`and ${listedCondition(listedAt, tz, this.settings.earlyMinutes)}`;
-    const result = await this.db.execute(sql`
-      select coalesce(json_agg(${entry(fields)} order by sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id), '[]'::json) as list
-      from shift_applications sa
+    const where = sql`where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`;
+    const joins = sql`
       join shifts sh on sh.id = sa.shift_id
       join services sv on sv.id = sh.service_id
       join workers w on w.id = sa.worker_id
@@ -110,14 +142,43 @@ export class StaffingRepository {
         select c.started_at, c.ended_at, c.ended_automatically, c.position_doubtful from clock_records c
         where c.shift_id = sh.id and c.worker_id = sa.worker_id
         order by c.started_at desc, c.id desc limit 1
-      ) cr on true
-      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`);
-    return (result as unknown as { rows: { list: T[] }[] }).rows[0]?.list ?? [];
+      ) cr on true`;
+    if (this.pageRows !== null) return this.pagedListText(entry(fields), joins, where, this.pageRows);
+    const result = await heavyReaderOf(this.db).execute(sql`
+      select coalesce(json_agg(${entry(fields)} order by ${sql.raw(LIST_ORDER)}), '[]'::json)::text as list
+      from shift_applications sa ${joins} ${where}`);
+    return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
+  }
+
+  /**
+   * A list read in pages: one statement puts the listed applications in the list's order (their
+   * ids only), then each page of `pageRows` of them is built as JSON by a statement of its own,
+   * and the pages are joined here into one array. On the embedded database the event loop takes
+   * other requests between the statements, so a list of tens of thousands of rows holds a
+   * clock-in up for one page, not for the whole list. Each row is read whole in one page; pages
+   * read at slightly different moments (a row that stopped being listed in between is left out).
+   */
+  private async pagedListText(entry: SQL, joins: SQL, where: SQL, pageRows: number): Promise<string> {
+    const ordered = await this.db.execute(sql`
+      select coalesce(array_agg(sa.id order by ${sql.raw(LIST_ORDER)}), '{}') as ids
+      from shift_applications sa join shifts sh on sh.id = sa.shift_id join workers w on w.id = sa.worker_id ${where}`);
+    const ids = (ordered as unknown as { rows: { ids: number[] }[] }).rows[0]?.ids ?? [];
+    const parts: string[] = [];
+    for (let start = 0; start < ids.length; start += pageRows) {
+      const page = ids.slice(start, start + pageRows);
+      const result = await this.db.execute(sql`
+        select string_agg((${entry})::text, ',' order by k.ord) as list
+        from unnest(${sql.param(page)}::int[]) with ordinality as k(id, ord)
+        join shift_applications sa on sa.id = k.id ${joins} ${where}`);
+      const text = (result as unknown as { rows: { list: string | null }[] }).rows[0]?.list;
+      if (text) parts.push(text);
+    }
+    return `[${parts.join(',')}]`;
   }
 
   /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
-  todayShifts(event: ListedEvent, now: Date): Promise<TodayWorkerShift[]> {
-    return this.list<TodayWorkerShift>(
+  todayShifts(event: ListedEvent, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
+    return this.listText(
       event,
       (f) => sql`json_build_object(
         'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
@@ -135,8 +196,8 @@ export class StaffingRepository {
    */
   async todayCounts(event: ListedEvent, now: Date): Promise<TodayCounts> {
     const eventId = event.id;
-    await this.stale.settleAll({ eventId }, now);
-    const result = await this.db.execute(sql`
+    await this.stale.settleEvent(eventId, this.zoneOf(event), now);
+    const result = await heavyReaderOf(this.db).execute(sql`
       select count(distinct sa.worker_id)::int as "totalTrabajadores",
              count(distinct sa.worker_id) filter (where exists (
                select 1 from clock_records c where c.shift_id = sh.id and c.worker_id = sa.worker_id
@@ -153,8 +214,8 @@ export class StaffingRepository {
    * `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order;
    * the shift's date as "MM/dd/yyyy 00:00:00" and its start as "HH:mm" (event/event-date-forms).
    */
-  allShifts(event: ListedEvent): Promise<EventWorkerShift[]> {
-    return this.list<EventWorkerShift>(
+  allShifts(event: ListedEvent): Promise<JsonText<EventWorkerShift[]>> {
+    return this.listText(
       event,
       (f) => sql`json_build_object(
         'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,

@@ -11,24 +11,36 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { managesEvent } from '../../staffing/manager-access';
 import { CLOCK_MESSAGES } from '../../clock/clock-messages';
 import type { ClockService } from '../../clock/clock-service';
+import type { EventAccess } from '../../events/event-access';
 import { isManager } from '../../accounts/roles';
-import { callerOf, requireOwnWorker } from '../../plugins/auth';
+import {
+  acceptSession,
+  callerOf,
+  lookUpPendingSession,
+  pendingTokenHash,
+  requireOwnWorker,
+} from '../../plugins/auth';
 import { textAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
 import { scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
-import { requireId } from '../../domain/ids';
+import { parseId, requireId } from '../../domain/ids';
 
 /**
  * The clock-in itself, the end of the working day (worker and manager), the clock state and the
  * event's clock-in type. Refusals of the clock-in and of the end of the day go out as plain text:
  * the app shows the body text as its toast.
  */
-export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> = async (app, { clock }) => {
+export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; access: EventAccess }> = async (
+  app,
+  { clock, access },
+) => {
+  // The clock-in reads the event's visibility and, when this process does not remember the token,
+  // the session with its other facts: one statement, then the insert.
   app.post(
     '/Fichaje/isInsideRadio',
     {
-      config: { auth: 'worker', refusals: 'text' },
+      config: { auth: 'worker', refusals: 'text', eventVisibility: 'route', sessionInRoute: true },
       schema: {
         tags: ['Fichaje'],
         description: 'Clock-in by position. Every answer, refusals included, is a plain-text message.',
@@ -38,12 +50,19 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
     },
     async (request, reply) => {
       const { idAcontecimiento, idTrabajador, latitud, longitud, precision } = request.body;
-      const workerId = requireOwnWorker(request, idTrabajador);
-      const message = await clock.clockInByPosition(
-        workerId,
-        requireId(idAcontecimiento, 'idAcontecimiento'),
-        { latitud, longitud, precision },
-      );
+      const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
+      const tokenHash = pendingTokenHash(request);
+      // Read for the worker named, before the caller is known; used only if that is the caller's.
+      const facts = await clock.readClockIn(eventId, parseId(idTrabajador) ?? 0, tokenHash);
+      const caller =
+        tokenHash === null
+          ? callerOf(request)
+          : facts
+            ? acceptSession(request, facts.session)
+            : await lookUpPendingSession(request);
+      await access.afterVisibility(caller, eventId, () => requireOwnWorker(request, idTrabajador));
+      const reading = { latitud, longitud, precision };
+      const message = await clock.clockInByPosition(caller, eventId, reading, facts);
       return reply.type('text/plain; charset=utf-8').send(message);
     },
   );
@@ -53,7 +72,7 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
   app.post(
     '/Fichaje/FinalizarFichaje',
     {
-      config: { auth: 'session', refusals: 'text' },
+      config: { auth: 'session', refusals: 'text', eventVisibility: 'route' },
       schema: {
         tags: ['Fichaje'],
         description: 'Ends the working day. Success: `{ msg }`; a refusal is a plain-text message.',
@@ -64,15 +83,14 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> =
     async (request) => {
       const caller = callerOf(request);
       const { idAcontecimiento, idTrabajador, fechaEscaneo } = request.body;
-      let workerId: number;
-      let byAccountId: number | null = null;
-      if (isManager(caller)) {
-        workerId = requireId(idTrabajador, 'idTrabajador');
-        byAccountId = caller.accountId;
-      } else {
-        workerId = requireOwnWorker(request, idTrabajador);
-      }
-      const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId);
+      const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
+      const byAccountId = isManager(caller) ? caller.accountId : null;
+      const workerId = await access.afterVisibility(caller, eventId, () =>
+        byAccountId !== null
+          ? requireId(idTrabajador, 'idTrabajador')
+          : requireOwnWorker(request, idTrabajador),
+      );
+      const event = await clock.event(eventId, workerId, caller);
       if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
         throw new ForbiddenError();
       }

@@ -9,6 +9,7 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CLOCK_MESSAGES } from '../../clock/clock-messages';
 import type { ClockService } from '../../clock/clock-service';
+import type { EventAccess } from '../../events/event-access';
 import { callerOf } from '../../plugins/auth';
 import { managesEvent } from '../../staffing/manager-access';
 import { refusals } from '../common-responses';
@@ -21,10 +22,10 @@ import { scanInstant } from './fichaje-request';
  * Both need role 1 or 3 and an event the manager may manage (staffing/manager-access: a
  * coordinator every event, a manager the events they are in charge of).
  */
-export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService }> = async (
-  app,
-  { clock },
-) => {
+export const managerClockRoutes: FastifyPluginAsyncTypebox<{
+  clock: ClockService;
+  access: EventAccess;
+}> = async (app, { clock, access }) => {
   const msgRefusals = {
     403: FichajeMsgRefusal,
     404: FichajeMsgRefusal,
@@ -33,11 +34,12 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
   };
 
   // Whatever the scanned code held (a number, a text, null for "not defined"), the answer carries
-  // a `msg`: the two texts the screens know, or a refusal text.
+  // a `msg`: the two texts the screens know, or a refusal text. The clock-in reads the event's
+  // visibility with its other facts (one statement fewer).
   app.post(
     '/Fichaje/EmpezarFichaje',
     {
-      config: { auth: 'manager', refusals: 'msg' },
+      config: { auth: 'manager', refusals: 'msg', eventVisibility: 'route' },
       schema: {
         tags: ['Fichaje'],
         description: 'Clock-in of a worker by a manager who scanned the worker code.',
@@ -48,17 +50,10 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService
     async (request) => {
       const caller = callerOf(request);
       const { idAcontecimiento, idTrabajador, idBarra, fechaEscaneo } = request.body;
+      const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
       const workerId = parseId(idTrabajador);
-      const scannedAt = scanInstant(fechaEscaneo);
-      const event = await clock.event(requireId(idAcontecimiento, 'idAcontecimiento'), workerId ?? 0);
-      if (!managesEvent(caller, event.managerAccountId)) throw new ForbiddenError();
-      const { alreadyIn } = await clock.clockInByManager(
-        event,
-        workerId,
-        idBarra ?? 0,
-        caller.accountId,
-        scannedAt,
-      );
+      const scannedAt = await access.afterVisibility(caller, eventId, () => scanInstant(fechaEscaneo));
+      const { alreadyIn } = await clock.clockInByManager(caller, eventId, workerId, idBarra ?? 0, scannedAt);
       if (alreadyIn) throw new ConflictError(EMPEZAR_FICHAJE_YA_REALIZADO);
       return { msg: EMPEZAR_FICHAJE_OK };
     },

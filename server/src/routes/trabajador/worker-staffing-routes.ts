@@ -14,6 +14,7 @@ import {
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { sendJsonText } from '../../plugins/api-routes';
 import { callerOf } from '../../plugins/auth';
 import { WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
 import { guardedJsonParser } from '../../plugins/request-guards';
@@ -50,9 +51,9 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: TodayWorkerShiftList, ...refusals(400, 401, 403, 404) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
-      return app.staffing.todayShifts(callerOf(request), eventId, new Date());
+      return sendJsonText(reply, await app.staffing.todayShifts(callerOf(request), eventId, new Date()));
     },
   );
 
@@ -66,9 +67,9 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EventWorkerShiftList, ...refusals(400, 401, 403, 404) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
-      return app.staffing.allShifts(callerOf(request), eventId);
+      return sendJsonText(reply, await app.staffing.allShifts(callerOf(request), eventId));
     },
   );
 

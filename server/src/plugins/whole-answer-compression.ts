@@ -1,0 +1,81 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Answers shorter than this go out as they are (they fit in a packet or two anyway). */
+export const COMPRESSION_THRESHOLD = 1024;
+/** Up to this size an answer is compressed at once on the event loop; larger ones in the thread pool. */
+const AT_ONCE_LIMIT = 64 * 1024;
+/** On-the-fly brotli at a quick level: answers are small; the build precompresses the app at 11. */
+export const BROTLI_QUALITY = 4;
+
+type Encoding = 'br' | 'gzip';
+
+const brotliOptions = (size: number): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const brotliLater = promisify(zlib.brotliCompress);
+const gzipLater = promisify(zlib.gzip);
+
+/** The encoding to answer in: brotli when accepted, else gzip; null for neither (or "identity"). */
+export function answerEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+function compressible(request: FastifyRequest, type: string): boolean {
+  return request.headers['x-no-compression'] === undefined && /^(application\/json|text\/plain)\b/.test(type);
+}
+
+/**
+ * The JSON and text answers the routes send whole (a text or a buffer, not a stream), from
+ * COMPRESSION_THRESHOLD up, compressed in one call instead of through a stream: up to
+ * AT_ONCE_LIMIT at once (tens of microseconds for a few kilobytes, where setting up a stream
+ * costs ten times as much), larger ones in the thread pool, so a list of thousands of rows does
+ * not hold the event loop. Registered after the idempotency plugin, so a stored answer is the
+ * plain one. Whatever this leaves alone (streams, files, other types) @fastify/compress handles.
+ */
+export const wholeAnswerCompressionPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      if (reply.hasHeader('content-encoding')) return payload;
+      if (!compressible(request, String(reply.getHeader('content-type') ?? 'application/json'))) {
+        return payload;
+      }
+      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      if (body.length < COMPRESSION_THRESHOLD) return payload;
+      const encoding = answerEncoding(request.headers['accept-encoding']);
+      if (encoding === null) return payload;
+      let compressed: Buffer;
+      if (encoding === 'br') {
+        compressed =
+          body.length <= AT_ONCE_LIMIT
+            ? zlib.brotliCompressSync(body, brotliOptions(body.length))
+            : await brotliLater(body, brotliOptions(body.length));
+      } else {
+        compressed = body.length <= AT_ONCE_LIMIT ? zlib.gzipSync(body) : await gzipLater(body);
+      }
+      const vary = reply.getHeader('vary');
+      if (vary === undefined) reply.header('vary', 'accept-encoding');
+      else if (!/accept-encoding/i.test(String(vary)))
+        reply.header('vary', `${String(vary)}, accept-encoding`);
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return compressed;
+    });
+  },
+  { name: 'whole-answer-compression', dependencies: ['idempotency'] },
+);
