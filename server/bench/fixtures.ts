@@ -27,10 +27,10 @@ function tag(prefix: string): string {
 }
 
 /** Accounts of the role, with a session each; returns account ids and tokens in order. */
-async function accountsWithSessions(
+export async function accountsWithSessions(
   db: Database,
   count: number,
-  role: 1 | 2,
+  role: 1 | 2 | 3,
   label: string,
 ): Promise<{ accountIds: number[]; tokens: string[] }> {
   const created = await rows<{ id: number }>(

@@ -5,11 +5,21 @@
  * here (the last test fails until it has one).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { files, services } from '../src/db/schema';
+import { buildTextPdf } from '../src/files/pdf';
 import { createTestContext, type TestContext } from './test-context';
 
 interface Ids {
-  /** The event the row's request names. */
+  /** The event the row's request names, a shift and a bar of it, and its manager. */
   eventId: number;
+  shiftId: number;
+  barId: number;
+  managerId: number;
+  serviceId: number;
+  /** A worker who applied to the event. */
+  workerId: number;
+  /** A document of the event. */
+  documentId: number;
 }
 
 interface MatrixRow {
@@ -17,10 +27,42 @@ interface MatrixRow {
   /** The route as the OpenAPI document names it. */
   route: string;
   url: (ids: Ids) => string;
-  payload?: (ids: Ids) => Record<string, unknown>;
+  payload?: (ids: Ids) => Record<string, unknown> | Buffer;
+  headers?: Record<string, string>;
   /** 'event': the request names an event, which a role-1 manager must manage. */
   scope: 'any' | 'event';
 }
+
+const eventBody = (ids: Ids) => ({
+  nombre: 'Evento de la matriz',
+  tipo: 'Evento',
+  descripcion: '',
+  fechaInicio: '2031-05-01',
+  fechaFin: '2031-05-02',
+  direccion: '',
+  idProvincia: null,
+  idMunicipio: null,
+  latitud: 40.4,
+  longitud: -3.7,
+  radioMetros: 200,
+  idManager: ids.managerId,
+  tipoFichaje: 1,
+  puestos: [],
+});
+const shiftBody = (ids: Ids) => ({
+  fecha: '2031-05-01',
+  idServicio: ids.serviceId,
+  horaDesde: '10:00',
+  horaHasta: '14:00',
+  turno: 'Mañana',
+  plazas: null,
+});
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6c1e50000000049454e44ae426082',
+  'hex',
+);
+const ev = (path: string) => (ids: Ids) =>
+  `/api/admin/eventos/${ids.eventId}${path.replace(':shift', String(ids.shiftId)).replace(':bar', String(ids.barId))}`;
 
 const MATRIX: MatrixRow[] = [
   { method: 'GET', route: '/api/admin/sesion', url: () => '/api/admin/sesion', scope: 'any' },
@@ -31,6 +73,139 @@ const MATRIX: MatrixRow[] = [
     url: ({ eventId }) => `/api/admin/auditoria?idAcontecimiento=${eventId}`,
     scope: 'event',
   },
+  { method: 'GET', route: '/api/admin/eventos', url: () => '/api/admin/eventos?q=matriz', scope: 'any' },
+  {
+    method: 'POST',
+    route: '/api/admin/eventos',
+    url: () => '/api/admin/eventos',
+    payload: eventBody,
+    scope: 'any',
+  },
+  { method: 'GET', route: '/api/admin/eventos/{id}', url: ev(''), scope: 'event' },
+  { method: 'PUT', route: '/api/admin/eventos/{id}', url: ev(''), payload: eventBody, scope: 'event' },
+  {
+    method: 'POST',
+    route: '/api/admin/eventos/{id}/publicacion',
+    url: ev('/publicacion'),
+    payload: () => ({ publicado: true }),
+    scope: 'event',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/eventos/{id}/foto',
+    url: ev('/foto'),
+    payload: () => PNG,
+    headers: { 'content-type': 'image/png' },
+    scope: 'event',
+  },
+  { method: 'GET', route: '/api/admin/eventos/{id}/turnos', url: ev('/turnos'), scope: 'event' },
+  {
+    method: 'POST',
+    route: '/api/admin/eventos/{id}/turnos',
+    url: ev('/turnos'),
+    payload: shiftBody,
+    scope: 'event',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/eventos/{id}/turnos/{idTurno}',
+    url: ev('/turnos/:shift'),
+    payload: shiftBody,
+    scope: 'event',
+  },
+  { method: 'GET', route: '/api/admin/eventos/{id}/barras', url: ev('/barras'), scope: 'event' },
+  {
+    method: 'POST',
+    route: '/api/admin/eventos/{id}/barras',
+    url: ev('/barras'),
+    payload: () => ({ nombre: `Barra ${Math.random()}` }),
+    scope: 'event',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/eventos/{id}/barras/{idBarra}',
+    url: ev('/barras/:bar'),
+    payload: () => ({ nombre: `Barra ${Math.random()}` }),
+    scope: 'event',
+  },
+  { method: 'GET', route: '/api/admin/provincias', url: () => '/api/admin/provincias', scope: 'any' },
+  {
+    method: 'GET',
+    route: '/api/admin/municipios',
+    url: () => '/api/admin/municipios?idProvincia=28',
+    scope: 'any',
+  },
+  { method: 'GET', route: '/api/admin/puestos', url: () => '/api/admin/puestos', scope: 'any' },
+  {
+    method: 'POST',
+    route: '/api/admin/puestos',
+    url: () => '/api/admin/puestos',
+    payload: () => ({ tipo: `Puesto ${Math.random()}` }),
+    scope: 'any',
+  },
+  { method: 'GET', route: '/api/admin/responsables', url: () => '/api/admin/responsables', scope: 'any' },
+  { method: 'GET', route: '/api/admin/eventos/{id}/solicitudes', url: ev('/solicitudes'), scope: 'event' },
+  {
+    method: 'POST',
+    route: '/api/admin/eventos/{id}/solicitudes/decision',
+    url: ev('/solicitudes/decision'),
+    payload: (ids) => ({ decision: 'reserva', idsTrabajador: [ids.workerId] }),
+    scope: 'event',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/documentos',
+    url: (ids) => `/api/admin/documentos?nombre=Normas&idAcontecimiento=${ids.eventId}`,
+    payload: () => buildTextPdf('Normas', ['Texto']),
+    headers: { 'content-type': 'application/pdf' },
+    scope: 'event',
+  },
+  { method: 'GET', route: '/api/admin/documentos', url: () => '/api/admin/documentos', scope: 'any' },
+  {
+    method: 'GET',
+    route: '/api/admin/documentos',
+    url: (ids) => `/api/admin/documentos?idAcontecimiento=${ids.eventId}`,
+    scope: 'event',
+  },
+  {
+    method: 'PUT',
+    route: '/api/admin/documentos/{id}/obligatorio',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/obligatorio`,
+    payload: () => ({ obligatorio: false }),
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/documentos/{id}/firmas',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/firmas`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/documentos/{id}/firmas/{idTrabajador}/copia',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/firmas/${ids.workerId}/copia`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/trabajadores',
+    url: () => '/api/admin/trabajadores?q=garc',
+    scope: 'any',
+  },
+  // Deletions and the closing last: they take the fixtures away.
+  {
+    method: 'DELETE',
+    route: '/api/admin/eventos/{id}/turnos/{idTurno}',
+    url: ev('/turnos/:shift'),
+    scope: 'event',
+  },
+  {
+    method: 'DELETE',
+    route: '/api/admin/eventos/{id}/barras/{idBarra}',
+    url: ev('/barras/:bar'),
+    scope: 'event',
+  },
+  { method: 'POST', route: '/api/admin/eventos/{id}/cierre', url: ev('/cierre'), scope: 'event' },
 ];
 
 let t: TestContext;
@@ -39,8 +214,8 @@ const tokens: Record<'worker' | 'manager' | 'coordinator', string> = {
   manager: '',
   coordinator: '',
 };
-let ownEvent = 0;
-let otherEvent = 0;
+let ownEvent: Ids;
+let otherEvent: Ids;
 
 beforeAll(async () => {
   t = await createTestContext();
@@ -51,22 +226,61 @@ beforeAll(async () => {
   tokens.worker = await t.login(worker);
   tokens.manager = await t.login(manager);
   tokens.coordinator = await t.login(coordinator);
-  ownEvent = (await t.createEvent({ managerAccountId: manager.accountId })).eventId;
-  otherEvent = (await t.createEvent({ managerAccountId: otherManager.accountId })).eventId;
+  const fixture = async (managerId: number): Promise<Ids> => {
+    const applicant = await t.createWorker();
+    const event = await t.createEvent({
+      managerAccountId: managerId,
+      fechaInicio: '2031-05-01',
+      fechaFin: '2031-05-02',
+    });
+    const [service] = await t.db.select({ id: services.id }).from(services).limit(1);
+    await t.apply(applicant.workerId, event.eventId, event.shiftIds);
+    const [document] = await t.db
+      .insert(files)
+      .values({
+        kind: 'event_document',
+        storageKey: `matriz-${event.eventId}.pdf`,
+        nombre: 'Normas',
+        contentType: 'application/pdf',
+        bytes: 1,
+        eventId: event.eventId,
+      })
+      .returning({ id: files.id });
+    return {
+      eventId: event.eventId,
+      shiftId: event.shiftIds[0] ?? 0,
+      barId: event.barIds[0] ?? 0,
+      managerId,
+      serviceId: service?.id ?? 0,
+      workerId: applicant.workerId,
+      documentId: document?.id ?? 0,
+    };
+  };
+  ownEvent = await fixture(manager.accountId);
+  otherEvent = await fixture(otherManager.accountId);
 });
 afterAll(() => t.close());
 
-function send(row: MatrixRow, eventId: number, token?: string) {
-  const ids = { eventId };
+function send(row: MatrixRow, ids: Ids, token?: string) {
   return t.app.inject({
     method: row.method,
     url: row.url(ids),
-    headers: token === undefined ? {} : t.bearer(token),
+    headers: { ...(token === undefined ? {} : t.bearer(token)), ...row.headers },
     ...(row.payload ? { payload: row.payload(ids) } : {}),
   });
 }
 
-const label = (row: MatrixRow) => `${row.method} ${row.url({ eventId: 0 })}`;
+const label = (row: MatrixRow) =>
+  `${row.method} ${row.route}${row.url(ZERO_IDS).includes('?') ? ' ?' + row.url(ZERO_IDS).split('?')[1] : ''}`;
+const ZERO_IDS: Ids = {
+  eventId: 0,
+  shiftId: 0,
+  barId: 0,
+  managerId: 0,
+  serviceId: 0,
+  workerId: 0,
+  documentId: 0,
+};
 
 describe.each(MATRIX.map((row) => [label(row), row] as const))('%s', (_name, row) => {
   it('answers 401 without a session and 403 to a worker, in Spanish', async () => {

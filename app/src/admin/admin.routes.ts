@@ -16,20 +16,34 @@ export const ADMIN_ROUTES: Routes = [
       {
         path: 'eventos',
         title: 'Eventos · Gestión',
-        loadComponent: placeholder,
-        data: { titulo: 'Eventos' },
+        loadComponent: () => import('./events/admin-events/admin-events-page').then((m) => m.AdminEventsPage),
+      },
+      {
+        path: 'eventos/nuevo',
+        title: 'Nuevo evento · Gestión',
+        loadComponent: () => import('./events/admin-event/admin-event-page').then((m) => m.AdminEventPage),
+      },
+      {
+        path: 'eventos/:id',
+        title: 'Evento · Gestión',
+        loadComponent: () => import('./events/admin-event/admin-event-page').then((m) => m.AdminEventPage),
       },
       {
         path: 'solicitudes',
         title: 'Solicitudes · Gestión',
-        loadComponent: placeholder,
-        data: { titulo: 'Solicitudes' },
+        loadComponent: () =>
+          import('./applications/admin-applications-page').then((m) => m.AdminApplicationsPage),
+      },
+      {
+        path: 'solicitudes/:id',
+        title: 'Solicitudes del evento · Gestión',
+        loadComponent: () =>
+          import('./applications/admin-applications-page').then((m) => m.AdminApplicationsPage),
       },
       {
         path: 'documentos',
         title: 'Documentos · Gestión',
-        loadComponent: placeholder,
-        data: { titulo: 'Documentos' },
+        loadComponent: () => import('./documents/admin-documents-page').then((m) => m.AdminDocumentsPage),
       },
       {
         path: 'asistencia',
@@ -52,8 +66,7 @@ export const ADMIN_ROUTES: Routes = [
       {
         path: 'auditoria',
         title: 'Registro de cambios · Gestión',
-        loadComponent: placeholder,
-        data: { titulo: 'Registro de cambios' },
+        loadComponent: () => import('./audit/admin-audit-page').then((m) => m.AdminAuditPage),
       },
       { path: '**', redirectTo: 'eventos' },
     ],

@@ -52,6 +52,16 @@ describe('ApiClient', () => {
     expect((await pending)?.text()).toBe('ok');
   });
 
+  it('sends a file as the body itself, with its own media type', async () => {
+    const file = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    const pending = api.response({ method: 'POST', path: 'admin/documentos', upload: file, failure: 'f' });
+    const req = http.expectOne('/api/admin/documentos');
+    expect(req.request.headers.get('Content-Type')).toBe('application/pdf');
+    expect(req.request.body).toBe(file);
+    req.flush('{}');
+    await pending;
+  });
+
   it.each([
     ['no token stored', null, 'Bearer null'],
     ['a stored token', 'abc', 'Bearer abc'],

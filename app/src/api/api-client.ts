@@ -26,6 +26,8 @@ export interface ApiCall {
   query?: Readonly<Record<string, string | number | boolean>>;
   /** JSON body; its members go out in the order they were written. */
   body?: unknown;
+  /** A file sent as the body itself, with its own media type (instead of `body`). */
+  upload?: Blob;
   /** "Content-Type: application/json" on a request without a body, for the endpoints that want it. */
   jsonContentType?: boolean;
   /**
@@ -230,7 +232,9 @@ export class ApiClient {
 
   private headersOf(call: ApiCall): HttpHeaders {
     let headers = new HttpHeaders();
-    if (call.body !== undefined || call.jsonContentType)
+    if (call.upload !== undefined)
+      headers = headers.set('Content-Type', call.upload.type || 'application/octet-stream');
+    else if (call.body !== undefined || call.jsonContentType)
       headers = headers.set('Content-Type', 'application/json');
     if (call.auth) {
       const token = call.auth === 'session' ? this.session.get('token') : call.auth.token;
@@ -241,7 +245,8 @@ export class ApiClient {
   }
 
   /** Serialised here so the member order is ours, whatever HttpClient would do with an object. */
-  private bodyOf(call: ApiCall): string | null {
+  private bodyOf(call: ApiCall): string | Blob | null {
+    if (call.upload !== undefined) return call.upload;
     return call.body === undefined ? null : JSON.stringify(call.body);
   }
 }

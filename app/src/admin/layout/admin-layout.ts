@@ -16,7 +16,7 @@ import { AdminContext } from '../admin-context';
   selector: 'app-admin-layout',
   imports: [RouterOutlet, RouterLink, RouterLinkActive],
   templateUrl: './admin-layout.html',
-  styleUrl: './admin-layout.scss',
+  styleUrls: ['./admin-layout.scss', './admin-pages.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [AdminContext],

@@ -7,7 +7,7 @@
  *   `radioMetros` bound the clock-in by position; `tipoFichaje` null means the event has no
  *   clock-in (any value: clock-in is offered); `fechaInicio` / `fechaFin` the first and last day
  *   (local dates); `publicado` false hides it from the open events; `managerAccountId` the manager
- *   in charge; `pictureFileId` a public file; `provinceId` the province it takes place in;
+ *   in charge; `pictureFileId` a public file; `provinceId` the province it takes place in, `municipalityId` its municipality;
  *   `timeZone` its IANA time zone. Every local date and time of an event (its days, its shifts,
  *   the clock times on the wire) is in the event's zone: `timeZone` when set, otherwise the one of
  *   its province (events/event-time-zone), otherwise the TIME_ZONE setting.
@@ -36,7 +36,7 @@ import {
 import { accounts } from './accounts';
 import { createdAt, identity, instant, setValuesIndex } from './columns';
 import { files } from './files';
-import { provinces } from './locations';
+import { municipalities, provinces } from './locations';
 
 export const EVENT_KINDS = ['Evento', 'Plaza', 'Festival'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
@@ -72,6 +72,7 @@ export const events = pgTable(
     publicado: boolean('publicado').notNull().default(true),
     managerAccountId: integer('manager_account_id').references(() => accounts.id, { onDelete: 'set null' }),
     provinceId: integer('province_id').references(() => provinces.id),
+    municipalityId: integer('municipality_id').references(() => municipalities.id),
     timeZone: text('time_zone'),
     /** Set when the back-office closes the event: no more applications, decisions or edits. */
     cerradoAt: instant('cerrado_at'),
@@ -86,6 +87,7 @@ export const events = pgTable(
     index('events_manager_idx').on(t.managerAccountId, t.fechaFin),
     index('events_province_idx').on(t.provinceId),
     setValuesIndex('events_picture_idx', t.pictureFileId),
+    setValuesIndex('events_municipality_idx', t.municipalityId),
   ],
 );
 

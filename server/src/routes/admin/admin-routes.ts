@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteOptions } from 'fastify';
+import { applicationRoutes } from './application-routes';
+import { documentRoutes } from './document-routes';
+import { eventRoutes } from './event-routes';
 import { sessionRoutes } from './session-routes';
 
 /**
@@ -7,7 +10,12 @@ import { sessionRoutes } from './session-routes';
  * adds its plugin here; its routes need declare no `auth`: the family makes every one of them a
  * manager's route (role 1 or 3), and the services decide per event through `app.adminScope`.
  */
-const adminSections: FastifyPluginAsyncTypebox[] = [sessionRoutes];
+const adminSections: FastifyPluginAsyncTypebox[] = [
+  sessionRoutes,
+  eventRoutes,
+  applicationRoutes,
+  documentRoutes,
+];
 
 export const ADMIN_TAG = 'Admin';
 

@@ -1,0 +1,3 @@
+ALTER TABLE "events" ADD COLUMN "municipality_id" integer;--> statement-breakpoint
+ALTER TABLE "events" ADD CONSTRAINT "events_municipality_id_municipalities_id_fk" FOREIGN KEY ("municipality_id") REFERENCES "public"."municipalities"("id") ON DELETE no action ON UPDATE no action;--> statement-breakpoint
+CREATE INDEX "events_municipality_idx" ON "events" USING btree ("municipality_id") WHERE "events"."municipality_id" is not null;
