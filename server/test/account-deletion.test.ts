@@ -229,22 +229,35 @@ describe('POST /api/User/EliminarUsuario', () => {
 
   it('removes what was kept once the retention period is over, and not before', async () => {
     const { worker } = await busyWorker();
+    // The signed copy is kept through the erasure, then goes with its bytes.
+    const store = createFileStore(t.config, t.db);
+    const copyKey = await store.save(Buffer.from('%PDF signed copy'), 'pdf', false);
+    await t.db.insert(files).values({
+      kind: FILE_KIND.signedCopy,
+      storageKey: copyKey,
+      contentType: 'application/pdf',
+      bytes: 16,
+      workerId: worker.workerId,
+    });
     await deleteAccount(worker.accountId, await t.login(worker));
-    const deletion = new AccountDeletion(t.db, createFileStore(t.config, t.db), t.config.timeZone, t.app.log);
+    const deletion = new AccountDeletion(t.db, store, t.config.timeZone, t.app.log);
 
-    await deletion.purgeExpired(4);
+    expect(await deletion.purgeExpired(4)).toBe(0);
     expect(
       await t.db.select().from(clockRecords).where(eq(clockRecords.workerId, worker.workerId)),
     ).toHaveLength(1);
+    expect(await store.read(copyKey, false)).not.toBeNull();
 
     await t.db
       .update(workers)
       .set({ erasedAt: sql`now() - interval '4 years 1 day'` })
       .where(eq(workers.id, worker.workerId));
-    await deletion.purgeExpired(4);
+    expect(await deletion.purgeExpired(4)).toBe(1);
     expect(await t.db.select().from(clockRecords).where(eq(clockRecords.workerId, worker.workerId))).toEqual(
       [],
     );
+    expect(await t.db.select().from(files).where(eq(files.storageKey, copyKey))).toEqual([]);
+    expect(await store.read(copyKey, false)).toBeNull();
     expect(await t.db.select().from(accounts).where(eq(accounts.id, worker.accountId))).toEqual([]);
   });
 });
