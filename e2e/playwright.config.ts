@@ -1,16 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { WORKER_QR_VIDEO } from './support/fake-camera';
+import { chromiumArgs, fakeCameraArgs } from './support/chromium';
 import { servers, chromiumPath } from './support/servers';
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // The tests run the built server, as `npm start` does. The runner's own process builds it once from
 // the current sources (its test workers load this file too, and must not).
@@ -50,24 +42,19 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   projects: [
-    { name: 'chromium', testIgnore: /(manager|bad-network)\.test\.ts$/ },
+    { name: 'chromium', testIgnore: /(manager|bad-network[\w-]*)\.test\.ts$/ },
     // The manager's QR screens read a worker's code through Chromium's fake camera, which plays a
     // video written before the browser starts (the code holds an id the server gives out).
     { name: 'worker-qr-video', testDir: './support', testMatch: /worker-qr-video\.setup\.ts$/ },
     {
       name: 'fake-camera',
-      testMatch: /(manager|bad-network)\.test\.ts$/,
+      testMatch: /(manager|bad-network[\w-]*)\.test\.ts$/,
       dependencies: ['worker-qr-video'],
       use: {
         permissions: ['camera'],
         launchOptions: {
           executablePath: chromiumPath(),
-          args: [
-            ...chromiumArgs,
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-video-capture=${WORKER_QR_VIDEO}`,
-          ],
+          args: fakeCameraArgs(WORKER_QR_VIDEO),
         },
       },
     },

@@ -13,3 +13,8 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The answer checker is fetched at the first check in the app; here it is there from the start, so
+// that a test's answers are read within the turn it waits for, as they are once the app has run.
+await import('./api/answer').then(({ prepareChecking }) => prepareChecking());
+await import('typebox/value');

@@ -9,6 +9,9 @@ export const tmpDir = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp'
 /** The video of the manager tests' camera: the QR code of the worker they scan. */
 export const WORKER_QR_VIDEO = join(tmpDir, 'worker-qr.y4m');
 
+/** The same worker's code held in front of the camera without a break (the video loops on it). */
+export const WORKER_QR_HELD_VIDEO = join(tmpDir, 'worker-qr-held.y4m');
+
 /** One stretch of the video: `frames` frames showing the QR code of `text`, or an empty scene when null. */
 export interface VideoSegment {
   text: string | null;

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { demo, staffMember, type Session } from './session';
+import { apiLogin, demo, staffMember, type Session } from './session';
 export { apiLogin, type Session } from './session';
 
 /**
@@ -64,4 +64,40 @@ export async function demoEventId(request: APIRequestContext, token: string): Pr
   const event = events.find((e) => e.nombre === managerDemo.event);
   expect(event, 'the demo event is active today').toBeDefined();
   return event!.idAcontecimiento;
+}
+
+/** The manager, the worker the manager tests scan, and today's demo event. */
+export async function scanStory(request: APIRequestContext): Promise<{
+  manager: Session;
+  scanned: Session;
+  eventId: number;
+}> {
+  const manager = await apiLogin(request, managerDemo.manager);
+  const scanned = await apiLogin(request, managerDemo.scanned);
+  return { manager, scanned, eventId: await demoEventId(request, manager.token) };
+}
+
+/** Clocks a worker in at an event through the API, as the manager's scan would. */
+export async function clockInByApi(
+  request: APIRequestContext,
+  manager: Session,
+  eventId: number,
+  workerId: number,
+): Promise<void> {
+  const answer = await request.post('/api/Fichaje/EmpezarFichaje', {
+    headers: { Authorization: `Bearer ${manager.token}` },
+    data: { idAcontecimiento: eventId, idTrabajador: workerId, idBarra: 0 },
+  });
+  expect(answer.status()).toBe(200);
+}
+
+/**
+ * Opens a scan screen ("/salida/<id>", ...) with the manager's session stored, once the day's list
+ * that names the workers in its toasts has arrived.
+ */
+export async function openScanScreen(page: Page, manager: Session, path: string): Promise<void> {
+  await storeSession(page, manager);
+  const names = page.waitForResponse((r) => r.url().includes('/api/Trabajador/GetTurnosTrabajadorHoy'));
+  await page.goto(path);
+  await names;
 }

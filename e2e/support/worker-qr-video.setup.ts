@@ -1,5 +1,5 @@
 import { test as setup } from '@playwright/test';
-import { WORKER_QR_VIDEO, writeQrVideo } from './fake-camera';
+import { WORKER_QR_HELD_VIDEO, WORKER_QR_VIDEO, writeQrVideo } from './fake-camera';
 import { apiLogin, managerDemo } from './manager-tools';
 
 // The fake camera's video: the scanned worker's QR code, the payload the QR screen shows (the
@@ -15,4 +15,6 @@ setup('write the worker QR video', async ({ request }) => {
     ],
     { fps: 10 },
   );
+  // The code held in the frame: nothing but the code, so every frame reports it.
+  await writeQrVideo(WORKER_QR_HELD_VIDEO, [{ text: String(idTrabajador), frames: 10 }], { fps: 10 });
 });

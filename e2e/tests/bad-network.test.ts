@@ -1,51 +1,20 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/browser-test';
 import { freshBackend } from '../support/backend';
+import { network, recordKeyedSends, recordToasts } from '../support/network-conditions';
 import {
   apiGet,
   apiLogin,
-  demoEventId,
+  clockInByApi,
   managerDemo,
+  openScanScreen,
+  scanStory,
   storeSession,
   type Session,
 } from '../support/manager-tools';
 import { DEMO_VENUE, demoWorkers, leaveAnnouncementsAlone } from '../support/worker-events';
 
 freshBackend(6);
-
-/** Chromium's own network conditions, through the DevTools protocol. */
-async function network(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const set = (offline: boolean) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: offline ? 0 : 150,
-      downloadThroughput: offline ? -1 : (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: offline ? -1 : (750 * 1024) / 8,
-    });
-  return { off: () => set(true), on: () => set(false) };
-}
-
-/**
- * Every toast text the page shows from now on, in order, however briefly (a new toast replaces the
- * last). Installed once the app has started.
- */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('ion-toast')) {
-        const marked = toast as HTMLElement & { recorded?: boolean; message?: unknown };
-        if (marked.recorded) continue;
-        marked.recorded = true;
-        seen.push(String(marked.message ?? ''));
-      }
-    }).observe(document.documentElement, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
-}
 
 interface TodayRow {
   idTrabajador: number;
@@ -72,14 +41,8 @@ test.describe.serial('on a network that comes and goes', () => {
       context,
       request,
     }) => {
-      const manager = await apiLogin(request, managerDemo.manager);
-      const ana = await apiLogin(request, managerDemo.scanned);
-      const eventId = await demoEventId(request, manager.token);
-      const clockIn = await request.post('/api/Fichaje/EmpezarFichaje', {
-        headers: { Authorization: `Bearer ${manager.token}` },
-        data: { idAcontecimiento: eventId, idTrabajador: ana.idTrabajador, idBarra: 0 },
-      });
-      expect(clockIn.status()).toBe(200);
+      const { manager, scanned: ana, eventId } = await scanStory(request);
+      await clockInByApi(request, manager, eventId, ana.idTrabajador);
 
       const { off, on } = await network(context, page);
       // The first registration check is held until the network is gone, and fails as it would then.
@@ -92,24 +55,9 @@ test.describe.serial('on a network that comes and goes', () => {
         await offline;
         await route.abort('internetdisconnected');
       });
-      const clockOuts: { key: string | null; status: number | null }[] = [];
-      page.on('requestfinished', async (r) => {
-        if (!r.url().endsWith('/api/Fichaje/FinalizarFichaje')) return;
-        clockOuts.push({
-          key: await r.headerValue('idempotency-key'),
-          status: (await r.response())?.status() ?? null,
-        });
-      });
-      page.on('requestfailed', async (r) => {
-        if (r.url().endsWith('/api/Fichaje/FinalizarFichaje'))
-          clockOuts.push({ key: await r.headerValue('idempotency-key'), status: null });
-      });
-
-      await storeSession(page, manager);
-      const names = page.waitForResponse((r) => r.url().includes('/api/Trabajador/GetTurnosTrabajadorHoy'));
-      await page.goto(`/salida/${eventId}`);
+      const clockOuts = recordKeyedSends(page, '/api/Fichaje/FinalizarFichaje');
+      await openScanScreen(page, manager, `/salida/${eventId}`);
       const toasts = await recordToasts(page);
-      await names;
       await expect.poll(() => held).toBe(true);
       await off();
       release();

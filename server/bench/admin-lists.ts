@@ -8,6 +8,7 @@
  *
  *   npx tsx bench/admin-lists.ts            (in server/)
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +40,8 @@ async function main(): Promise<void> {
     RATE_LIMITS: 'off',
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
-    ...(temporary ? { DATABASE_URL: temporary.url } : {}),
+    // A throw-away key: the fixture's rows hold no sealed numbers.
+    ...(temporary ? { DATABASE_URL: temporary.url, PERSONAL_DATA_KEY: randomBytes(32).toString('hex') } : {}),
   });
   try {
     await database.migrate();

@@ -46,6 +46,7 @@ async function busyWorker(): Promise<{
   worker: TestWorker;
   photoKey: string;
   signatureKey: string;
+  scanKey: string;
   eventId: number;
 }> {
   const worker = await t.createWorker({
@@ -89,9 +90,15 @@ async function busyWorker(): Promise<{
   await t.db
     .insert(documentSignatures)
     .values({ documentId: document!.id, workerId: worker.workerId, signatureFileId: signature!.id });
+  // An identity scan as the registration stores it: private, linked from the worker row only.
+  const scanKey = await store.save(Buffer.from('scan bytes'), 'jpg', false);
+  const [scan] = await t.db
+    .insert(files)
+    .values({ kind: FILE_KIND.identityFront, storageKey: scanKey, contentType: 'image/jpeg', bytes: 10 })
+    .returning();
   await t.db
     .update(workers)
-    .set({ photoFileId: photo!.id, direccion: 'Calle Mayor 1' })
+    .set({ photoFileId: photo!.id, idFrontFileId: scan!.id, direccion: 'Calle Mayor 1' })
     .where(eq(workers.id, worker.workerId));
   const event = await t.createEvent({
     fechaInicio: '2025-01-10',
@@ -115,12 +122,12 @@ async function busyWorker(): Promise<{
     .insert(pushOutbox)
     .values({ workerId: worker.workerId, kind: 'event_info', titulo: 'x', texto: 'y' });
   await t.db.insert(ibanChangeRequests).values({ workerId: worker.workerId, iban: PERSONAL.iban });
-  return { worker, photoKey, signatureKey, eventId: event.eventId };
+  return { worker, photoKey, signatureKey, scanKey, eventId: event.eventId };
 }
 
 describe('POST /api/User/EliminarUsuario', () => {
   it('erases the account: login refused, every session revoked, personal data gone, clock records kept', async () => {
-    const { worker, photoKey, signatureKey } = await busyWorker();
+    const { worker, photoKey, signatureKey, scanKey } = await busyWorker();
     const phone = await t.login(worker);
     const tablet = await t.login(worker);
 
@@ -161,7 +168,8 @@ describe('POST /api/User/EliminarUsuario', () => {
       photoFileId: null,
       dniHash: null,
     });
-    expect(row?.dni).not.toContain('12345678');
+    expect([row?.dniHash, row?.nass, row?.iban]).toEqual([null, '', '']);
+    expect(row?.dni).toBe(`ELIMINADO-${worker.workerId}`);
     expect(row?.erasedAt).toBeInstanceOf(Date);
     const [account] = await t.db.select().from(accounts).where(eq(accounts.id, worker.accountId));
     expect(account?.email).not.toContain('marta');
@@ -181,6 +189,8 @@ describe('POST /api/User/EliminarUsuario', () => {
     const store = createFileStore(t.config, t.db);
     expect(await store.read(photoKey, true)).toBeNull();
     expect(await store.read(signatureKey, false)).toBeNull();
+    expect(await store.read(scanKey, false)).toBeNull();
+    expect(row?.idFrontFileId).toBeNull();
     const kept = await t.db.select().from(files).where(eq(files.workerId, worker.workerId));
     expect(kept).toEqual([]);
 
@@ -219,22 +229,35 @@ describe('POST /api/User/EliminarUsuario', () => {
 
   it('removes what was kept once the retention period is over, and not before', async () => {
     const { worker } = await busyWorker();
+    // The signed copy is kept through the erasure, then goes with its bytes.
+    const store = createFileStore(t.config, t.db);
+    const copyKey = await store.save(Buffer.from('%PDF signed copy'), 'pdf', false);
+    await t.db.insert(files).values({
+      kind: FILE_KIND.signedCopy,
+      storageKey: copyKey,
+      contentType: 'application/pdf',
+      bytes: 16,
+      workerId: worker.workerId,
+    });
     await deleteAccount(worker.accountId, await t.login(worker));
-    const deletion = new AccountDeletion(t.db, createFileStore(t.config, t.db), t.config.timeZone, t.app.log);
+    const deletion = new AccountDeletion(t.db, store, t.config.timeZone, t.app.log);
 
-    await deletion.purgeExpired(4);
+    expect(await deletion.purgeExpired(4)).toBe(0);
     expect(
       await t.db.select().from(clockRecords).where(eq(clockRecords.workerId, worker.workerId)),
     ).toHaveLength(1);
+    expect(await store.read(copyKey, false)).not.toBeNull();
 
     await t.db
       .update(workers)
       .set({ erasedAt: sql`now() - interval '4 years 1 day'` })
       .where(eq(workers.id, worker.workerId));
-    await deletion.purgeExpired(4);
+    expect(await deletion.purgeExpired(4)).toBe(1);
     expect(await t.db.select().from(clockRecords).where(eq(clockRecords.workerId, worker.workerId))).toEqual(
       [],
     );
+    expect(await t.db.select().from(files).where(eq(files.storageKey, copyKey))).toEqual([]);
+    expect(await store.read(copyKey, false)).toBeNull();
     expect(await t.db.select().from(accounts).where(eq(accounts.id, worker.accountId))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { eq } from 'drizzle-orm';
+import { DateTime } from 'luxon';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNATURE_MAX_BYTES } from '@nubo/contract';
@@ -265,5 +266,34 @@ describe('signed copies', () => {
     const signed = await download(doc.fileId);
     expect(await imageCount(signed)).toBe(1);
     expect(pdfsig(signed)).toContain('Signature is Valid.');
+  });
+  it("writes the signature time of an event's document in the event's zone", async () => {
+    const e = await t.createEvent({ timeZone: 'Atlantic/Canary' });
+    const doc = await addDocument(t, { kind: 'event', eventId: e.eventId, nombre: 'Normas de la isla' });
+    await applyWith(t, worker.workerId, e.eventId, APPLICATION_STATE.accepted, []);
+    const idFirma = (await upload(demoSignaturePng().toString('base64'), worker.accountId)).json();
+    const res = await post(t, token, 'Fichero/GenerarDocumentoAcontecimientoFirmado', {
+      idTrabajador: worker.workerId,
+      idAcontecimiento: e.eventId,
+      idFichero: doc.fileId,
+      idFirma,
+    });
+    expect(res.statusCode).toBe(200);
+
+    const text = execFileSync('pdftotext', ['-', '-'], {
+      input: await download(doc.fileId),
+      encoding: 'utf8',
+    });
+    const local = /Hora de la firma \(Atlantic\/Canary\)\s+(\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d)/.exec(
+      text,
+    )?.[1];
+    const utc = /(\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d) UTC/.exec(text)?.[1];
+    expect(local).toBeDefined();
+    const asCanary = DateTime.fromFormat(utc ?? '', 'dd/MM/yyyy HH:mm:ss', { zone: 'UTC' })
+      .setZone('Atlantic/Canary')
+      .toFormat('dd/MM/yyyy HH:mm:ss');
+    // The islands run an hour behind the TIME_ZONE setting's Madrid all year round.
+    expect(local).toBe(asCanary);
+    expect(text).not.toContain('Europe/Madrid');
   });
 });

@@ -1,5 +1,4 @@
 import type { Static, TSchema } from 'typebox';
-import { Value } from 'typebox/value';
 import type { ApiResponse } from './api-client';
 
 /*
@@ -44,24 +43,50 @@ export type Failure = Unreachable | Refused | Unreadable;
 export type Answer<T> = Accepted<T> | Failure;
 
 /**
- * True when the value is the record the schema describes. TypeBox's checking engine walks the schema
- * as data; its compiler would build the check with `new Function`, which the app's
- * Content-Security-Policy refuses (no 'unsafe-eval').
+ * TypeBox's checking engine, a chunk of its own: the first screen is drawn without it, and it is
+ * fetched when the first request that needs it goes out. Its checker walks the schema as data; the
+ * compiler would build the check with `new Function`, which the app's Content-Security-Policy
+ * refuses (no 'unsafe-eval').
  */
-export function matches<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
-  return Value.Check(schema, value);
+let engine: Promise<typeof import('typebox/value')> | null = null;
+
+function checkingEngine(): Promise<typeof import('typebox/value')> {
+  engine ??= import('typebox/value').catch((error: unknown) => {
+    // A chunk that could not be fetched (no network) is asked for again at the next check.
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+/** Starts fetching the checking engine, so that it is there by the time an answer comes. */
+export function prepareChecking(): void {
+  checkingEngine().catch(() => undefined);
+}
+
+/**
+ * The value as the record the schema describes, or undefined when it is not one. Rejects only when
+ * the checking engine cannot be fetched.
+ */
+export async function checkedValue<S extends TSchema>(
+  schema: S,
+  value: unknown,
+): Promise<Static<S> | undefined> {
+  const { Value } = await checkingEngine();
+  return Value.Check(schema, value) ? value : undefined;
 }
 
 /**
  * The answer of an exchange (undefined: none came) checked against `schema`: the record of a success,
  * the refusal of an error status, or `unreadable` (with one console line) for a body that is no such
- * record or no JSON at all.
+ * record or no JSON at all. When the checking engine cannot be fetched, the answer is as good as
+ * none: `unreachable`, with one console line.
  */
-export function readAnswer<S extends TSchema>(
+export async function readAnswer<S extends TSchema>(
   schema: S,
   response: ApiResponse | undefined,
   failure: string,
-): Answer<Static<S>> {
+): Promise<Answer<Static<S>>> {
   if (response === undefined) return { ok: false, kind: 'unreachable' };
   if (!response.ok) return refusalOf(response.status, response.text());
   let body: unknown;
@@ -71,11 +96,18 @@ export function readAnswer<S extends TSchema>(
     console.error(failure, error);
     return { ok: false, kind: 'unreadable', status: response.status };
   }
-  if (!matches(schema, body)) {
+  let record: Static<S> | undefined;
+  try {
+    record = await checkedValue(schema, body);
+  } catch (error) {
+    console.error(failure, error);
+    return { ok: false, kind: 'unreachable' };
+  }
+  if (record === undefined) {
     console.error(failure, new TypeError('La respuesta no tiene la forma esperada'));
     return { ok: false, kind: 'unreadable', status: response.status };
   }
-  return { ok: true, status: response.status, value: body };
+  return { ok: true, status: response.status, value: record };
 }
 
 const NOT_JSON = Symbol('not JSON');

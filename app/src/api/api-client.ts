@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { Static, TSchema } from 'typebox';
 import { SessionStore } from '../app/session-store';
-import { type Answer, messageText, readAnswer, refusalOf } from './answer';
+import { type Answer, messageText, prepareChecking, readAnswer, refusalOf } from './answer';
 import { ConnectionNotice } from './connection-notice';
 import { environment } from './environment';
 import { diagnosticText } from './diagnostic-text';
@@ -120,6 +120,7 @@ export class ApiClient {
    * body that is no such record (or no JSON) an `unreadable` failure with one console line.
    */
   async checked<S extends TSchema>(call: ApiCall, schema: S): Promise<Answer<Static<S>>> {
+    prepareChecking();
     return readAnswer(schema, await this.response(call), call.failure);
   }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { SessionStore } from '../app/session-store';
 import type { Static, TSchema } from 'typebox';
-import { matches } from './answer';
+import { checkedValue } from './answer';
 import { diagnosticText } from './diagnostic-text';
 
 /** A manager action waiting to reach the backend, in the order it was made. */
@@ -106,7 +106,7 @@ export class LocalStore {
     try {
       const kept = await (await this.db()).get('lists', name);
       if (!kept || kept.owner !== this.owner()) return undefined;
-      return matches(schema, kept.value) ? kept.value : undefined;
+      return await checkedValue(schema, kept.value);
     } catch (error) {
       console.error('Error leyendo la lista:', diagnosticText(error));
       return undefined;

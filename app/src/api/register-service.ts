@@ -6,7 +6,8 @@ import {
   type EmailCheckBody,
 } from '@nubo/contract';
 import { ApiClient, type ApiResponse } from './api-client';
-import { matches } from './answer';
+import { checkedValue, prepareChecking } from './answer';
+import { diagnosticText } from './diagnostic-text';
 
 /** How long the create-user request may take: three pictures go up, and the password is hashed. */
 export const CREATE_USER_TIME_LIMIT_MS = 60_000;
@@ -59,6 +60,7 @@ export class RegisterService {
    * or a text of our own when no answer came in time or it was no JSON.
    */
   async createUser(body: CreateUserBody): Promise<RegistrationOutcome> {
+    prepareChecking();
     const attempt = await this.api.attempt({
       method: 'POST',
       path: 'User/create',
@@ -83,7 +85,13 @@ export class RegisterService {
       };
     }
     if (response.ok) {
-      if (matches(CreateUserAnswer, parsed)) return { ok: true, answer: parsed };
+      // The checker is a chunk of its own: one that cannot be fetched is as good as no answer.
+      const answer = await checkedValue(CreateUserAnswer, parsed).catch((error: unknown) => {
+        console.error('Error creating user:', diagnosticText(error));
+        return null;
+      });
+      if (answer === null) return { ok: false, error: NO_ANSWER_MESSAGE };
+      if (answer !== undefined) return { ok: true, answer };
       console.error('Error creating user:', 'la respuesta no tiene la forma esperada');
       return { ok: false, error: UNREADABLE_ANSWER_MESSAGE };
     }

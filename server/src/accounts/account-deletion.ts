@@ -39,6 +39,12 @@ const PERSONAL_FILE_KINDS = [
 /** The password hash of an erased account: no password verifies against it. */
 const NO_PASSWORD = 'erased';
 
+interface StoredFile {
+  id: number;
+  storageKey: string;
+  isPublic: boolean;
+}
+
 /**
  * Deletion of an account at its owner's request (right to erasure).
  *
@@ -96,7 +102,12 @@ export class AccountDeletion {
       return this.eraseWorker(tx, worker.id);
     });
     cache.forgetAccount(accountId);
-    for (const file of removedFiles) {
+    await this.removeStored(removedFiles);
+  }
+
+  /** Removes the bytes of file rows already deleted; a failure is logged, never raised. */
+  private async removeStored(removed: readonly StoredFile[]): Promise<void> {
+    for (const file of removed) {
       try {
         await this.store.remove(file.storageKey, file.isPublic);
       } catch (error) {
@@ -183,26 +194,44 @@ export class AccountDeletion {
   /**
    * Removes what was kept of erased workers once `retentionYears` have passed since the
    * erasure: the worker row, and with it (cascade) the clock records, signed copies and past
-   * applications; then the account row.
+   * applications; then the account row, and last the stored bytes of every file of theirs (the
+   * signed copies and documents meant for them), which no row points at any more.
    */
   async purgeExpired(retentionYears: number): Promise<number> {
-    const expired = await this.db
-      .delete(workers)
-      .where(
-        and(
-          isNotNull(workers.erasedAt),
-          lt(workers.erasedAt, sql`now() - make_interval(years => ${retentionYears})`),
-        ),
-      )
-      .returning({ accountId: workers.accountId });
-    if (expired.length > 0) {
-      await this.db.delete(accounts).where(
+    const { count, removed } = await this.db.transaction(async (tx) => {
+      const expired = await tx
+        .select({ id: workers.id, accountId: workers.accountId })
+        .from(workers)
+        .where(
+          and(
+            isNotNull(workers.erasedAt),
+            lt(workers.erasedAt, sql`now() - make_interval(years => ${retentionYears})`),
+          ),
+        );
+      if (expired.length === 0) return { count: 0, removed: [] as StoredFile[] };
+      const ids = expired.map((e) => e.id);
+      const theirs = await tx
+        .select({ id: files.id, storageKey: files.storageKey, isPublic: files.isPublic })
+        .from(files)
+        .where(inArray(files.workerId, ids));
+      await tx.delete(workers).where(inArray(workers.id, ids));
+      if (theirs.length > 0) {
+        await tx.delete(files).where(
+          inArray(
+            files.id,
+            theirs.map((file) => file.id),
+          ),
+        );
+      }
+      await tx.delete(accounts).where(
         inArray(
           accounts.id,
           expired.map((e) => e.accountId),
         ),
       );
-    }
-    return expired.length;
+      return { count: expired.length, removed: theirs };
+    });
+    await this.removeStored(removed);
+    return count;
   }
 }

@@ -3,7 +3,8 @@ import type { Caller } from '../accounts/session-repository';
 import { ApplicationRepository } from '../applications/application-repository';
 import type { Config } from '../config';
 import type { Database } from '../db/client';
-import { accounts, documentSignatures, FILE_KIND, files, workers, type FileKind } from '../db/schema';
+import { accounts, documentSignatures, events, FILE_KIND, files, workers, type FileKind } from '../db/schema';
+import { eventTimeZone } from '../events/event-time-zone';
 import { UNKNOWN_DOCUMENT_MESSAGE } from '../files/download-access';
 import { createFileStore, type FileStore } from '../files/file-store';
 import { ForbiddenError, NotFoundError } from '../domain/errors';
@@ -92,7 +93,7 @@ export class DocumentSigning {
     if (document.workerId !== null && document.workerId !== signer.workerId) {
       throw new ForbiddenError();
     }
-    await this.sign(signer, document, signatureId, this.config.timeZone, userAgent);
+    await this.sign(signer, document, signatureId, await this.timeZoneOf(document.eventId), userAgent);
   }
 
   /** Signs a document of an event at which the signer is accepted. */
@@ -108,12 +109,20 @@ export class DocumentSigning {
     if (!(await this.applications.isAcceptedAt(signer.workerId, eventId))) {
       throw new ForbiddenError();
     }
-    await this.sign(signer, document, signatureId, this.eventTimeZone(eventId), userAgent);
+    await this.sign(signer, document, signatureId, await this.timeZoneOf(eventId), userAgent);
   }
 
-  /** The zone of an event's local times; every event is in the TIME_ZONE setting's zone. */
-  private eventTimeZone(_eventId: number): string {
-    return this.config.timeZone;
+  /**
+   * The zone the signature time is written in: the event's, for a document of an event; the
+   * TIME_ZONE setting's for one without.
+   */
+  private async timeZoneOf(eventId: number | null): Promise<string> {
+    if (eventId === null) return this.config.timeZone;
+    const [event] = await this.db
+      .select({ timeZone: events.timeZone, provinceId: events.provinceId })
+      .from(events)
+      .where(eq(events.id, eventId));
+    return event ? eventTimeZone(event, this.config.timeZone) : this.config.timeZone;
   }
 
   private async fileOf(id: number | null, kind: FileKind): Promise<StoredFile> {

@@ -1,7 +1,7 @@
 import { FILE_KIND, files } from '../db/schema';
 import { createFileStore } from '../files/file-store';
-import { buildTextPdf } from '../files/pdf';
 import type { DemoContext } from './demo-context';
+import { type DemoDocument, demoDocumentRow } from './demo-pdf';
 import { DEMO_ACCOUNTS } from './demo-facts';
 
 /**
@@ -11,7 +11,7 @@ import { DEMO_ACCOUNTS } from './demo-facts';
 export async function seedDemoDocuments(context: DemoContext): Promise<void> {
   const store = createFileStore(context.config, context.db);
   const lucia = context.workers.get(DEMO_ACCOUNTS.worker) ?? null;
-  const documents = [
+  const documents: DemoDocument[] = [
     {
       kind: FILE_KIND.workerDocument,
       nombre: 'Contrato de trabajo',
@@ -41,18 +41,6 @@ export async function seedDemoDocuments(context: DemoContext): Promise<void> {
     },
   ];
   const rows = [];
-  for (const d of documents) {
-    const bytes = buildTextPdf(d.nombre, d.text);
-    rows.push({
-      kind: d.kind,
-      storageKey: await store.save(bytes, 'pdf', false),
-      nombre: d.nombre,
-      descripcion: d.descripcion,
-      contentType: 'application/pdf',
-      bytes: bytes.length,
-      workerId: d.workerId,
-      eventId: d.eventId,
-    });
-  }
+  for (const d of documents) rows.push(await demoDocumentRow(store, d));
   await context.db.insert(files).values(rows);
 }

@@ -1,8 +1,8 @@
 import { DocumentSigning } from '../documents/document-signing';
 import { FILE_KIND, files } from '../db/schema';
 import { createFileStore } from '../files/file-store';
-import { buildTextPdf } from '../files/pdf';
 import type { DemoContext } from './demo-context';
+import { type DemoDocument, demoDocumentRow } from './demo-pdf';
 import { DEMO_ACCOUNTS } from './demo-facts';
 import { demoSignaturePng } from './demo-signature-png';
 
@@ -19,7 +19,7 @@ export async function seedDemoSigning(context: DemoContext): Promise<void> {
   const store = createFileStore(context.config, context.db);
   const workerId = context.workers.get(DEMO_ACCOUNTS.worker) ?? null;
   const accountId = context.accounts.get(DEMO_ACCOUNTS.worker) ?? null;
-  const documents = [
+  const documents: DemoDocument[] = [
     {
       kind: FILE_KIND.workerDocument,
       nombre: 'Política de protección de datos',
@@ -56,20 +56,9 @@ export async function seedDemoSigning(context: DemoContext): Promise<void> {
   ];
   const stored: number[] = [];
   for (const d of documents) {
-    const bytes = buildTextPdf(d.nombre, d.text);
     const [row] = await context.db
       .insert(files)
-      .values({
-        kind: d.kind,
-        storageKey: await store.save(bytes, 'pdf', false),
-        nombre: d.nombre,
-        descripcion: d.descripcion,
-        contentType: 'application/pdf',
-        bytes: bytes.length,
-        workerId: d.workerId,
-        eventId: d.eventId,
-        required: d.required,
-      })
+      .values(await demoDocumentRow(store, d))
       .returning({ id: files.id });
     stored.push(row?.id ?? 0);
   }

@@ -100,7 +100,7 @@ describe('LoginPage', () => {
     const page = await open();
     await page.type('Mail', 'ana@x.es');
     await page.type('Contraseña', 'Secreta1!');
-    login.mockResolvedValue(readAnswer(LoginAnswerRead, response, 'Error al iniciar sesión:'));
+    login.mockResolvedValue(await readAnswer(LoginAnswerRead, response, 'Error al iniciar sesión:'));
     vi.useFakeTimers();
     page.submit.click();
     await vi.advanceTimersByTimeAsync(0);

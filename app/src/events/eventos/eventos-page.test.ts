@@ -42,7 +42,7 @@ class ScriptedEventos {
   cargarEventos(...args: unknown[]): Promise<Answer<WorkerEventEntry[]>> {
     this.calls.push(args);
     if (this.answers.length === 0) return new Promise(() => undefined);
-    return Promise.resolve(readAnswer(WorkerEventList, this.answers.shift(), 'Error loading events:'));
+    return readAnswer(WorkerEventList, this.answers.shift(), 'Error loading events:');
   }
 }
 

@@ -6,10 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { SessionStore } from '../../app/session-store';
-import { valueOf } from '../../api/answer';
+import type { ApplyAnswer } from '@nubo/contract';
+import { type Answer, valueOf } from '../../api/answer';
+import { ToastService } from '../../api/toast-service';
 import { EventoService } from '../../api/evento-service';
 import { OportunidadesService } from '../../api/oportunidades-service';
 import { ChipOportunidad } from '../chip-oportunidad/chip-oportunidad';
@@ -27,13 +30,16 @@ import {
 /** The success dialog stays this long after the application has been answered. */
 const ENVIADA_MS = 2000;
 
+/** Said when the backend refuses an application without saying why. */
+const SOLICITUD_RECHAZADA = 'No se ha podido enviar la solicitud.';
+
 /**
  * The bottom part of an open event: position chips, "Me interesa", the description and vacancy
  * count, the shift sheet with the shifts already taken marked, and the application.
  */
 @Component({
   selector: 'app-parte-abajo-oportunidad',
-  imports: [IonButton, IonCheckbox, IonContent, IonFooter, IonIcon, IonModal, ChipOportunidad],
+  imports: [IonButton, IonCheckbox, IonContent, IonFooter, IonIcon, IonModal, IonSpinner, ChipOportunidad],
   templateUrl: './parte-abajo-oportunidad.html',
   styleUrl: './parte-abajo-oportunidad.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,6 +49,7 @@ export class ParteAbajoOportunidad implements OnInit {
   private readonly oportunidades = inject(OportunidadesService);
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
 
   readonly id = input('');
   readonly tipos = input<readonly string[]>([]);
@@ -59,6 +66,8 @@ export class ParteAbajoOportunidad implements OnInit {
   );
   protected readonly isModalOpen = signal(false);
   protected readonly isModalEnviadaOpen = signal(false);
+  /** True while the application is on its way. */
+  protected readonly enviando = signal(false);
   protected readonly fechaTurno = fechaTurnoDiaPrimero;
 
   constructor() {
@@ -111,22 +120,43 @@ export class ParteAbajoOportunidad implements OnInit {
     this.horariosAgregados.update((a) => agregarHorario(a, idTurno, idServicio));
   }
 
+  /**
+   * "Enviar": the success dialog opens once the backend has taken the application (a 2xx answer),
+   * then closes with the sheet and the pending screen opens. Until the answer comes the button is
+   * disabled with a spinner; a refusal says why and keeps the sheet open; without an answer the
+   * request helper has said "Sin conexión" already and the sheet stays, ready to send again.
+   */
   protected async enviarSolicitud(): Promise<void> {
+    if (this.enviando()) return;
     const turnos = textoTurnos(this.horariosAgregados());
-    this.isModalEnviadaOpen.set(true);
     const idTrabajador = Number.parseInt(this.session.get('idTrabajador') ?? '', 10);
+    this.enviando.set(true);
+    let answer: Answer<ApplyAnswer>;
     try {
-      const answer = await this.oportunidades.InscribirseEvento(
+      answer = await this.oportunidades.InscribirseEvento(
         this.token(),
         Number.parseInt(this.id(), 10),
         idTrabajador,
         turnos,
       );
-      if (answer?.ok) console.log('InscribirseAcontecimiento:', answer.status);
-      else console.log('Error');
-    } catch (error) {
-      console.error('Error joining the event:', error);
+    } finally {
+      this.enviando.set(false);
     }
+    if (!answer.ok && answer.kind !== 'unreadable') {
+      console.log('Error');
+      if (answer.kind === 'refused') {
+        void this.toasts.show({
+          message: answer.message.trim() || SOLICITUD_RECHAZADA,
+          position: 'top',
+          color: 'danger',
+          duration: 3000,
+          icon: 'failure',
+        });
+      }
+      return;
+    }
+    console.log('InscribirseAcontecimiento:', answer.status);
+    this.isModalEnviadaOpen.set(true);
     setTimeout(() => {
       this.isModalEnviadaOpen.set(false);
       this.isModalOpen.set(false);

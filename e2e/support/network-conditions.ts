@@ -1,0 +1,95 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** Slow 4G as the field measurements use it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G = { latency: 150, download: 1.6 * 1024 * 1024, upload: 750 * 1024 } as const;
+
+export interface NetworkOptions {
+  /** Round-trip latency in milliseconds; Slow 4G's 150 when absent. */
+  latency?: number;
+  /** CPU slow-down factor (4: four times slower); none when absent. */
+  cpuSlowdown?: number;
+}
+
+/**
+ * Chromium's own network conditions for the page, through the DevTools protocol: `on` applies the
+ * chosen latency and Slow 4G's throughput, `off` takes the network away (navigator.onLine false).
+ */
+export async function network(context: BrowserContext, page: Page, options: NetworkOptions = {}) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (options.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  const set = (offline: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: offline ? 0 : (options.latency ?? SLOW_4G.latency),
+      downloadThroughput: offline ? -1 : SLOW_4G.download / 8,
+      uploadThroughput: offline ? -1 : SLOW_4G.upload / 8,
+    });
+  return { off: () => set(true), on: () => set(false) };
+}
+
+/**
+ * What `recordToasts` saw: every toast text in order with its colour role ('' for none), and the
+ * most toasts ever on show at once.
+ */
+export interface ToastRecord {
+  texts: string[];
+  colors: string[];
+  mostAtOnce: number;
+}
+
+/**
+ * Every toast text the page shows from now on, in order, however briefly (a new toast replaces the
+ * last), and how many were ever on show together. Installed once the app has started.
+ */
+export async function recordToasts(page: Page): Promise<{
+  (): Promise<string[]>;
+  record(): Promise<ToastRecord>;
+}> {
+  await page.evaluate(() => {
+    const record = { texts: [] as string[], colors: [] as string[], mostAtOnce: 0 };
+    (window as unknown as { toastRecord: typeof record }).toastRecord = record;
+    new MutationObserver(() => {
+      const onShow = document.querySelectorAll('ion-toast');
+      record.mostAtOnce = Math.max(record.mostAtOnce, onShow.length);
+      for (const toast of onShow) {
+        const marked = toast as HTMLElement & { recorded?: boolean; message?: unknown; color?: unknown };
+        if (marked.recorded) continue;
+        marked.recorded = true;
+        record.texts.push(String(marked.message ?? ''));
+        record.colors.push(String(marked.color ?? ''));
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  const record = () =>
+    page.evaluate(() => {
+      const { texts, colors, mostAtOnce } = (window as unknown as { toastRecord: ToastRecord }).toastRecord;
+      return { texts: [...texts], colors: [...colors], mostAtOnce };
+    });
+  return Object.assign(async () => (await record()).texts, { record });
+}
+
+/** One send of a keyed write: its Idempotency-Key, and the answer's status (null: none came). */
+export interface KeyedSend {
+  key: string | null;
+  status: number | null;
+}
+
+/**
+ * Every send of the page to the API path ending in `path`, as it finishes or fails, in that order.
+ * The listeners write asynchronously: poll for what a test waits for.
+ */
+export function recordKeyedSends(page: Page, path: string): KeyedSend[] {
+  const sends: KeyedSend[] = [];
+  page.on('requestfinished', async (r) => {
+    if (!r.url().endsWith(path)) return;
+    sends.push({
+      key: await r.headerValue('idempotency-key'),
+      status: (await r.response())?.status() ?? null,
+    });
+  });
+  page.on('requestfailed', async (r) => {
+    if (r.url().endsWith(path)) sends.push({ key: await r.headerValue('idempotency-key'), status: null });
+  });
+  return sends;
+}
