@@ -12,3 +12,6 @@ export * from './notificacion.js';
 export * from './location.js';
 export * from './registration.js';
 export * from './validators/index.js';
+export * from './admin/timesheets.js';
+export * from './admin/attendance.js';
+export * from './admin/requests.js';

@@ -206,6 +206,59 @@ const MATRIX: MatrixRow[] = [
     scope: 'event',
   },
   { method: 'POST', route: '/api/admin/eventos/{id}/cierre', url: ev('/cierre'), scope: 'event' },
+  {
+    method: 'GET',
+    route: '/api/admin/attendance/events',
+    url: () => '/api/admin/attendance/events',
+    scope: 'any',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/attendance',
+    url: ({ eventId }) => `/api/admin/attendance?idAcontecimiento=${eventId}`,
+    scope: 'event',
+  },
+  {
+    // No such record: the per-event rule of a correction is tested with real records (admin-attendance).
+    method: 'POST',
+    route: '/api/admin/attendance/records/{idFichaje}/correccion',
+    url: () => '/api/admin/attendance/records/999999/correccion',
+    payload: () => ({ entrada: '2026-03-05T10:00', salida: '2026-03-05T12:00', motivo: 'Matriz' }),
+    scope: 'any',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/timesheets',
+    url: () => '/api/admin/timesheets?desde=2026-03-01&hasta=2026-03-31',
+    scope: 'any',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/timesheets',
+    url: ({ eventId }) =>
+      `/api/admin/timesheets?desde=2026-03-01&hasta=2026-03-31&idAcontecimiento=${eventId}`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/timesheets/registros',
+    url: ({ eventId }) =>
+      `/api/admin/timesheets/registros?desde=2026-03-01&hasta=2026-03-31&idAcontecimiento=${eventId}`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
+    route: '/api/admin/requests',
+    url: () => '/api/admin/requests?tipo=horario',
+    scope: 'any',
+  },
+  {
+    method: 'POST',
+    route: '/api/admin/requests/{tipo}/{id}/resolucion',
+    url: () => '/api/admin/requests/horario/999999/resolucion',
+    payload: () => ({ resultado: 'aprobada' }),
+    scope: 'any',
+  },
 ];
 
 let t: TestContext;

@@ -1,7 +1,5 @@
 import type { Routes } from '@angular/router';
 
-const placeholder = () => import('./placeholder/admin-placeholder-page').then((m) => m.AdminPlaceholderPage);
-
 /**
  * The back-office (/admin), a lazy area of its own: the layout with the sections' navigation, and
  * one child route per section (each lazy too). A new section: a child entry here and its item in
@@ -48,19 +46,19 @@ export const ADMIN_ROUTES: Routes = [
       {
         path: 'asistencia',
         title: 'Asistencia en directo · Gestión',
-        loadComponent: placeholder,
+        loadComponent: () => import('./attendance/attendance-page').then((m) => m.AttendancePage),
         data: { titulo: 'Asistencia en directo' },
       },
       {
         path: 'horas',
         title: 'Horas trabajadas · Gestión',
-        loadComponent: placeholder,
+        loadComponent: () => import('./timesheets/timesheets-page').then((m) => m.TimesheetsPage),
         data: { titulo: 'Horas trabajadas' },
       },
       {
         path: 'peticiones',
         title: 'Peticiones de cambio · Gestión',
-        loadComponent: placeholder,
+        loadComponent: () => import('./requests/requests-page').then((m) => m.RequestsPage),
         data: { titulo: 'Peticiones de cambio' },
       },
       {

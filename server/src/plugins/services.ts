@@ -6,6 +6,9 @@ import { AdminScope } from '../admin/admin-scope';
 import { AuditTrail } from '../admin/audit-trail';
 import { ApplicationRepository } from '../applications/application-repository';
 import { ApplicationService } from '../applications/application-service';
+import { AttendanceService } from '../admin/attendance/attendance-service';
+import { RequestService } from '../admin/requests/request-service';
+import { TimesheetService } from '../admin/timesheets/timesheet-service';
 import { StaffingRepository, staffingSettings } from '../staffing/staffing-repository';
 import { StaffingService } from '../staffing/staffing-service';
 import { ClockInReminders } from '../push/clock-in-reminders';
@@ -18,6 +21,12 @@ declare module 'fastify' {
     staffing: StaffingService;
     /** The rules of a worker's applications, over one ApplicationRepository. */
     applications: ApplicationService;
+    /** The back-office's live attendance and clock-record corrections. */
+    attendance: AttendanceService;
+    /** The back-office's timesheets. */
+    timesheets: TimesheetService;
+    /** The workers' schedule-change and IBAN-change requests, as staff resolve them. */
+    workerRequests: RequestService;
     /** Who may do what in the back-office (/api/admin): the one place of its authorisation. */
     adminScope: AdminScope;
     /** The audit trail every back-office write goes through. */
@@ -37,8 +46,21 @@ export const servicesPlugin = fp(
     app.decorate('staffing', new StaffingService(db, new StaffingRepository(db, staffingSettings(config))));
     app.decorate('applications', new ApplicationService(new ApplicationRepository(db)));
     const adminScope = new AdminScope(db);
+    const audit = new AuditTrail(db, adminScope);
     app.decorate('adminScope', adminScope);
-    app.decorate('audit', new AuditTrail(db, adminScope));
+    app.decorate('audit', audit);
+    app.decorate('attendance', new AttendanceService(db, adminScope, audit, staffingSettings(config)));
+    app.decorate(
+      'timesheets',
+      new TimesheetService(db, adminScope, {
+        timeZone: config.timeZone,
+        graceSeconds: config.clockAutoCloseAfterSeconds,
+      }),
+    );
+    app.decorate(
+      'workerRequests',
+      new RequestService(db, adminScope, audit, config.timeZone, app.personalData),
+    );
 
     const pushSender = new PushSender(db, createPushTransport(config), config.push, app.log);
     const reminders = new ClockInReminders(db, config.push.clockInReminderMinutes, config.timeZone);

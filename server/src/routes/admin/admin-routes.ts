@@ -3,7 +3,10 @@ import type { RouteOptions } from 'fastify';
 import { applicationRoutes } from './application-routes';
 import { documentRoutes } from './document-routes';
 import { eventRoutes } from './event-routes';
+import { attendanceRoutes } from './attendance-routes';
+import { requestRoutes } from './request-routes';
 import { sessionRoutes } from './session-routes';
+import { timesheetRoutes } from './timesheet-routes';
 
 /**
  * The back-office's sections, one route plugin each, all mounted under /api/admin. A new section
@@ -15,6 +18,9 @@ const adminSections: FastifyPluginAsyncTypebox[] = [
   eventRoutes,
   applicationRoutes,
   documentRoutes,
+  attendanceRoutes,
+  timesheetRoutes,
+  requestRoutes,
 ];
 
 export const ADMIN_TAG = 'Admin';
