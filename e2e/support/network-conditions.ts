@@ -76,20 +76,23 @@ export interface KeyedSend {
 }
 
 /**
- * Every send of the page to the API path ending in `path`, as it finishes or fails, in that order.
- * The listeners write asynchronously: poll for what a test waits for.
+ * Every send of the page to the API path ending in `path`, in the order they were made: the key is
+ * read from the request as it leaves (the app sets the header itself, so it is among the headers
+ * known at once), and the status is filled in when the answer's headers arrive (null while none
+ * has, and for a send that failed). Poll for a status a test waits for.
  */
 export function recordKeyedSends(page: Page, path: string): KeyedSend[] {
   const sends: KeyedSend[] = [];
-  page.on('requestfinished', async (r) => {
+  page.on('request', (r) => {
     if (!r.url().endsWith(path)) return;
-    sends.push({
-      key: await r.headerValue('idempotency-key'),
-      status: (await r.response())?.status() ?? null,
-    });
-  });
-  page.on('requestfailed', async (r) => {
-    if (r.url().endsWith(path)) sends.push({ key: await r.headerValue('idempotency-key'), status: null });
+    const send: KeyedSend = { key: r.headers()['idempotency-key'] ?? null, status: null };
+    sends.push(send);
+    r.response().then(
+      (answer) => {
+        send.status = answer?.status() ?? null;
+      },
+      () => undefined,
+    );
   });
   return sends;
 }
