@@ -179,7 +179,7 @@ describe('the registration wizard', () => {
     await page.type('Mail *', 'a@b.es');
     await page.type('Confirmar Mail *', 'a@b.es ');
     expect(page.errors()).toEqual(['Formato incorrecto', 'Los correos no coinciden']);
-    expect(page.button('Siguiente')?.getAttribute('disabled')).not.toBeNull();
+    expect((page.button('Siguiente') as HTMLIonButtonElement | undefined)?.disabled).toBe(true);
   });
 
   it('tells the worker when the store has no room for the photo, instead of failing silently', async () => {
@@ -220,7 +220,7 @@ describe('the registration wizard', () => {
     picker.queue('cmV2ZXJzbw==');
     page.button('Subir reverso de DNI *')?.click();
     await page.settle();
-    expect(page.button('Siguiente')?.getAttribute('disabled')).not.toBeNull();
+    expect((page.button('Siguiente') as HTMLIonButtonElement | undefined)?.disabled).toBe(true);
     picker.queue('YW52ZXJzbw==');
     page.button('Subir anverso de DNI *')?.click();
     await page.settle();
