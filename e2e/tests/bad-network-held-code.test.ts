@@ -61,8 +61,13 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   await page.getByRole('button', { name: 'Volver' }).dispatchEvent('click');
   await expect(page).toHaveURL(/\/home$/);
   const all = () => [...exchanges.values()];
-  // The last answer may still be on its way; the listeners write answers down asynchronously.
-  await expect.poll(() => all().every((e) => e.done !== null)).toBe(true);
+  const clockOutsSoFar = () => all().filter((e) => e.path.endsWith('FinalizarFichaje')).length;
+  // The last answer may still be on its way (a check answered after the screen was left still
+  // completes the scan it belongs to), and the listeners write answers down asynchronously: wait
+  // until every request has its answer and every clock-out answer its toast.
+  await expect
+    .poll(async () => all().every((e) => e.done !== null) && (await toasts()).length === clockOutsSoFar())
+    .toBe(true);
 
   const exchangesSeen = all().sort((a, b) => a.sent - b.sent);
   // One request at a time: each one goes out only once the one before has its answer.
@@ -78,8 +83,8 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   }
 
   // One toast per clock-out answer, never two on show at once; the first one is the success.
-  await expect.poll(async () => (await toasts()).length).toBe(clockOuts.length);
   const seen = await toasts.record();
+  expect(seen.texts).toHaveLength(clockOuts.length);
   expect(seen.mostAtOnce).toBe(1);
   expect(seen.texts[0]).toBe('Salida registrada correctamente.');
   expect(clockOuts[0]?.status).toBe(200);
