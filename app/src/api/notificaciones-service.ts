@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import type { NotificationSettings } from '@nubo/contract';
+import { NotificationSettings } from '@nubo/contract';
 import { SessionStore } from '../app/session-store';
 import { ApiClient, type ApiResponse } from './api-client';
+import type { Answer } from './answer';
 
 /** The worker's notification settings on the backend. */
 @Injectable({ providedIn: 'root' })
@@ -22,15 +23,18 @@ export class NotificacionesService {
     });
   }
 
-  /** The exchange: a success status carries the settings record; undefined when there was none. */
-  getAjustesNotificaciones(token: string | null): Promise<ApiResponse | undefined> {
-    return this.api.response({
-      method: 'GET',
-      path: 'Notificacion/GetByTrabajadorId',
-      query: { id: this.session.get('idTrabajador') ?? '' },
-      auth: { token },
-      failure: 'Error cargando ajustes de notificaciones:',
-    });
+  /** The worker's settings record, checked against its schema. Never throws. */
+  getAjustesNotificaciones(token: string | null): Promise<Answer<NotificationSettings>> {
+    return this.api.checked(
+      {
+        method: 'GET',
+        path: 'Notificacion/GetByTrabajadorId',
+        query: { id: this.session.get('idTrabajador') ?? '' },
+        auth: { token },
+        failure: 'Error cargando ajustes de notificaciones:',
+      },
+      NotificationSettings,
+    );
   }
 
   updateAjustesNotificaciones(

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NotificationSettings, type NotificationFlag } from '@nubo/contract';
+import type { NotificationFlag, NotificationSettings } from '@nubo/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,10 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Value } from 'typebox/value';
 import { SessionStore } from '../../app/session-store';
 import { NotificacionesService } from '../../api/notificaciones-service';
-import { diagnosticText } from '../../api/diagnostic-text';
 
 /** The five tick boxes under the switch, in their order. */
 export const TICK_BOXES: readonly { flag: NotificationFlag; label: string }[] = [
@@ -69,14 +67,8 @@ export class NotificationsPage {
   private async getNotifications(): Promise<void> {
     const token = this.session.get('token');
     if (!token) return;
-    try {
-      const response = await this.ajustes.getAjustesNotificaciones(token);
-      if (!response?.ok) return;
-      const body = response.json();
-      if (Value.Check(NotificationSettings, body)) this.record.set(body);
-    } catch (error) {
-      console.error('Error cargando ajustes de notificaciones:', diagnosticText(error));
-    }
+    const answer = await this.ajustes.getAjustesNotificaciones(token);
+    if (answer.ok) this.record.set(answer.value);
   }
 
   /** A change the worker made flips its flag; the whole record goes back on leaving. */
