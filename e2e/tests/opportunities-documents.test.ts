@@ -114,7 +114,9 @@ test.describe.serial('opportunities and documents of the demo worker', () => {
     await drawSignature(page);
     const signed = page.waitForResponse('**/api/Fichero/generarDocumentoFirmado');
     await page.locator('ion-modal.firma-sheet').getByRole('button', { name: 'Firmar' }).click();
-    expect(await (await signed).json()).toBe(true);
+    // The screen reloads its list once the copy is signed, so the answer's body may be gone by the
+    // time it is read: the status here, the outcome from the ticked card and the downloaded copy.
+    expect((await signed).status()).toBe(200);
     const box = documentCard(page, PROTOCOLO).locator('ion-checkbox');
     await expect(box).toHaveClass(/checkbox-checked/);
     await expect(box).toHaveClass(/checkbox-disabled/);
