@@ -8,41 +8,16 @@
  *
  *   npx tsx bench/admin-lists.ts            (in server/)
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { localIsoDate } from '../src/dates/date-forms';
-import { openDatabase, type DatabaseHandle } from '../src/db/client';
-import { createTemporaryDatabase, type TemporaryDatabase } from '../src/db/temporary-database';
 import { importLocations } from '../src/seed/locations';
-import { accountsWithSessions, growthFixture, rows } from './fixtures';
+import { accountsWithSessions, growthFixture, rows, openBenchStore } from './fixtures';
 
 const REQUESTS = 20;
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nubo-bench-admin-'));
-  const serverUrl = loadConfig().databaseUrl;
-  let temporary: TemporaryDatabase | null = null;
-  let database: DatabaseHandle;
-  if (serverUrl) {
-    temporary = await createTemporaryDatabase(serverUrl, 'nubo_bench_admin');
-    database = await openDatabase({ driver: 'pg', url: temporary.url });
-  } else {
-    database = await openDatabase({ driver: 'pglite', dataDir: join(dataDir, 'pglite') });
-  }
-  const config = loadConfig({
-    LOG_LEVEL: 'silent',
-    DEMO_DATA: 'off',
-    RATE_LIMITS: 'off',
-    DATA_DIR: dataDir,
-    APP_DIR: join(dataDir, 'no-app'),
-    // A throw-away key: the fixture's rows hold no sealed numbers.
-    ...(temporary ? { DATABASE_URL: temporary.url, PERSONAL_DATA_KEY: randomBytes(32).toString('hex') } : {}),
-  });
+  const { database, config, dispose } = await openBenchStore('nubo_bench_admin');
   try {
     await database.migrate();
     await importLocations(database.db);
@@ -113,9 +88,7 @@ async function main(): Promise<void> {
     console.log(`slowest page (median): ${slowest.name}, ${slowest.p50.toFixed(1)} ms`);
     await app.close();
   } finally {
-    await database.close();
-    if (temporary) await temporary.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await dispose();
   }
 }
 

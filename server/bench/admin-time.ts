@@ -9,42 +9,17 @@
  *   DATABASE_URL=postgres://... npm run bench:admin-time -w server
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
 import { hashToken } from '../src/accounts/session-repository';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { addDays } from '../src/dates/date-forms';
 import { localIsoDate } from '../src/dates/zoned-time';
-import { openDatabase, type DatabaseHandle } from '../src/db/client';
-import { createTemporaryDatabase, type TemporaryDatabase } from '../src/db/temporary-database';
-import { bigEventFixture, growthFixture, rows } from './fixtures';
+import { bigEventFixture, growthFixture, rows, openBenchStore } from './fixtures';
 
 const RUNS = 5;
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nubo-bench-admin-'));
-  const serverUrl = loadConfig().databaseUrl;
-  let temporary: TemporaryDatabase | null = null;
-  let database: DatabaseHandle;
-  if (serverUrl) {
-    temporary = await createTemporaryDatabase(serverUrl, 'nubo_bench_admin');
-    database = await openDatabase({ driver: 'pg', url: temporary.url });
-  } else {
-    database = await openDatabase({ driver: 'pglite', dataDir: join(dataDir, 'pglite') });
-  }
-  const config = loadConfig({
-    LOG_LEVEL: 'silent',
-    DEMO_DATA: 'off',
-    RATE_LIMITS: 'off',
-    DATA_DIR: dataDir,
-    APP_DIR: join(dataDir, 'no-app'),
-    DATABASE_URL: temporary?.url ?? '',
-    // A throw-away key: the fixture's personal numbers are made up and the database is dropped.
-    PERSONAL_DATA_KEY: randomBytes(32).toString('hex'),
-  });
+  const { database, config, dispose } = await openBenchStore('nubo_bench_admin');
   const db = database.db;
   try {
     await database.migrate();
@@ -77,7 +52,7 @@ async function main(): Promise<void> {
                  (select count(*)::int from clock_records) as records`,
     );
     console.log(
-      `fixture (${serverUrl ? 'PostgreSQL' : 'PGlite'}): ${counts?.workers} workers, ${counts?.events} events, ` +
+      `fixture (${database.driver === 'pg' ? 'PostgreSQL' : 'PGlite'}): ${counts?.workers} workers, ${counts?.events} events, ` +
         `${counts?.records} clock records; made in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
@@ -147,9 +122,7 @@ async function main(): Promise<void> {
     }
     await app.close();
   } finally {
-    await database.close();
-    await temporary?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await dispose();
   }
 }
 

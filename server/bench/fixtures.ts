@@ -5,10 +5,15 @@
  * only their hashes stored, as the backend does.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql, type SQL } from 'drizzle-orm';
 import { hashToken } from '../src/accounts/session-repository';
 import { addDays } from '../src/dates/date-forms';
-import type { Database } from '../src/db/client';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type Database, type DatabaseHandle } from '../src/db/client';
+import { createTemporaryDatabase } from '../src/db/temporary-database';
 import { APPLICATION_STATE } from '../src/db/schema';
 
 const ACCEPTED = APPLICATION_STATE.accepted;
@@ -243,5 +248,42 @@ export async function growthFixture(db: Database, today: string, timeZone: strin
     workerId: busiest?.worker_id ?? -1,
     workerToken: workers.tokens[index] ?? '',
     managerToken: managers.tokens[0] ?? '',
+  };
+}
+
+/**
+ * A throw-away store for an in-process benchmark: a fresh data directory, and a fresh PostgreSQL
+ * database when DATABASE_URL is set (PGlite under the data directory otherwise), with the settings
+ * of a quiet app on it. `dispose` closes and removes both.
+ */
+export async function openBenchStore(databaseName: string): Promise<{
+  database: DatabaseHandle;
+  config: Config;
+  dispose(): Promise<void>;
+}> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nubo-bench-admin-'));
+  const serverUrl = loadConfig().databaseUrl;
+  const temporary = serverUrl ? await createTemporaryDatabase(serverUrl, databaseName) : null;
+  const database = temporary
+    ? await openDatabase({ driver: 'pg', url: temporary.url })
+    : await openDatabase({ driver: 'pglite', dataDir: join(dataDir, 'pglite') });
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    DEMO_DATA: 'off',
+    RATE_LIMITS: 'off',
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'no-app'),
+    DATABASE_URL: temporary?.url ?? '',
+    // A throw-away key: the fixtures' personal numbers are made up and the store is removed.
+    PERSONAL_DATA_KEY: randomBytes(32).toString('hex'),
+  });
+  return {
+    database,
+    config,
+    async dispose() {
+      await database.close();
+      await temporary?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
