@@ -21,10 +21,11 @@ const TARGET =
   /\b(?:insert\s+into|update|delete\s+from)\s+(?:only\s+)?(?:(?:"public"|public)\.)?("[^"]+"|[a-z_][a-z0-9_]*)/gi;
 
 /**
- * The tables a statement may write, by its text: none for a plain select; the targets of its
- * inserts, updates and deletes (data-changing CTEs included); null when that is not certain
- * (no target found, or a word such as `alter` or `do` whose effect the text does not tell), and
- * then every table counts as written. The only trigger of the schema changes its own row.
+ * The tables a statement may write, by its text: none for a plain select, nor for a `with` whose
+ * parts only read; the targets of its inserts, updates and deletes (data-changing CTEs included);
+ * null when that is not certain (no target found, or a word such as `alter` or `do` whose effect
+ * the text does not tell), and then every table counts as written. The schema's only trigger
+ * changes its own row.
  */
 export function writtenTables(text: string): string[] | null {
   if (READ_ONLY.test(text)) return [];
@@ -35,7 +36,8 @@ export function writtenTables(text: string): string[] | null {
   const tables = [...plain.matchAll(TARGET)].map(([, name = '']) =>
     name.startsWith('"') ? name.slice(1, -1) : name.toLowerCase(),
   );
-  return tables.length > 0 ? tables : null;
+  if (tables.length > 0) return tables;
+  return /^\s*with\b/i.test(text) ? [] : null;
 }
 
 /** PostgreSQL codes after which a prepared statement is dropped and prepared again. */

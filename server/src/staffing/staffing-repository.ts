@@ -44,8 +44,12 @@ const LIST_TABLES = [
   'events',
 ];
 
-/** Answers of the day lists kept at most (the latest ones), on the embedded database. */
+/**
+ * Answers of the day lists kept at most on the embedded database (the latest ones), and their
+ * characters at most (a list of 40,000 rows is about 15 million).
+ */
 const CACHED_LISTS = 16;
+const CACHED_LIST_CHARS = 40_000_000;
 
 /**
  * Before a forgotten record is closed automatically, how long before its shift's end plus the
@@ -263,9 +267,12 @@ export class StaffingRepository {
   private keep(key: string, list: CachedList): void {
     this.cachedLists.delete(key);
     this.cachedLists.set(key, list);
-    for (const oldest of this.cachedLists.keys()) {
-      if (this.cachedLists.size <= CACHED_LISTS) break;
+    let chars = 0;
+    for (const cached of this.cachedLists.values()) chars += cached.text.length;
+    for (const [oldest, cached] of this.cachedLists) {
+      if (this.cachedLists.size <= CACHED_LISTS && chars <= CACHED_LIST_CHARS) break;
       this.cachedLists.delete(oldest);
+      chars -= cached.text.length;
     }
   }
 
