@@ -27,6 +27,8 @@ export type BenchRequest =
   | { type: 'big'; count: number }
   | { type: 'growth' }
   | { type: 'clock-records'; eventId: number }
+  /** A write to a table the day lists read, changing no row: the next list is read afresh. */
+  | { type: 'list-write' }
   | { type: 'stop' };
 
 export type BenchReply =
@@ -111,6 +113,8 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
         else if (message.type === 'big')
           result = await bigEventFixture(db, message.count, today(), config.timeZone);
         else if (message.type === 'growth') result = await growthFixture(db, today(), config.timeZone);
+        else if (message.type === 'list-write')
+          result = await db.execute(sql`update workers set telefono1 = telefono1 where id = -1`);
         else
           result = (
             await rows<{ n: number }>(
