@@ -65,6 +65,8 @@ import {
   type OpenRecordFacts,
 } from './clock-repository';
 import { judgeClockIn, shiftSpan } from './clock-in-window';
+import { ClockInEventCache } from './clock-in-event-cache';
+import type { SessionRow } from '../accounts/session-repository';
 import { isValidPosition, isValidPrecision, judgePosition, type Position } from './geofence';
 import { StaleRecords } from './stale-records';
 
@@ -123,6 +125,7 @@ function lengthText(seconds: number): string {
 export class ClockService {
   private readonly repository: ClockRepository;
   private readonly stale: StaleRecords;
+  private readonly clockInEvents: ClockInEventCache;
 
   constructor(
     db: Database,
@@ -134,6 +137,66 @@ export class ClockService {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
     });
+    this.clockInEvents = new ClockInEventCache(
+      { timeZone: settings.timeZone, earlyMinutes: settings.earlyMinutes },
+      (eventId, from, to) => this.repository.clockInEvent(eventId, from, to),
+    );
+  }
+
+  /**
+   * The worker's clock-in by position in one statement, when the remembered facts of the event
+   * (./clock-in-event-cache) let it in: valid position inside the venue (or doubtful), clock-in
+   * offered, a shift's window open now. The statement checks the rest (see
+   * ClockRepository.quickOpen) and opens the record only when every rule holds, so what it
+   * accepts is what clockInByPosition accepts. `caller` is null while the session is still to be
+   * read, by the statement, for `tokenHash`. Null when nothing was opened: clockInByPosition then
+   * decides, with its refusal texts and in its order.
+   */
+  async quickClockIn(
+    caller: Caller | null,
+    tokenHash: string | null,
+    eventId: number,
+    workerId: number,
+    reading: PositionReading,
+  ): Promise<{ session: SessionRow | null } | null> {
+    if (caller !== null && caller.workerId !== workerId) return null;
+    if (caller === null && tokenHash === null) return null;
+    if (!isValidPosition(reading) || !isValidPrecision(reading.precision)) return null;
+    const at = this.now();
+    let event;
+    try {
+      event = await this.clockInEvents.get(eventId, at);
+    } catch {
+      // The full path reads the event itself and answers for it.
+      return null;
+    }
+    if (!event || event.tipoFichaje === null) return null;
+    const now = at.getTime();
+    const shiftIds = event.shifts.filter((s) => s.opens <= now && now < s.closes).map((s) => s.id);
+    if (shiftIds.length === 0) return null;
+    const position = judgePosition(reading, reading.precision, event, this.settings.accuracyLimitMetres);
+    if (position.kind !== 'inside' && position.kind !== 'doubtful') return null;
+    const outcome = await this.repository.quickOpen({
+      event,
+      workerId,
+      shiftIds,
+      startedAt: at,
+      latitud: reading.latitud,
+      longitud: reading.longitud,
+      precision: reading.precision ?? null,
+      positionDoubtful: position.kind === 'doubtful',
+      tokenHash,
+    });
+    if (!outcome.factsCurrent) this.clockInEvents.forget(eventId);
+    return outcome.opened ? { session: outcome.session } : null;
+  }
+
+  /**
+   * After the full path let in a clock-in that the quick one did not: the remembered facts of
+   * the event may lack a shift added since; they are read again at the next clock-in.
+   */
+  clockedInTheLongWay(eventId: number): void {
+    this.clockInEvents.forget(eventId);
   }
 
   /**
