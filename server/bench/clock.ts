@@ -110,7 +110,9 @@ async function main(): Promise<void> {
     }
     if (wanted('me')) {
       const me = get(port, '/api/Trabajador/GetMyTrabajador', worker.token);
-      row('Trabajador/GetMyTrabajador', await timed(me), undefined, await perRequest(me, 20));
+      // Counted before the load: statements of a load's last answers may still be running after it.
+      const statements = await perRequest(me, 20);
+      row('Trabajador/GetMyTrabajador', await timed(me), undefined, statements);
     }
   } finally {
     await server.stop();
