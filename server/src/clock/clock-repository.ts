@@ -264,68 +264,78 @@ function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
  * the worker's application to it is accepted, the worker sees the event and holds no open record
  * anywhere, and, `withSession`, while the session of the token hash is valid, of role worker, not
  * bound to reset the password, and the worker's own. Answers whether it opened and whether the
- * facts held, and the session when read. Every value is bound once, in `args`.
+ * facts held, and the session when read.
  */
 function quickOpenParts(db: Database, withSession: boolean) {
-  const p = (name: string, type: string) => sql`${sql.placeholder(name)}::${sql.raw(type)}`;
-  const args = db.$with('args', { eventId: sql<number>`event_id` }).as(sql`
-    select ${p('eventId', 'int')} as event_id, ${p('workerId', 'int')} as worker_id,
-      ${p('shiftIds', 'int[]')} as shift_ids, ${p('fechas', 'date[]')} as fechas,
-      ${p('desdes', 'time[]')} as desdes, ${p('hastas', 'time[]')} as hastas,
-      ${p('latitud', 'double precision')} as latitud, ${p('longitud', 'double precision')} as longitud,
-      ${p('radioMetros', 'int')} as radio_metros, ${p('publicado', 'boolean')} as publicado,
-      ${p('timeZone', 'text')} as time_zone, ${p('provinceId', 'int')} as province_id,
-      ${p('startedAt', 'timestamptz')} as started_at, ${p('startLatitud', 'double precision')} as start_latitud,
-      ${p('startLongitud', 'double precision')} as start_longitud,
-      ${p('startPrecision', 'double precision')} as start_precision,
-      ${p('positionDoubtful', 'boolean')} as position_doubtful`);
+  // Values as parameters where they are used (not through a CTE), so that the planner sees them.
+  const types = {
+    eventId: 'int',
+    workerId: 'int',
+    shiftIds: 'int[]',
+    fechas: 'date[]',
+    desdes: 'time[]',
+    hastas: 'time[]',
+    latitud: 'double precision',
+    longitud: 'double precision',
+    radioMetros: 'int',
+    publicado: 'boolean',
+    timeZone: 'text',
+    provinceId: 'int',
+    startedAt: 'timestamptz',
+    startLatitud: 'double precision',
+    startLongitud: 'double precision',
+    startPrecision: 'double precision',
+    positionDoubtful: 'boolean',
+  } as const;
+  const a = (name: keyof typeof types) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
   const current = db.$with('current_facts', { ok: sql<boolean>`ok` }).as(sql`
     select exists (
         select 1 from ${events} e
-        where e.id = a.event_id and e.latitud = a.latitud and e.longitud = a.longitud
-          and e.radio_metros = a.radio_metros and e.tipo_fichaje is not null and e.publicado = a.publicado
-          and e.time_zone is not distinct from a.time_zone and e.province_id is not distinct from a.province_id)
-      and (select count(*) from unnest(a.shift_ids, a.fechas, a.desdes, a.hastas) as c(id, fecha, desde, hasta)
-        join ${shifts} sh on sh.id = c.id and sh.event_id = a.event_id and sh.fecha = c.fecha
-          and sh.hora_desde = c.desde and sh.hora_hasta = c.hasta) = cardinality(a.shift_ids) as ok
-    from args a`);
+        where e.id = ${a('eventId')} and e.latitud = ${a('latitud')} and e.longitud = ${a('longitud')}
+          and e.radio_metros = ${a('radioMetros')} and e.tipo_fichaje is not null
+          and e.publicado = ${a('publicado')} and e.time_zone is not distinct from ${a('timeZone')}
+          and e.province_id is not distinct from ${a('provinceId')})
+      and not exists (
+        select 1 from unnest(${a('shiftIds')}, ${a('fechas')}, ${a('desdes')}, ${a('hastas')}) as c(id, fecha, desde, hasta)
+        where not exists (select 1 from ${shifts} sh where sh.id = c.id and sh.event_id = ${a('eventId')}
+          and sh.fecha = c.fecha and sh.hora_desde = c.desde and sh.hora_hasta = c.hasta)) as ok`);
   const callerSession = db.$with('caller_session').as(sessionLookup(db));
   const sessionCheck = withSession
     ? sql`and exists (select 1 from caller_session cs where cs.session_role = ${ROLE.worker}
-        and not cs.session_must_reset and cs.session_worker_id = a.worker_id)`
+        and not cs.session_must_reset and cs.session_worker_id = ${a('workerId')})`
     : sql``;
   const opened = db.$with('quick_opened', { id: sql<number>`id` }).as(sql`
     insert into ${clockRecords} (event_id, worker_id, shift_id, started_at, start_latitud, start_longitud,
       start_precision, position_doubtful)
-    select a.event_id, a.worker_id, picked.id, a.started_at, a.start_latitud, a.start_longitud,
-      a.start_precision, a.position_doubtful
-    from args a, current_facts,
-      lateral (select c.id from unnest(a.shift_ids) with ordinality as c(id, n)
+    select ${a('eventId')}, ${a('workerId')}, picked.id, ${a('startedAt')}, ${a('startLatitud')},
+      ${a('startLongitud')}, ${a('startPrecision')}, ${a('positionDoubtful')}
+    from current_facts,
+      lateral (select c.id from unnest(${a('shiftIds')}) with ordinality as c(id, n)
         join ${shiftApplications} sa on sa.shift_id = c.id
-        where sa.worker_id = a.worker_id and sa.state = ${APPLICATION_STATE.accepted}
+        where sa.worker_id = ${a('workerId')} and sa.state = ${APPLICATION_STATE.accepted}
         order by c.n limit 1) picked
     where current_facts.ok
-      and (a.publicado or exists (select 1 from ${eventApplications} ea
-        where ea.event_id = a.event_id and ea.worker_id = a.worker_id))
-      and not exists (select 1 from ${clockRecords} o where o.worker_id = a.worker_id and o.ended_at is null)
+      and (${a('publicado')} or exists (select 1 from ${eventApplications} ea
+        where ea.event_id = ${a('eventId')} and ea.worker_id = ${a('workerId')}))
+      and not exists (select 1 from ${clockRecords} o where o.worker_id = ${a('workerId')} and o.ended_at is null)
       ${sessionCheck}
     returning id`);
   const outcome = {
     opened: sql<boolean>`exists (select 1 from quick_opened)`,
     factsCurrent: sql<boolean>`current_facts.ok`,
   };
-  return { args, current, callerSession, opened, outcome };
+  return { current, callerSession, opened, outcome };
 }
 
 function quickOpenStatement(db: Database) {
-  const { args, current, opened, outcome } = quickOpenParts(db, false);
-  return db.with(args, current, opened).select(outcome).from(current).prepare('clock_quick_open');
+  const { current, opened, outcome } = quickOpenParts(db, false);
+  return db.with(current, opened).select(outcome).from(current).prepare('clock_quick_open');
 }
 
 function quickOpenWithSessionStatement(db: Database) {
-  const { args, current, callerSession, opened, outcome } = quickOpenParts(db, true);
+  const { current, callerSession, opened, outcome } = quickOpenParts(db, true);
   return db
-    .with(args, current, callerSession, opened)
+    .with(current, callerSession, opened)
     .select({
       ...outcome,
       sessionId: callerSession.sessionId,
