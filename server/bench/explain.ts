@@ -136,9 +136,8 @@ async function main(): Promise<void> {
         'clock-in in one statement, with the session',
         async () => {
           const clock = new ClockRepository(db);
-          const events = new ClockInEventCache(
-            { timeZone: tz, earlyMinutes: config.clockInEarlyMinutes },
-            (id, from, to) => clock.clockInEvent(id, from, to),
+          const events = new ClockInEventCache({ timeZone: tz }, (id, from, to) =>
+            clock.clockInEvent(id, from, to),
           );
           const event = await events.get(storm.eventId, new Date());
           const worker = storm.workers[1];
@@ -147,6 +146,7 @@ async function main(): Promise<void> {
             .transaction(async (tx) => {
               await new ClockRepository(tx).quickOpen({
                 event,
+                by: { worker: true },
                 workerId: worker.workerId,
                 shiftIds: [storm.shiftId],
                 startedAt: new Date(),

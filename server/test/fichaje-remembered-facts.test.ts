@@ -8,6 +8,7 @@ import {
   freezeAt,
   localDay,
   northOfVenue,
+  postJson,
   recordsOf,
   unfreeze,
 } from './fixtures-clock';
@@ -128,6 +129,45 @@ describe('clock-in facts changed by another instance', () => {
       const records = await recordsOf(t, worker.workerId, event.eventId);
       expect(records.map((r) => r.shiftId)).toEqual([added.id]);
     }
+  });
+});
+
+describe("a manager's scan on remembered facts changed by another instance", () => {
+  const scan = (token: string, eventId: number, workerId: number) =>
+    postJson(t, token, 'Fichaje/EmpezarFichaje', {
+      idAcontecimiento: eventId,
+      idTrabajador: workerId,
+      idBarra: 0,
+    });
+
+  it('refuses at once a manager no longer in charge, and a shift moved later', async () => {
+    const manager = await t.createManager(1);
+    const token = await t.login(manager);
+    const event = await eventWithShift(t, today, '18:00', '23:30', { managerAccountId: manager.accountId });
+    freezeAt(t, today, '18:05');
+    const first = await acceptedWorker(t, event.eventId, event.shiftIds);
+    expect((await scan(token, event.eventId, first.workerId)).json()).toEqual({
+      msg: 'Cambio efectuado con éxito',
+    });
+
+    const other = await t.createManager(1);
+    await t.db.update(events).set({ managerAccountId: other.accountId }).where(eq(events.id, event.eventId));
+    const next = await acceptedWorker(t, event.eventId, event.shiftIds);
+    expect((await scan(token, event.eventId, next.workerId)).statusCode).toBe(403);
+
+    await t.db
+      .update(events)
+      .set({ managerAccountId: manager.accountId })
+      .where(eq(events.id, event.eventId));
+    const [shiftId] = event.shiftIds;
+    if (shiftId === undefined) throw new Error('no shift');
+    await t.db.update(shifts).set({ horaDesde: '20:00' }).where(eq(shifts.id, shiftId));
+    const moved = await scan(token, event.eventId, next.workerId);
+    expect([moved.statusCode, moved.json().msg]).toEqual([
+      409,
+      'Todavía es pronto para fichar al trabajador: podrá hacerlo a partir de las 19:30',
+    ]);
+    expect(await recordsOf(t, next.workerId, event.eventId)).toHaveLength(0);
   });
 });
 

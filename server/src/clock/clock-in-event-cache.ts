@@ -1,8 +1,8 @@
 /**
  * What the worker's clock-in by position reads of an event, remembered by this process so that a
  * clock-in is one statement (ClockRepository.quickOpen): the venue, whether the event offers
- * clock-in, its zone and visibility facts, and its shifts around today with their clock-in windows,
- * computed once through the time-zone library (./clock-in-window).
+ * clock-in, its zone, manager and visibility facts, and its shifts around today with their start
+ * and end as instants, computed once through the time-zone library (./clock-in-window).
  *
  * Nothing here is trusted on its own: the statement that opens the record re-reads every fact the
  * decision used (the event's columns and the chosen shifts' dates and times) and inserts only
@@ -14,7 +14,7 @@
 import { addDays } from '../dates/date-forms';
 import { localIsoDate, startOfLocalDay } from '../dates/zoned-time';
 import { eventTimeZone, type EventZoneFacts } from '../events/event-time-zone';
-import { clockInWindow, type ShiftTimes } from './clock-in-window';
+import { shiftSpan, type ShiftTimes } from './clock-in-window';
 
 /** How long an entry is used before the event is read again, in milliseconds. */
 export const TTL_MS = 30_000;
@@ -31,21 +31,22 @@ export interface ClockInEventRow {
   radioMetros: number;
   tipoFichaje: number | null;
   publicado: boolean;
+  managerAccountId: number | null;
   zone: EventZoneFacts;
   shifts: (ShiftTimes & { id: number })[];
 }
 
-/** A shift with its clock-in window as instants (epoch milliseconds). */
+/** A shift with its start and end as instants (epoch milliseconds; the end excluded). */
 export interface WindowedShift extends ShiftTimes {
   id: number;
-  opens: number;
+  starts: number;
   closes: number;
 }
 
 export interface ClockInEvent extends Omit<ClockInEventRow, 'shifts'> {
   /** The IANA zone of the event's local times. */
   timeZone: string;
-  /** The shifts dated from `from` to `to`, soonest window first. */
+  /** The shifts dated from `from` to `to`, soonest first. */
   shifts: WindowedShift[];
   from: string;
   to: string;
@@ -61,7 +62,16 @@ interface Entry {
 export interface ClockInEventSettings {
   /** Zone of the events that have none of their own, and of the day the shifts are read around. */
   timeZone: string;
-  earlyMinutes: number;
+}
+
+/**
+ * The ids of the shifts whose clock-in window (from `earlyMinutes` before the start to the end,
+ * as ./clock-in-window reads it) holds `at`, soonest first.
+ */
+export function openWindows(event: ClockInEvent, at: Date, earlyMinutes: number): number[] {
+  const now = at.getTime();
+  const early = earlyMinutes * 60_000;
+  return event.shifts.filter((s) => s.starts - early <= now && now < s.closes).map((s) => s.id);
 }
 
 export class ClockInEventCache {
@@ -113,10 +123,10 @@ export class ClockInEventCache {
     const timeZone = eventTimeZone(row.zone, this.settings.timeZone);
     const shifts = row.shifts
       .map((shift) => {
-        const window = clockInWindow(shift, timeZone, this.settings.earlyMinutes);
-        return { ...shift, opens: window.opens.getTime(), closes: window.closes.getTime() };
+        const span = shiftSpan(shift, timeZone);
+        return { ...shift, starts: span.start.getTime(), closes: span.end.getTime() };
       })
-      .sort((a, b) => a.opens - b.opens || a.id - b.id);
+      .sort((a, b) => a.starts - b.starts || a.id - b.id);
     return { ...row, timeZone, shifts, from, to };
   }
 }

@@ -78,16 +78,22 @@ export interface OpenRecord {
 
 export type OpenOutcome = 'opened' | 'already-open' | 'not-accepted';
 
-/** A worker's clock-in decided on remembered event facts (ClockRepository.quickOpen). */
+/** A clock-in decided on remembered event facts (ClockRepository.quickOpen). */
 export interface QuickClockIn {
   event: ClockInEvent;
-  /** The worker, who is the caller (checked by the statement when the session is read there). */
+  /**
+   * The worker's own clock-in (the worker must see the event), or a manager's of a scanned worker
+   * (whose right to manage the event the caller checked on the remembered manager).
+   */
+  by: { worker: true } | { managerAccountId: number; barId: number | null };
+  /** The worker, who is the caller on a worker's clock-in (checked here when the session is read). */
   workerId: number;
   /** The shifts whose window holds the moment, soonest first: the record takes the first held. */
   shiftIds: number[];
   startedAt: Date;
-  latitud: number;
-  longitud: number;
+  /** Where the worker clocked in (null on a manager's clock-in). */
+  latitud: number | null;
+  longitud: number | null;
   precision: number | null;
   positionDoubtful: boolean;
   /** The hash of the token whose session the statement checks and reads; null when known already. */
@@ -266,7 +272,7 @@ function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
  * bound to reset the password, and the worker's own. Answers whether it opened and whether the
  * facts held, and the session when read.
  */
-function quickOpenParts(db: Database, withSession: boolean) {
+function quickOpenParts(db: Database, kind: 'worker' | 'worker-session' | 'manager') {
   // Values as parameters where they are used (not through a CTE), so that the planner sees them.
   const types = {
     eventId: 'int',
@@ -286,6 +292,9 @@ function quickOpenParts(db: Database, withSession: boolean) {
     startLongitud: 'double precision',
     startPrecision: 'double precision',
     positionDoubtful: 'boolean',
+    managerAccountId: 'int',
+    startedByAccountId: 'int',
+    barId: 'int',
   } as const;
   const a = (name: keyof typeof types) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
   const current = db.$with('current_facts', { ok: sql<boolean>`ok` }).as(sql`
@@ -294,46 +303,72 @@ function quickOpenParts(db: Database, withSession: boolean) {
         where e.id = ${a('eventId')} and e.latitud = ${a('latitud')} and e.longitud = ${a('longitud')}
           and e.radio_metros = ${a('radioMetros')} and e.tipo_fichaje is not null
           and e.publicado = ${a('publicado')} and e.time_zone is not distinct from ${a('timeZone')}
-          and e.province_id is not distinct from ${a('provinceId')})
+          and e.province_id is not distinct from ${a('provinceId')}
+          and e.manager_account_id is not distinct from ${a('managerAccountId')})
       and not exists (
         select 1 from unnest(${a('shiftIds')}, ${a('fechas')}, ${a('desdes')}, ${a('hastas')}) as c(id, fecha, desde, hasta)
         where not exists (select 1 from ${shifts} sh where sh.id = c.id and sh.event_id = ${a('eventId')}
           and sh.fecha = c.fecha and sh.hora_desde = c.desde and sh.hora_hasta = c.hasta)) as ok`);
   const callerSession = db.$with('caller_session').as(sessionLookup(db));
-  const sessionCheck = withSession
-    ? sql`and exists (select 1 from caller_session cs where cs.session_role = ${ROLE.worker}
+  const sessionCheck =
+    kind === 'worker-session'
+      ? sql`and exists (select 1 from caller_session cs where cs.session_role = ${ROLE.worker}
         and not cs.session_must_reset and cs.session_worker_id = ${a('workerId')})`
-    : sql``;
+      : sql``;
+  // A worker sees the event when it is published or when they applied; a manager's right was checked.
+  const visibility =
+    kind === 'manager'
+      ? sql``
+      : sql`and (${a('publicado')} or exists (select 1 from ${eventApplications} ea
+        where ea.event_id = ${a('eventId')} and ea.worker_id = ${a('workerId')}))`;
+  // A bar named by the manager must be one of the event's; it is recorded with the record.
+  const bar =
+    kind === 'manager'
+      ? sql`and (${a('barId')} is null or exists (select 1 from ${bars} b
+        where b.id = ${a('barId')} and b.event_id = ${a('eventId')}))`
+      : sql``;
   const opened = db.$with('quick_opened', { id: sql<number>`id` }).as(sql`
     insert into ${clockRecords} (event_id, worker_id, shift_id, started_at, start_latitud, start_longitud,
-      start_precision, position_doubtful)
+      start_precision, position_doubtful, started_by_account_id)
     select ${a('eventId')}, ${a('workerId')}, picked.id, ${a('startedAt')}, ${a('startLatitud')},
-      ${a('startLongitud')}, ${a('startPrecision')}, ${a('positionDoubtful')}
+      ${a('startLongitud')}, ${a('startPrecision')}, ${a('positionDoubtful')},
+      ${kind === 'manager' ? a('startedByAccountId') : sql`null::int`}
     from current_facts,
       lateral (select c.id from unnest(${a('shiftIds')}) with ordinality as c(id, n)
         join ${shiftApplications} sa on sa.shift_id = c.id
         where sa.worker_id = ${a('workerId')} and sa.state = ${APPLICATION_STATE.accepted}
         order by c.n limit 1) picked
-    where current_facts.ok
-      and (${a('publicado')} or exists (select 1 from ${eventApplications} ea
-        where ea.event_id = ${a('eventId')} and ea.worker_id = ${a('workerId')}))
+    where current_facts.ok ${visibility} ${bar}
       and not exists (select 1 from ${clockRecords} o where o.worker_id = ${a('workerId')} and o.ended_at is null)
       ${sessionCheck}
+    returning id`);
+  const barMove = db.$with('quick_bar_move', { id: sql<number>`id` }).as(sql`
+    insert into ${barChanges} (clock_record_id, bar_id, changed_at)
+    select quick_opened.id, ${a('barId')}, ${a('startedAt')} from quick_opened where ${a('barId')} is not null
     returning id`);
   const outcome = {
     opened: sql<boolean>`exists (select 1 from quick_opened)`,
     factsCurrent: sql<boolean>`current_facts.ok`,
   };
-  return { current, callerSession, opened, outcome };
+  return { current, callerSession, opened, barMove, outcome };
 }
 
 function quickOpenStatement(db: Database) {
-  const { current, opened, outcome } = quickOpenParts(db, false);
+  const { current, opened, outcome } = quickOpenParts(db, 'worker');
   return db.with(current, opened).select(outcome).from(current).prepare('clock_quick_open');
 }
 
+function quickOpenByManagerStatement(db: Database) {
+  const { current, opened, barMove, outcome } = quickOpenParts(db, 'manager');
+  return db
+    .with(current, opened, barMove)
+    .select(outcome)
+    .from(current)
+    .prepare('clock_quick_open_by_manager');
+}
+
 function quickOpenWithSessionStatement(db: Database) {
-  const { current, callerSession, opened, outcome } = quickOpenParts(db, true);
+  const { current, callerSession, opened, outcome } = quickOpenParts(db, 'worker-session');
   return db
     .with(current, callerSession, opened)
     .select({
@@ -358,6 +393,7 @@ export class ClockRepository {
   private readonly clockInEventQuery;
   private readonly quickOpenStatement;
   private readonly quickOpenWithSession;
+  private readonly quickOpenByManager;
 
   constructor(private readonly db: Database) {
     // At most one open record per worker (unique index), so the joins add no rows.
@@ -461,6 +497,7 @@ export class ClockRepository {
         radioMetros: events.radioMetros,
         tipoFichaje: events.tipoFichaje,
         publicado: events.publicado,
+        managerAccountId: events.managerAccountId,
         timeZone: events.timeZone,
         provinceId: events.provinceId,
         shiftId: shifts.id,
@@ -482,6 +519,7 @@ export class ClockRepository {
 
     this.quickOpenStatement = quickOpenStatement(db);
     this.quickOpenWithSession = quickOpenWithSessionStatement(db);
+    this.quickOpenByManager = quickOpenByManagerStatement(db);
   }
 
   /** An event's clock-in facts with its shifts dated from `from` to `to`; null when it does not exist. */
@@ -496,6 +534,7 @@ export class ClockRepository {
       radioMetros: first.radioMetros,
       tipoFichaje: first.tipoFichaje,
       publicado: first.publicado,
+      managerAccountId: first.managerAccountId,
       zone: { timeZone: first.timeZone, provinceId: first.provinceId },
       shifts: rows.flatMap((row) =>
         row.shiftId !== null && row.fecha !== null && row.horaDesde !== null && row.horaHasta !== null
@@ -532,8 +571,18 @@ export class ClockRepository {
       startLongitud: clockIn.longitud,
       startPrecision: clockIn.precision,
       positionDoubtful: clockIn.positionDoubtful,
+      managerAccountId: clockIn.event.managerAccountId,
     };
     try {
+      if ('managerAccountId' in clockIn.by) {
+        const { managerAccountId, barId } = clockIn.by;
+        const [row] = await this.quickOpenByManager.execute({
+          ...values,
+          startedByAccountId: managerAccountId,
+          barId,
+        });
+        return { opened: row?.opened ?? false, factsCurrent: row?.factsCurrent ?? false, session: null };
+      }
       if (clockIn.tokenHash === null) {
         const [row] = await this.quickOpenStatement.execute(values);
         return { opened: row?.opened ?? false, factsCurrent: row?.factsCurrent ?? false, session: null };

@@ -65,7 +65,7 @@ import {
   type OpenRecordFacts,
 } from './clock-repository';
 import { judgeClockIn, shiftSpan } from './clock-in-window';
-import { ClockInEventCache } from './clock-in-event-cache';
+import { ClockInEventCache, openWindows, type ClockInEvent } from './clock-in-event-cache';
 import type { SessionRow } from '../accounts/session-repository';
 import { isValidPosition, isValidPrecision, judgePosition, type Position } from './geofence';
 import { StaleRecords } from './stale-records';
@@ -137,9 +137,8 @@ export class ClockService {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
     });
-    this.clockInEvents = new ClockInEventCache(
-      { timeZone: settings.timeZone, earlyMinutes: settings.earlyMinutes },
-      (eventId, from, to) => this.repository.clockInEvent(eventId, from, to),
+    this.clockInEvents = new ClockInEventCache({ timeZone: settings.timeZone }, (eventId, from, to) =>
+      this.repository.clockInEvent(eventId, from, to),
     );
   }
 
@@ -163,21 +162,15 @@ export class ClockService {
     if (caller === null && tokenHash === null) return null;
     if (!isValidPosition(reading) || !isValidPrecision(reading.precision)) return null;
     const at = this.now();
-    let event;
-    try {
-      event = await this.clockInEvents.get(eventId, at);
-    } catch {
-      // The full path reads the event itself and answers for it.
-      return null;
-    }
-    if (!event || event.tipoFichaje === null) return null;
-    const now = at.getTime();
-    const shiftIds = event.shifts.filter((s) => s.opens <= now && now < s.closes).map((s) => s.id);
+    const event = await this.rememberedEvent(eventId, at);
+    if (!event) return null;
+    const shiftIds = openWindows(event, at, this.settings.earlyMinutes);
     if (shiftIds.length === 0) return null;
     const position = judgePosition(reading, reading.precision, event, this.settings.accuracyLimitMetres);
     if (position.kind !== 'inside' && position.kind !== 'doubtful') return null;
     const outcome = await this.repository.quickOpen({
       event,
+      by: { worker: true },
       workerId,
       shiftIds,
       startedAt: at,
@@ -189,6 +182,56 @@ export class ClockService {
     });
     if (!outcome.factsCurrent) this.clockInEvents.forget(eventId);
     return outcome.opened ? { session: outcome.session } : null;
+  }
+
+  /**
+   * A manager's clock-in of a scanned worker in one statement, as quickClockIn: when the caller
+   * may manage the event by its remembered manager, the event offers clock-in, the scan's moment
+   * is not in the future and lies in a window (MANAGER_CLOCK_IN_EARLY_MINUTES) of a shift the
+   * worker holds, and the bar, if named, is the event's. True when the record was opened; false
+   * when nothing changed and clockInByManager is to decide.
+   */
+  async quickClockInByManager(
+    caller: Caller,
+    eventId: number,
+    workerId: number,
+    barId: number,
+    scannedAt?: Date,
+  ): Promise<boolean> {
+    const now = this.now();
+    if (scannedAt && scannedAt.getTime() > now.getTime()) return false;
+    const at = scannedAt ?? now;
+    // Beyond a day early, the full path's choice of dates around the scan would matter.
+    if (this.settings.managerEarlyMinutes >= 24 * 60) return false;
+    const event = await this.rememberedEvent(eventId, at);
+    if (!event || !managesEvent(caller, event.managerAccountId)) return false;
+    const shiftIds = openWindows(event, at, this.settings.managerEarlyMinutes);
+    if (shiftIds.length === 0) return false;
+    const outcome = await this.repository.quickOpen({
+      event,
+      by: { managerAccountId: caller.accountId, barId: barId === 0 ? null : barId },
+      workerId,
+      shiftIds,
+      startedAt: at,
+      latitud: null,
+      longitud: null,
+      precision: null,
+      positionDoubtful: false,
+      tokenHash: null,
+    });
+    if (!outcome.factsCurrent) this.clockInEvents.forget(eventId);
+    return outcome.opened;
+  }
+
+  /** The remembered clock-in facts of an event that offers clock-in; null otherwise (or unreadable). */
+  private async rememberedEvent(eventId: number, at: Date): Promise<ClockInEvent | null> {
+    try {
+      const event = await this.clockInEvents.get(eventId, at);
+      return event && event.tipoFichaje !== null ? event : null;
+    } catch {
+      // The full path reads the event itself and answers for it.
+      return null;
+    }
   }
 
   /**
