@@ -24,10 +24,14 @@ function current() {
 }
 
 if (process.argv.includes('--build') || !current()) {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json'], {
-    cwd: appDir,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [join(appDir, 'scripts', 'ng-build.mjs'), '--configuration', 'production', '--stats-json'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+    },
+  );
 }
 
 const stats = JSON.parse(readFileSync(statsFile, 'utf8'));

@@ -3,7 +3,7 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, type Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { AppPlatform } from '../platform/app-platform';
 import { FakeAppPlatform } from '../platform/app-platform.testing';
 import { DevicePreferences } from '../platform/device-preferences';
@@ -45,7 +45,7 @@ describe('AppRoot start-up', () => {
       providers: [
         provideRouter(withEmptyScreens(routes), withDisabledInitialNavigation()),
         provideLocationMocks(),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: AppPlatform, useClass: FakeAppPlatform },
         { provide: DevicePreferences, useClass: FakeDevicePreferences },
         { provide: PushMessaging, useValue: push },

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { afterEach, beforeEach } from 'vitest';
 
 /**
@@ -11,7 +11,7 @@ import { afterEach, beforeEach } from 'vitest';
  */
 export function useDialogHost<T>(host: Type<T>): () => Promise<ComponentFixture<T>> {
   let rendered: ComponentFixture<T> | undefined;
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonic()] }));
   afterEach(async () => {
     rendered?.destroy();
     rendered = undefined;

@@ -10,7 +10,7 @@ import { ChangeDetectionStrategy, Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/provide-ionic';
 import { expect } from 'vitest';
 import { ToastService } from '../api/toast-service';
 import { RecordingToasts } from '../api/toast-service.testing';
@@ -45,7 +45,7 @@ export function setUpEventScreen(path: string, screen: Type<unknown>): EventScre
         { path: 'evento-baja/:id', component: Destino },
         { path: 'tabs/eventos', component: Destino },
       ]),
-      provideIonicAngular(),
+      provideIonic(),
       provideHttpClient(withFetch()),
       provideHttpClientTesting(),
       { provide: ToastService, useValue: toasts },

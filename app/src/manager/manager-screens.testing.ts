@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/provide-ionic';
 import { ToastService } from '../api/toast-service';
 import { RecordingToasts } from '../api/toast-service.testing';
 import { BackButton } from '../platform/back-button';
@@ -45,7 +45,7 @@ export function setUpManagerScreen(id = '17') {
     providers: [
       provideHttpClient(withFetch()),
       provideHttpClientTesting(),
-      provideIonicAngular(),
+      provideIonic(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
       { provide: ToastService, useClass: RecordingToasts },
       { provide: NavController, useClass: RecordingNav },

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/provide-ionic';
 import type { CreateUserBody } from '@nubo/contract';
 import { ApiResponse } from '../api/api-client';
 import { RegisterService, type RegistrationOutcome } from '../api/register-service';
@@ -78,7 +78,7 @@ describe('the registration wizard', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: SESSION_BACKEND, useValue: storage },
         { provide: ToastService, useValue: toasts },
         { provide: PhotoPicker, useValue: picker },

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { environment } from '../../api/environment';
 import { AppPlatform } from '../../platform/app-platform';
 import { FakeAppPlatform } from '../../platform/app-platform.testing';
@@ -18,7 +18,7 @@ describe('InicioPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         provideHttpClient(withFetch()),
         provideHttpClientTesting(),
         { provide: AppPlatform, useClass: FakeAppPlatform },

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { ApiResponse } from '../../api/api-client';
 import { RecordingToasts } from '../../api/toast-service.testing';
 import { readAnswer } from '../../api/answer';
@@ -70,7 +70,7 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: SESSION_BACKEND, useValue: storage },
         { provide: ToastService, useValue: toasts },
         { provide: LoginService, useValue: { login, guardarToken } },

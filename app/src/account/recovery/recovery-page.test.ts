@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { ApiResponse } from '../../api/api-client';
 import { PasswordService } from '../../api/password-service';
 import { ToastService, type ToastSpec } from '../../api/toast-service';
@@ -21,7 +21,7 @@ describe('RecoveryPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         {
           provide: ToastService,
           useValue: {

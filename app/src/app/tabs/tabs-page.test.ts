@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../provide-ionic';
 import { TabsPage } from './tabs-page';
 
 describe('TabsPage', () => {
   it('offers the four tabs in order, each an icon above its label', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonic()] });
     const fixture = TestBed.createComponent(TabsPage);
     await fixture.whenStable();
     const buttons = [

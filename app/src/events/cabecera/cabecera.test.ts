@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { TrabajadorService } from '../../api/trabajador-service';
 import type { WorkerNotification } from '@nubo/contract';
 import type { Answer } from '../../api/answer';
@@ -60,7 +60,7 @@ describe('Cabecera', () => {
     calls = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         {
           provide: TrabajadorService,
           useValue: {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import type { Imagen, ShiftApplication, WorkerEventEntry } from '@nubo/contract';
 import { Card, chipEstado, rutaDetalle, vistaTarjeta } from './card';
 
@@ -88,7 +88,7 @@ describe('vistaTarjeta', () => {
 
 describe('Card', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonic()] });
   });
 
   it('draws one card per entry, in order, each a link to its screen', async () => {

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { AcceptedShiftList, WorkerEventList, type WorkerEventEntry } from '@nubo/contract';
 import { ApiResponse } from '../../api/api-client';
 import { type Answer, readAnswer } from '../../api/answer';
@@ -81,7 +81,7 @@ describe('EventosPage', () => {
           { path: 'tabs/eventos', component: Blank },
           { path: '**', component: Blank },
         ]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: EventoService, useValue: eventos },
         {
           provide: TrabajadorService,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { Notificacion } from './notificacion';
 import { textoColapsado } from './texto-colapsado';
 
@@ -18,7 +18,7 @@ describe('textoColapsado', () => {
 });
 
 describe('Notificacion', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonic()] }));
 
   async function show(texto: string, foto: string | null = null) {
     const fixture = TestBed.createComponent(Notificacion);

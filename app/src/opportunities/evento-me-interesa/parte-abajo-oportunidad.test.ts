@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import type { ApplyAnswer } from '@nubo/contract';
 import { vi } from 'vitest';
 import type { Answer } from '../../api/answer';
@@ -16,7 +16,7 @@ async function send(answer: Answer<ApplyAnswer>) {
   const navigate = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: Router, useValue: { navigateByUrl: navigate } },
       { provide: ToastService, useClass: RecordingToasts },
       {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { MyTrabajador } from '@nubo/contract';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Answer } from '../../api/answer';
 import { ToastService } from '../../api/toast-service';
@@ -40,7 +40,7 @@ describe('EditProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         {
           provide: TrabajadorService,
           useValue: { getExperiencia: async () => ({ ok: true, status: 200, value: record }) },

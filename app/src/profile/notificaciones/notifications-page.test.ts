@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NotificationsPage } from './notifications-page';
 
@@ -18,7 +18,7 @@ describe('NotificationsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         provideHttpClient(withFetch()),
         provideHttpClientTesting(),
         { provide: NavController, useValue: { navigateBack: async (path: string) => navigated.push(path) } },

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { EXPERIENCE_CATALOGUE, SKILL_CATALOGUE, type MyTrabajador } from '@nubo/contract';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPlatform } from '../../platform/app-platform';
 import { FakeAppPlatform } from '../../platform/app-platform.testing';
@@ -49,7 +49,7 @@ describe('ProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: AppPlatform, useClass: FakeAppPlatform },
         {
           provide: TrabajadorService,

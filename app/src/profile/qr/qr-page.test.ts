@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import QRCode from 'qrcode';
 import { ScreenBrightness } from '../../platform/screen-brightness';
 import { FakeScreenBrightness } from '../../platform/screen-brightness.testing';
@@ -15,7 +15,7 @@ describe('QrPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ScreenBrightness, useClass: FakeScreenBrightness },
       ],
     });
