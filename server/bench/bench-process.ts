@@ -30,7 +30,10 @@ export class BenchServer {
       ...(process.execArgv.length > 0 ? process.execArgv : ['--import', 'tsx']),
       ...(options.cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProfileDir}`] : []),
     ];
-    const child = fork(script, [driver, ...process.argv.filter((a) => a === '--trace')], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(script, [driver, ...process.argv.filter((a) => a === '--trace')], {
+      execArgv,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     return new Promise((resolve, reject) => {
       const early = (code: number | null) => reject(new Error(`benchmark server exited early (${code})`));
@@ -78,6 +81,14 @@ export async function login(port: number, email: string): Promise<{ token: strin
   if (!answer.ok) throw new Error(`demo login failed: ${answer.status}`);
   return (await answer.json()) as { token: string; idTrabajador: number };
 }
+
+/** The bare route with one prepared insert (bench/bench-server.ts), the clock-in's base. */
+export const bareInsertTarget = (port: number): Target => ({
+  port,
+  method: 'POST',
+  path: '/bench/bare-insert',
+  body: { idTrabajador: 1 },
+});
 
 /** Each worker of the storm clocks in once, by position, with their own token. */
 export function clockInTarget(port: number, storm: StormFixture): Target {

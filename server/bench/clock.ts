@@ -17,6 +17,7 @@ import {
   get,
   login,
   scanTarget,
+  bareInsertTarget,
   type Driver,
 } from './bench-process';
 import type { StormFixture } from './fixtures';
@@ -84,12 +85,7 @@ async function main(): Promise<void> {
       medianOf(RUNS, () => load(target, CONNECTIONS, SECONDS));
     const worker = await login(port, DEMO_ACCOUNTS.worker);
     const coordinator = await login(port, DEMO_ACCOUNTS.coordinator);
-    const bareInsert = await timed({
-      port,
-      method: 'POST',
-      path: '/bench/bare-insert',
-      body: { idTrabajador: 1 },
-    });
+    const bareInsert = await timed(bareInsertTarget(port));
     row('bare route + 1 insert', bareInsert);
     const only = option('--only');
     const wanted = (name: string) => only === undefined || only === name;

@@ -8,7 +8,16 @@
  */
 import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
-import { BenchServer, clockInRuns, get, login, bearer, scanTarget, type Driver } from './bench-process';
+import {
+  BenchServer,
+  bareInsertTarget,
+  clockInRuns,
+  get,
+  login,
+  bearer,
+  scanTarget,
+  type Driver,
+} from './bench-process';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
 import { coldLoad, load, medianOf, type Measurement, type Target } from './load';
 
@@ -81,12 +90,7 @@ async function runDriver(driver: Driver): Promise<Row[]> {
 
     const bare = await timed({ port, method: 'GET', path: '/bench/bare' });
     add('bare Fastify route', bare);
-    const bareInsert = await timed({
-      port,
-      method: 'POST',
-      path: '/bench/bare-insert',
-      body: { idTrabajador: 1 },
-    });
+    const bareInsert = await timed(bareInsertTarget(port));
     add('bare route + 1 insert', bareInsert);
     const of = (base: Measurement, name: string, m: Measurement) => ({
       of: name,
