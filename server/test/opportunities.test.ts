@@ -1,6 +1,15 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPLICATION_STATE, eventApplications, events, shiftApplications, vetoes } from '../src/db/schema';
+import {
+  APPLICATION_STATE,
+  documentSignatures,
+  eventApplications,
+  events,
+  FILE_KIND,
+  files,
+  shiftApplications,
+  vetoes,
+} from '../src/db/schema';
 import { createTestContext, type TestContext, type TestWorker } from './test-context';
 import { get, localDay, post, shiftAt, statesOf } from './fixtures-events';
 
@@ -139,6 +148,48 @@ describe('applying for shifts', () => {
     expect((await list('')).json().map((e: { idAcontecimiento: number }) => e.idAcontecimiento)).toContain(
       later.eventId,
     );
+  });
+
+  it('refuses a worker with a required document unsigned, and takes the same request once it is signed', async () => {
+    const unsigned = await t.createWorker();
+    const ownToken = await t.login(unsigned);
+    // Meant for this worker only, so that the other workers of this file stay signed.
+    const [document] = await t.db
+      .insert(files)
+      .values({
+        kind: FILE_KIND.workerDocument,
+        storageKey: `docs/contrato-${unsigned.workerId}.pdf`,
+        nombre: 'Contrato',
+        contentType: 'application/pdf',
+        bytes: 1000,
+        required: true,
+        workerId: unsigned.workerId,
+      })
+      .returning({ id: files.id });
+    const turnos = String(sooner.shiftIds[0]);
+    const refused = await apply(sooner.eventId, turnos, ownToken, unsigned);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe('Debes firmar los documentos antes de poder aplicar a una oferta');
+    expect((await statesOf(t, unsigned.workerId, sooner.eventId)).event).toBeNull();
+
+    const [signature] = await t.db
+      .insert(files)
+      .values({
+        kind: FILE_KIND.signature,
+        storageKey: `firmas/${unsigned.workerId}.png`,
+        contentType: 'image/png',
+        bytes: 10,
+        workerId: unsigned.workerId,
+      })
+      .returning({ id: files.id });
+    if (!document || !signature) throw new Error('fixture missing');
+    await t.db
+      .insert(documentSignatures)
+      .values({ documentId: document.id, workerId: unsigned.workerId, signatureFileId: signature.id });
+    const accepted = await apply(sooner.eventId, turnos, ownToken, unsigned);
+    expect(accepted.statusCode).toBe(200);
+    expect(accepted.json().nuevos).toBe(1);
+    expect((await statesOf(t, unsigned.workerId, sooner.eventId)).event).toBe(APPLICATION_STATE.pending);
   });
 
   it('changes nothing for an empty turnos', async () => {
