@@ -4,7 +4,9 @@
  * database, with the demo data, and two bare routes on the same port for the ratios. The parent
  * asks for fixtures over IPC and gets their ids and tokens back.
  *
- *   (forked by bench/run.ts)  bench-server.ts pglite|pg
+ *   (forked by bench/run.ts)  bench-server.ts pglite|pg [--trace]
+ *
+ * On PostgreSQL every statement is counted (asked for as 'statements'); --trace prints each.
  */
 import { randomBytes } from 'node:crypto';
 import { loadPersonalDataCipher } from '../src/crypto/personal-data-cipher';
@@ -13,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'drizzle-orm';
+import pg from 'pg';
 import { integer, pgTable } from 'drizzle-orm/pg-core';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -29,6 +32,8 @@ export type BenchRequest =
   | { type: 'clock-records'; eventId: number }
   /** A write to a table the day lists read, changing no row: the next list is read afresh. */
   | { type: 'list-write' }
+  /** How many statements the server has sent to PostgreSQL so far (null on PGlite). */
+  | { type: 'statements' }
   | { type: 'stop' };
 
 export type BenchReply =
@@ -38,6 +43,25 @@ const bareInserts = pgTable('bench_bare_inserts', {
   id: integer('id').primaryKey().generatedByDefaultAsIdentity(),
   workerId: integer('worker_id').notNull(),
 });
+
+/** Statements sent by every pg client of this process: the round trips of a request, counted. */
+let statements = 0;
+
+/** The text of a pg query's first argument (a text, or a config with one), on one line. */
+function statementText(query: unknown): string {
+  const text = typeof query === 'string' ? query : (query as { text?: unknown } | null)?.text;
+  return String(text).replace(/\s+/g, ' ').slice(0, 160);
+}
+
+/** Counts every statement; with `trace` (the --trace argument) also prints its start. */
+function countStatements(trace: boolean): void {
+  const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+  pg.Client.prototype.query = function counted(this: pg.Client, ...args: unknown[]) {
+    statements += 1;
+    if (trace) console.error(`SQL ${statementText(args[0])}`);
+    return query.apply(this, args);
+  } as typeof pg.Client.prototype.query;
+}
 
 async function serve(driver: 'pglite' | 'pg'): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nubo-bench-'));
@@ -55,6 +79,7 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
     if (!serverUrl) throw new Error('DATABASE_URL is not set');
     temporary = await createTemporaryDatabase(serverUrl, 'nubo_bench');
     database = await openDatabase({ driver: 'pg', url: temporary.url });
+    countStatements(process.argv.includes('--trace'));
   } else {
     // On disk, as the embedded default runs: the growth fixture would hold a lot of memory otherwise.
     database = await openDatabase({ driver: 'pglite', dataDir: join(dataDir, 'pglite') });
@@ -115,6 +140,7 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
         else if (message.type === 'growth') result = await growthFixture(db, today(), config.timeZone);
         else if (message.type === 'list-write')
           result = await db.execute(sql`update workers set telefono1 = telefono1 where id = -1`);
+        else if (message.type === 'statements') result = driver === 'pg' ? statements : null;
         else
           result = (
             await rows<{ n: number }>(

@@ -18,6 +18,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import { hashToken, SessionRepository } from '../src/accounts/session-repository';
+import { ClockInEventCache } from '../src/clock/clock-in-event-cache';
 import { ClockRepository } from '../src/clock/clock-repository';
 import { loadConfig } from '../src/config';
 import { PersonalDataCipher } from '../src/crypto/personal-data-cipher';
@@ -125,6 +126,40 @@ async function main(): Promise<void> {
               tx.rollback();
             })
             .catch(() => undefined),
+      ],
+      [
+        "clock-in event's facts (read once, then remembered)",
+        () => new ClockRepository(db).clockInEvent(storm.eventId, addDays(today, -2), addDays(today, 2)),
+      ],
+      [
+        // EXPLAIN ANALYZE opens the record (the second worker's), as the real clock-in would.
+        'clock-in in one statement, with the session',
+        async () => {
+          const clock = new ClockRepository(db);
+          const events = new ClockInEventCache({ timeZone: tz }, (id, from, to) =>
+            clock.clockInEvent(id, from, to),
+          );
+          const event = await events.get(storm.eventId, new Date());
+          const worker = storm.workers[1];
+          if (!event || !worker) throw new Error('no clock-in event');
+          await db
+            .transaction(async (tx) => {
+              await new ClockRepository(tx).quickOpen({
+                event,
+                by: { worker: true },
+                workerId: worker.workerId,
+                shiftIds: [storm.shiftId],
+                startedAt: new Date(),
+                latitud: event.latitud,
+                longitud: event.longitud,
+                precision: null,
+                positionDoubtful: false,
+                tokenHash: hashToken(worker.token),
+              });
+              tx.rollback();
+            })
+            .catch(() => undefined);
+        },
       ],
       ['event list (worker)', () => new EventRepository(db).workerEvents(growth.workerId, today)],
       ['manager active events', () => activeManagedEvents(db, coordinator, today)],

@@ -6,14 +6,19 @@
  *
  *   npm run bench -w server
  */
-import { fork, type ChildProcess } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
-import type { BenchReply, BenchRequest } from './bench-server';
+import {
+  BenchServer,
+  bareInsertTarget,
+  clockInRuns,
+  get,
+  login,
+  bearer,
+  scanTarget,
+  type Driver,
+} from './bench-process';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
-import { VENUE } from './fixtures';
 import { coldLoad, eachAfter, load, medianOf, type Measurement, type Target } from './load';
 
 const RUNS = 3;
@@ -32,42 +37,6 @@ const LIST_REQUESTS = 20;
 const STORM = 1000;
 const OVERALL_LIMIT_MS = 15 * 60_000;
 
-type Driver = 'pglite' | 'pg';
-
-class BenchServer {
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly port: number,
-  ) {}
-
-  static start(driver: Driver): Promise<BenchServer> {
-    const script = join(dirname(fileURLToPath(import.meta.url)), 'bench-server.ts');
-    const execArgv = process.execArgv.length > 0 ? process.execArgv : ['--import', 'tsx'];
-    const child = fork(script, [driver], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    return new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`benchmark server exited early (${code})`)));
-      child.once('message', (message: BenchReply) => {
-        if (message.type === 'ready') resolve(new BenchServer(child, message.port));
-      });
-    });
-  }
-
-  ask<T>(request: BenchRequest): Promise<T> {
-    return new Promise((resolve, reject) => {
-      this.child.once('message', (message: BenchReply) => {
-        if (message.type === 'done') resolve(message.result as T);
-        else if (message.type === 'failed') reject(new Error(message.message));
-      });
-      this.child.send(request);
-    });
-  }
-
-  stop(): void {
-    this.child.removeAllListeners('exit');
-    this.child.send({ type: 'stop' } satisfies BenchRequest);
-  }
-}
-
 interface Row {
   driver: string;
   figure: string;
@@ -77,46 +46,18 @@ interface Row {
   note?: string;
 }
 
-const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-const get = (port: number, path: string, token: string): Target => ({
-  port,
-  method: 'GET',
-  path,
-  headers: bearer(token),
-});
-
-async function login(port: number, email: string): Promise<{ token: string; idTrabajador: number }> {
-  const answer = await fetch(`http://127.0.0.1:${port}/api/User/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: loadConfig().demoPassword }),
-  });
-  if (!answer.ok) throw new Error(`demo login failed: ${answer.status}`);
-  return (await answer.json()) as { token: string; idTrabajador: number };
-}
-
-function clockInTarget(port: number, storm: StormFixture): Target {
-  return {
-    port,
-    method: 'POST',
-    path: '/api/Fichaje/isInsideRadio',
-    bodies: storm.workers.map((w) => ({
-      headers: bearer(w.token),
-      body: { idAcontecimiento: storm.eventId, idTrabajador: w.workerId, ...VENUE },
-    })),
-  };
-}
-
-/**
- * RUNS clock-in runs, each with fresh workers who all clock in once. A run whose records do not
- * match its workers counts the difference as failures, so refusals never pass for throughput.
- */
-async function clockIns(server: BenchServer, during?: () => Promise<unknown>): Promise<Measurement> {
-  return medianOf(RUNS, async () => {
-    const storm = await server.ask<StormFixture>({ type: 'storm', count: STORM });
-    const [m] = await Promise.all([load(clockInTarget(server.port, storm), CONNECTIONS, 0), during?.()]);
-    const stored = await server.ask<number>({ type: 'clock-records', eventId: storm.eventId });
-    return { ...m, failures: Math.max(m.failures, Math.abs(STORM - stored)) };
+/** RUNS clock-in runs of STORM fresh workers each, by position (or as `target` says). */
+function clockIns(
+  server: BenchServer,
+  during?: () => Promise<unknown>,
+  target?: (storm: StormFixture) => Target,
+): Promise<Measurement> {
+  return clockInRuns(server, {
+    runs: RUNS,
+    count: STORM,
+    connections: CONNECTIONS,
+    ...(target ? { target } : {}),
+    ...(during ? { during } : {}),
   });
 }
 
@@ -149,12 +90,7 @@ async function runDriver(driver: Driver): Promise<Row[]> {
 
     const bare = await timed({ port, method: 'GET', path: '/bench/bare' });
     add('bare Fastify route', bare);
-    const bareInsert = await timed({
-      port,
-      method: 'POST',
-      path: '/bench/bare-insert',
-      body: { idTrabajador: 1 },
-    });
+    const bareInsert = await timed(bareInsertTarget(port));
     add('bare route + 1 insert', bareInsert);
     const of = (base: Measurement, name: string, m: Measurement) => ({
       of: name,
@@ -189,6 +125,8 @@ async function runDriver(driver: Driver): Promise<Row[]> {
 
     const clockIn = await clockIns(server);
     add('Fichaje/isInsideRadio (clock-in)', clockIn, of(bareInsert, 'bare+insert', clockIn));
+    const scan = await clockIns(server, undefined, (storm) => scanTarget(port, storm, coordinator.token));
+    add('Fichaje/EmpezarFichaje (scan clock-in)', scan, of(bareInsert, 'bare+insert', scan));
 
     const small = await server.ask<StormFixture>({ type: 'storm', count: 100 });
     const smallWorker = small.workers[0];
@@ -282,7 +220,7 @@ async function runDriver(driver: Driver): Promise<Row[]> {
     add('clock-in, grown database', grownClockIn, of(clockIn, 'small db', grownClockIn));
     return rows;
   } finally {
-    server.stop();
+    await server.stop();
   }
 }
 

@@ -109,8 +109,11 @@ export class SessionRepository {
 
   /** The caller of an unexpired, unrevoked session, or null (see SessionCache for the bound). */
   async findCaller(token: string): Promise<Caller | null> {
-    if (!TOKEN_PATTERN.test(token)) return null;
-    const hash = hashToken(token);
+    return TOKEN_PATTERN.test(token) ? this.findCallerByHash(hashToken(token)) : null;
+  }
+
+  /** findCaller for the hash of a well-formed token. */
+  async findCallerByHash(hash: string): Promise<Caller | null> {
     const cached = this.cache.get(hash);
     if (cached !== null) return cached;
     const [row] = await this.byHash.execute({ tokenHash: hash });
@@ -119,7 +122,12 @@ export class SessionRepository {
 
   /** The caller this process remembers for the token (see SessionCache), or null. */
   remembered(token: string): Caller | null {
-    return TOKEN_PATTERN.test(token) ? this.cache.get(hashToken(token)) : null;
+    return TOKEN_PATTERN.test(token) ? this.rememberedByHash(hashToken(token)) : null;
+  }
+
+  /** remembered for the hash of a well-formed token. */
+  rememberedByHash(hash: string): Caller | null {
+    return this.cache.get(hash);
   }
 
   /** The caller of a session row read for the token hash (by a route's own statement), remembered. */

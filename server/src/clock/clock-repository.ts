@@ -7,10 +7,12 @@ import { alias } from 'drizzle-orm/pg-core';
 import { sessionLookup, type SessionRow } from '../accounts/session-repository';
 import type { Database } from '../db/client';
 import type { EventZoneFacts } from '../events/event-time-zone';
+import type { ClockInEvent, ClockInEventRow } from './clock-in-event-cache';
 import type { ShiftTimes } from './clock-in-window';
 import { isUniqueViolation } from '../db/db-errors';
 import {
   APPLICATION_STATE,
+  ROLE,
   barChanges,
   bars,
   breaks,
@@ -75,6 +77,37 @@ export interface OpenRecord {
 }
 
 export type OpenOutcome = 'opened' | 'already-open' | 'not-accepted';
+
+/** A clock-in decided on remembered event facts (ClockRepository.quickOpen). */
+export interface QuickClockIn {
+  event: ClockInEvent;
+  /**
+   * The worker's own clock-in (the worker must see the event), or a manager's of a scanned worker
+   * (whose right to manage the event the caller checked on the remembered manager).
+   */
+  by: { worker: true } | { managerAccountId: number; barId: number | null };
+  /** The worker, who is the caller on a worker's clock-in (checked here when the session is read). */
+  workerId: number;
+  /** The shifts whose window holds the moment, soonest first: the record takes the first held. */
+  shiftIds: number[];
+  startedAt: Date;
+  /** Where the worker clocked in (null on a manager's clock-in). */
+  latitud: number | null;
+  longitud: number | null;
+  precision: number | null;
+  positionDoubtful: boolean;
+  /** The hash of the token whose session the statement checks and reads; null when known already. */
+  tokenHash: string | null;
+}
+
+export interface QuickOutcome {
+  /** Whether the record was opened. */
+  opened: boolean;
+  /** Whether the event and the shifts still had the facts the decision used. */
+  factsCurrent: boolean;
+  /** The session of the token hash, when one was asked for and the record was opened. */
+  session: SessionRow | null;
+}
 
 export interface NewRecord {
   eventId: number;
@@ -189,6 +222,32 @@ const eventColumns = {
   applied: sql<boolean>`exists (select 1 from ${eventApplications} where ${eventApplications.eventId} = ${events.id} and ${eventApplications.workerId} = ${sql.placeholder('callerWorkerId')})`,
 };
 
+interface SessionColumns {
+  sessionId: number | null;
+  sessionAccountId: number | null;
+  sessionRole: number | null;
+  sessionWorkerId: number | null;
+  sessionEmail: string | null;
+  sessionMustReset: boolean | null;
+  sessionExpiresAt: Date | null;
+}
+
+/** The session a statement read beside its own facts (left-joined: all null when none). */
+function sessionOf(row: SessionColumns): SessionRow | null {
+  if (row.sessionId === null || row.sessionAccountId === null || row.sessionRole === null) return null;
+  if (row.sessionEmail === null || row.sessionMustReset === null || row.sessionExpiresAt === null)
+    return null;
+  return {
+    sessionId: row.sessionId,
+    accountId: row.sessionAccountId,
+    role: row.sessionRole,
+    workerId: row.sessionWorkerId,
+    email: row.sessionEmail,
+    mustReset: row.sessionMustReset,
+    expiresAt: row.sessionExpiresAt,
+  };
+}
+
 function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
   return {
     id: row.id,
@@ -204,10 +263,137 @@ function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
   };
 }
 
+/**
+ * The worker's clock-in in one statement, decided on remembered facts (./clock-in-event-cache)
+ * that it re-reads: the record is opened only while the event still has the venue, zone,
+ * visibility and clock-in the decision used, the chosen shift still has its date and times and
+ * the worker's application to it is accepted, the worker sees the event and holds no open record
+ * anywhere, and, `withSession`, while the session of the token hash is valid, of role worker, not
+ * bound to reset the password, and the worker's own. Answers whether it opened and whether the
+ * facts held, and the session when read.
+ */
+function quickOpenParts(db: Database, kind: 'worker' | 'worker-session' | 'manager') {
+  // Values as parameters where they are used (not through a CTE), so that the planner sees them.
+  const types = {
+    eventId: 'int',
+    workerId: 'int',
+    shiftIds: 'int[]',
+    fechas: 'date[]',
+    desdes: 'time[]',
+    hastas: 'time[]',
+    latitud: 'double precision',
+    longitud: 'double precision',
+    radioMetros: 'int',
+    publicado: 'boolean',
+    timeZone: 'text',
+    provinceId: 'int',
+    startedAt: 'timestamptz',
+    startLatitud: 'double precision',
+    startLongitud: 'double precision',
+    startPrecision: 'double precision',
+    positionDoubtful: 'boolean',
+    managerAccountId: 'int',
+    startedByAccountId: 'int',
+    barId: 'int',
+  } as const;
+  const a = (name: keyof typeof types) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
+  const current = db.$with('current_facts', { ok: sql<boolean>`ok` }).as(sql`
+    select exists (
+        select 1 from ${events} e
+        where e.id = ${a('eventId')} and e.latitud = ${a('latitud')} and e.longitud = ${a('longitud')}
+          and e.radio_metros = ${a('radioMetros')} and e.tipo_fichaje is not null
+          and e.publicado = ${a('publicado')} and e.time_zone is not distinct from ${a('timeZone')}
+          and e.province_id is not distinct from ${a('provinceId')}
+          and e.manager_account_id is not distinct from ${a('managerAccountId')})
+      and not exists (
+        select 1 from unnest(${a('shiftIds')}, ${a('fechas')}, ${a('desdes')}, ${a('hastas')}) as c(id, fecha, desde, hasta)
+        where not exists (select 1 from ${shifts} sh where sh.id = c.id and sh.event_id = ${a('eventId')}
+          and sh.fecha = c.fecha and sh.hora_desde = c.desde and sh.hora_hasta = c.hasta)) as ok`);
+  const callerSession = db.$with('caller_session').as(sessionLookup(db));
+  const sessionCheck =
+    kind === 'worker-session'
+      ? sql`and exists (select 1 from caller_session cs where cs.session_role = ${ROLE.worker}
+        and not cs.session_must_reset and cs.session_worker_id = ${a('workerId')})`
+      : sql``;
+  // A worker sees the event when it is published or when they applied; a manager's right was checked.
+  const visibility =
+    kind === 'manager'
+      ? sql``
+      : sql`and (${a('publicado')} or exists (select 1 from ${eventApplications} ea
+        where ea.event_id = ${a('eventId')} and ea.worker_id = ${a('workerId')}))`;
+  // A bar named by the manager must be one of the event's; it is recorded with the record.
+  const bar =
+    kind === 'manager'
+      ? sql`and (${a('barId')} is null or exists (select 1 from ${bars} b
+        where b.id = ${a('barId')} and b.event_id = ${a('eventId')}))`
+      : sql``;
+  const opened = db.$with('quick_opened', { id: sql<number>`id` }).as(sql`
+    insert into ${clockRecords} (event_id, worker_id, shift_id, started_at, start_latitud, start_longitud,
+      start_precision, position_doubtful, started_by_account_id)
+    select ${a('eventId')}, ${a('workerId')}, picked.id, ${a('startedAt')}, ${a('startLatitud')},
+      ${a('startLongitud')}, ${a('startPrecision')}, ${a('positionDoubtful')},
+      ${kind === 'manager' ? a('startedByAccountId') : sql`null::int`}
+    from current_facts,
+      lateral (select c.id from unnest(${a('shiftIds')}) with ordinality as c(id, n)
+        join ${shiftApplications} sa on sa.shift_id = c.id
+        where sa.worker_id = ${a('workerId')} and sa.state = ${APPLICATION_STATE.accepted}
+        order by c.n limit 1) picked
+    where current_facts.ok ${visibility} ${bar}
+      and not exists (select 1 from ${clockRecords} o where o.worker_id = ${a('workerId')} and o.ended_at is null)
+      ${sessionCheck}
+    returning id`);
+  const barMove = db.$with('quick_bar_move', { id: sql<number>`id` }).as(sql`
+    insert into ${barChanges} (clock_record_id, bar_id, changed_at)
+    select quick_opened.id, ${a('barId')}, ${a('startedAt')} from quick_opened where ${a('barId')} is not null
+    returning id`);
+  const outcome = {
+    opened: sql<boolean>`exists (select 1 from quick_opened)`,
+    factsCurrent: sql<boolean>`current_facts.ok`,
+  };
+  return { current, callerSession, opened, barMove, outcome };
+}
+
+function quickOpenStatement(db: Database) {
+  const { current, opened, outcome } = quickOpenParts(db, 'worker');
+  return db.with(current, opened).select(outcome).from(current).prepare('clock_quick_open');
+}
+
+function quickOpenByManagerStatement(db: Database) {
+  const { current, opened, barMove, outcome } = quickOpenParts(db, 'manager');
+  return db
+    .with(current, opened, barMove)
+    .select(outcome)
+    .from(current)
+    .prepare('clock_quick_open_by_manager');
+}
+
+function quickOpenWithSessionStatement(db: Database) {
+  const { current, callerSession, opened, outcome } = quickOpenParts(db, 'worker-session');
+  return db
+    .with(current, callerSession, opened)
+    .select({
+      ...outcome,
+      sessionId: callerSession.sessionId,
+      sessionAccountId: callerSession.accountId,
+      sessionRole: callerSession.role,
+      sessionWorkerId: callerSession.workerId,
+      sessionEmail: callerSession.email,
+      sessionMustReset: callerSession.mustReset,
+      sessionExpiresAt: callerSession.expiresAt,
+    })
+    .from(current)
+    .leftJoin(callerSession, sql`true`)
+    .prepare('clock_quick_open_with_session');
+}
+
 export class ClockRepository {
   private readonly eventForWorker;
   private readonly clockInFactsQuery;
   private readonly openRecordStatement;
+  private readonly clockInEventQuery;
+  private readonly quickOpenStatement;
+  private readonly quickOpenWithSession;
+  private readonly quickOpenByManager;
 
   constructor(private readonly db: Database) {
     // At most one open record per worker (unique index), so the joins add no rows.
@@ -301,6 +487,114 @@ export class ClockRepository {
       .select({ id: sql<number>`opened.id` })
       .from(opened)
       .prepare('clock_open_record');
+
+    // An event's clock-in facts and its shifts in a date range (one row per shift, or one with none).
+    this.clockInEventQuery = db
+      .select({
+        id: events.id,
+        latitud: events.latitud,
+        longitud: events.longitud,
+        radioMetros: events.radioMetros,
+        tipoFichaje: events.tipoFichaje,
+        publicado: events.publicado,
+        managerAccountId: events.managerAccountId,
+        timeZone: events.timeZone,
+        provinceId: events.provinceId,
+        shiftId: shifts.id,
+        fecha: shifts.fecha,
+        horaDesde: shifts.horaDesde,
+        horaHasta: shifts.horaHasta,
+      })
+      .from(events)
+      .leftJoin(
+        shifts,
+        and(
+          eq(shifts.eventId, events.id),
+          gte(shifts.fecha, sql.placeholder('from')),
+          lte(shifts.fecha, sql.placeholder('to')),
+        ),
+      )
+      .where(eq(events.id, sql.placeholder('eventId')))
+      .prepare('clock_in_event');
+
+    this.quickOpenStatement = quickOpenStatement(db);
+    this.quickOpenWithSession = quickOpenWithSessionStatement(db);
+    this.quickOpenByManager = quickOpenByManagerStatement(db);
+  }
+
+  /** An event's clock-in facts with its shifts dated from `from` to `to`; null when it does not exist. */
+  async clockInEvent(eventId: number, from: string, to: string): Promise<ClockInEventRow | null> {
+    const rows = await this.clockInEventQuery.execute({ eventId, from, to });
+    const first = rows[0];
+    if (!first) return null;
+    return {
+      id: first.id,
+      latitud: first.latitud,
+      longitud: first.longitud,
+      radioMetros: first.radioMetros,
+      tipoFichaje: first.tipoFichaje,
+      publicado: first.publicado,
+      managerAccountId: first.managerAccountId,
+      zone: { timeZone: first.timeZone, provinceId: first.provinceId },
+      shifts: rows.flatMap((row) =>
+        row.shiftId !== null && row.fecha !== null && row.horaDesde !== null && row.horaHasta !== null
+          ? [{ id: row.shiftId, fecha: row.fecha, horaDesde: row.horaDesde, horaHasta: row.horaHasta }]
+          : [],
+      ),
+    };
+  }
+
+  /**
+   * The worker's clock-in in one statement (see the constructor): opened, or nothing changed and
+   * the full rules are to decide. A record opened meanwhile by a concurrent clock-in of the same
+   * worker (the unique index) is no error here: nothing is opened.
+   */
+  async quickOpen(clockIn: QuickClockIn): Promise<QuickOutcome> {
+    const shifts = clockIn.event.shifts.filter((shift) => clockIn.shiftIds.includes(shift.id));
+    const order = new Map(clockIn.shiftIds.map((id, i) => [id, i]));
+    shifts.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+    const values = {
+      eventId: clockIn.event.id,
+      workerId: clockIn.workerId,
+      shiftIds: shifts.map((shift) => shift.id),
+      fechas: shifts.map((shift) => shift.fecha),
+      desdes: shifts.map((shift) => shift.horaDesde),
+      hastas: shifts.map((shift) => shift.horaHasta),
+      latitud: clockIn.event.latitud,
+      longitud: clockIn.event.longitud,
+      radioMetros: clockIn.event.radioMetros,
+      publicado: clockIn.event.publicado,
+      timeZone: clockIn.event.zone.timeZone,
+      provinceId: clockIn.event.zone.provinceId,
+      startedAt: clockIn.startedAt.toISOString(),
+      startLatitud: clockIn.latitud,
+      startLongitud: clockIn.longitud,
+      startPrecision: clockIn.precision,
+      positionDoubtful: clockIn.positionDoubtful,
+      managerAccountId: clockIn.event.managerAccountId,
+    };
+    try {
+      if ('managerAccountId' in clockIn.by) {
+        const { managerAccountId, barId } = clockIn.by;
+        const [row] = await this.quickOpenByManager.execute({
+          ...values,
+          startedByAccountId: managerAccountId,
+          barId,
+        });
+        return { opened: row?.opened ?? false, factsCurrent: row?.factsCurrent ?? false, session: null };
+      }
+      if (clockIn.tokenHash === null) {
+        const [row] = await this.quickOpenStatement.execute(values);
+        return { opened: row?.opened ?? false, factsCurrent: row?.factsCurrent ?? false, session: null };
+      }
+      const [row] = await this.quickOpenWithSession.execute({ ...values, tokenHash: clockIn.tokenHash });
+      if (!row) return { opened: false, factsCurrent: false, session: null };
+      return { opened: row.opened, factsCurrent: row.factsCurrent, session: sessionOf(row) };
+    } catch (error) {
+      if (isUniqueViolation(error, OPEN_RECORD_KEY))
+        return { opened: false, factsCurrent: true, session: null };
+      throw error;
+    }
   }
 
   /**
@@ -347,23 +641,7 @@ export class ClockRepository {
       shifts: accepted,
       registered: first.registered,
       bar: first.barName === null ? null : { idBarra: barId, nombre: first.barName },
-      session:
-        first.sessionId === null ||
-        first.sessionAccountId === null ||
-        first.sessionRole === null ||
-        first.sessionEmail === null ||
-        first.sessionMustReset === null ||
-        first.sessionExpiresAt === null
-          ? null
-          : {
-              sessionId: first.sessionId,
-              accountId: first.sessionAccountId,
-              role: first.sessionRole,
-              workerId: first.sessionWorkerId,
-              email: first.sessionEmail,
-              mustReset: first.sessionMustReset,
-              expiresAt: first.sessionExpiresAt,
-            },
+      session: sessionOf(first),
     };
   }
 

@@ -65,6 +65,8 @@ import {
   type OpenRecordFacts,
 } from './clock-repository';
 import { judgeClockIn, shiftSpan } from './clock-in-window';
+import { ClockInEventCache, openWindows, type ClockInEvent } from './clock-in-event-cache';
+import type { SessionRow } from '../accounts/session-repository';
 import { isValidPosition, isValidPrecision, judgePosition, type Position } from './geofence';
 import { StaleRecords } from './stale-records';
 
@@ -123,6 +125,7 @@ function lengthText(seconds: number): string {
 export class ClockService {
   private readonly repository: ClockRepository;
   private readonly stale: StaleRecords;
+  private readonly clockInEvents: ClockInEventCache;
 
   constructor(
     db: Database,
@@ -134,6 +137,109 @@ export class ClockService {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
     });
+    this.clockInEvents = new ClockInEventCache({ timeZone: settings.timeZone }, (eventId, from, to) =>
+      this.repository.clockInEvent(eventId, from, to),
+    );
+  }
+
+  /**
+   * The worker's clock-in by position in one statement, when the remembered facts of the event
+   * (./clock-in-event-cache) let it in: valid position inside the venue (or doubtful), clock-in
+   * offered, a shift's window open now. The statement checks the rest (see
+   * ClockRepository.quickOpen) and opens the record only when every rule holds, so what it
+   * accepts is what clockInByPosition accepts. `caller` is null while the session is still to be
+   * read, by the statement, for `tokenHash`. Null when nothing was opened: clockInByPosition then
+   * decides, with its refusal texts and in its order.
+   */
+  async quickClockIn(
+    caller: Caller | null,
+    tokenHash: string | null,
+    eventId: number,
+    workerId: number,
+    reading: PositionReading,
+  ): Promise<{ session: SessionRow | null } | null> {
+    if (caller !== null && caller.workerId !== workerId) return null;
+    if (caller === null && tokenHash === null) return null;
+    if (!isValidPosition(reading) || !isValidPrecision(reading.precision)) return null;
+    const at = this.now();
+    const event = await this.rememberedEvent(eventId, at);
+    if (!event) return null;
+    const shiftIds = openWindows(event, at, this.settings.earlyMinutes);
+    if (shiftIds.length === 0) return null;
+    const position = judgePosition(reading, reading.precision, event, this.settings.accuracyLimitMetres);
+    if (position.kind !== 'inside' && position.kind !== 'doubtful') return null;
+    const outcome = await this.repository.quickOpen({
+      event,
+      by: { worker: true },
+      workerId,
+      shiftIds,
+      startedAt: at,
+      latitud: reading.latitud,
+      longitud: reading.longitud,
+      precision: reading.precision ?? null,
+      positionDoubtful: position.kind === 'doubtful',
+      tokenHash,
+    });
+    if (!outcome.factsCurrent) this.clockInEvents.forget(eventId);
+    return outcome.opened ? { session: outcome.session } : null;
+  }
+
+  /**
+   * A manager's clock-in of a scanned worker in one statement, as quickClockIn: when the caller
+   * may manage the event by its remembered manager, the event offers clock-in, the scan's moment
+   * is not in the future and lies in a window (MANAGER_CLOCK_IN_EARLY_MINUTES) of a shift the
+   * worker holds, and the bar, if named, is the event's. True when the record was opened; false
+   * when nothing changed and clockInByManager is to decide.
+   */
+  async quickClockInByManager(
+    caller: Caller,
+    eventId: number,
+    workerId: number,
+    barId: number,
+    scannedAt?: Date,
+  ): Promise<boolean> {
+    const now = this.now();
+    if (scannedAt && scannedAt.getTime() > now.getTime()) return false;
+    const at = scannedAt ?? now;
+    // Beyond a day early, the full path's choice of dates around the scan would matter.
+    if (this.settings.managerEarlyMinutes >= 24 * 60) return false;
+    const event = await this.rememberedEvent(eventId, at);
+    if (!event || !managesEvent(caller, event.managerAccountId)) return false;
+    const shiftIds = openWindows(event, at, this.settings.managerEarlyMinutes);
+    if (shiftIds.length === 0) return false;
+    const outcome = await this.repository.quickOpen({
+      event,
+      by: { managerAccountId: caller.accountId, barId: barId === 0 ? null : barId },
+      workerId,
+      shiftIds,
+      startedAt: at,
+      latitud: null,
+      longitud: null,
+      precision: null,
+      positionDoubtful: false,
+      tokenHash: null,
+    });
+    if (!outcome.factsCurrent) this.clockInEvents.forget(eventId);
+    return outcome.opened;
+  }
+
+  /** The remembered clock-in facts of an event that offers clock-in; null otherwise (or unreadable). */
+  private async rememberedEvent(eventId: number, at: Date): Promise<ClockInEvent | null> {
+    try {
+      const event = await this.clockInEvents.get(eventId, at);
+      return event && event.tipoFichaje !== null ? event : null;
+    } catch {
+      // The full path reads the event itself and answers for it.
+      return null;
+    }
+  }
+
+  /**
+   * After the full path let in a clock-in that the quick one did not: the remembered facts of
+   * the event may lack a shift added since; they are read again at the next clock-in.
+   */
+  clockedInTheLongWay(eventId: number): void {
+    this.clockInEvents.forget(eventId);
   }
 
   /**

@@ -52,8 +52,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller of an authenticated route; null on public routes. */
     caller: Caller | null;
-    /** The token a `sessionInRoute` route is still to settle; null otherwise. */
-    pendingToken: string | null;
+    /** The hash of the token a `sessionInRoute` route is still to settle; null otherwise. */
+    pendingTokenHash: string | null;
   }
 }
 
@@ -77,7 +77,7 @@ export const authPlugin = fp(
     const sessions = new SessionRepository(app.db);
     app.decorate('sessions', sessions);
     app.decorateRequest('caller', null);
-    app.decorateRequest('pendingToken', null);
+    app.decorateRequest('pendingTokenHash', null);
 
     app.addHook('onRequest', async (request) => {
       const url = request.routeOptions.url;
@@ -88,10 +88,12 @@ export const authPlugin = fp(
       const token = bearerToken(request);
       if (token === null) throw new HttpRefusal(401, MISSING_TOKEN_MESSAGE);
       if (request.routeOptions.config.sessionInRoute && request.headers[IDEMPOTENCY_HEADER] === undefined) {
-        const remembered = sessions.remembered(token);
+        if (!isWellFormedToken(token)) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
+        // Hashed once for the request: the lookup, the route's statement and the cache.
+        const hash = hashToken(token);
+        const remembered = sessions.rememberedByHash(hash);
         if (remembered === null) {
-          if (!isWellFormedToken(token)) throw new HttpRefusal(401, INVALID_TOKEN_MESSAGE);
-          request.pendingToken = token;
+          request.pendingTokenHash = hash;
           request.settleBeforeRefusal = () => settlePendingSession(request);
           return;
         }
@@ -121,7 +123,7 @@ function authorized(request: FastifyRequest, caller: Caller | null): Caller {
  * or null when the caller is already known (remembered by this process, or checked by the hook).
  */
 export function pendingTokenHash(request: FastifyRequest): string | null {
-  return request.pendingToken === null ? null : hashToken(request.pendingToken);
+  return request.pendingTokenHash;
 }
 
 /**
@@ -130,11 +132,11 @@ export function pendingTokenHash(request: FastifyRequest): string | null {
  * and set as the request's caller.
  */
 export function acceptSession(request: FastifyRequest, row: SessionRow | null): Caller {
-  const token = request.pendingToken;
-  if (token === null) return callerOf(request);
-  request.pendingToken = null;
+  const hash = request.pendingTokenHash;
+  if (hash === null) return callerOf(request);
+  request.pendingTokenHash = null;
   request.settleBeforeRefusal = null;
-  const caller = row === null ? null : request.server.sessions.remember(hashToken(token), row);
+  const caller = row === null ? null : request.server.sessions.remember(hash, row);
   request.caller = authorized(request, caller);
   return request.caller;
 }
@@ -157,11 +159,11 @@ async function settlePendingSession(request: FastifyRequest): Promise<Error | nu
  * statement could not read it: the caller, or the hook's 401 or 403.
  */
 export async function lookUpPendingSession(request: FastifyRequest): Promise<Caller> {
-  const token = request.pendingToken;
-  if (token === null) return callerOf(request);
-  request.pendingToken = null;
+  const hash = request.pendingTokenHash;
+  if (hash === null) return callerOf(request);
+  request.pendingTokenHash = null;
   request.settleBeforeRefusal = null;
-  request.caller = authorized(request, await request.server.sessions.findCaller(token));
+  request.caller = authorized(request, await request.server.sessions.findCallerByHash(hash));
   return request.caller;
 }
 

@@ -9,12 +9,19 @@ export const COMPRESSION_THRESHOLD = 1024;
 const AT_ONCE_LIMIT = 64 * 1024;
 /** On-the-fly brotli at a quick level: answers are small; the build precompresses the app at 11. */
 export const BROTLI_QUALITY = 4;
+/**
+ * Answers up to this size (a record, a short list) at a quicker level still: for a 2.5 kB record
+ * level 2 takes half the time of level 4 (20 against 39 µs) for 5 % more bytes (770 against 735).
+ */
+const SMALL_ANSWER = 8 * 1024;
+const SMALL_ANSWER_BROTLI_QUALITY = 2;
 
 type Encoding = 'br' | 'gzip';
 
 const brotliOptions = (size: number): zlib.BrotliOptions => ({
   params: {
-    [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [zlib.constants.BROTLI_PARAM_QUALITY]:
+      size <= SMALL_ANSWER ? SMALL_ANSWER_BROTLI_QUALITY : BROTLI_QUALITY,
     [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
   },
 });

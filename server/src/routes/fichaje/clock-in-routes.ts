@@ -35,8 +35,9 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
   app,
   { clock, access },
 ) => {
-  // The clock-in reads the event's visibility and, when this process does not remember the token,
-  // the session with its other facts: one statement, then the insert.
+  // The clock-in that every rule lets in is one statement (ClockService.quickClockIn, which reads
+  // the session too when this process does not remember the token). Any other reads the event's
+  // visibility and the session with its other facts in one statement, then inserts.
   app.post(
     '/Fichaje/isInsideRadio',
     {
@@ -52,8 +53,17 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
       const { idAcontecimiento, idTrabajador, latitud, longitud, precision } = request.body;
       const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
       const tokenHash = pendingTokenHash(request);
+      const reading = { latitud, longitud, precision };
+      const named = parseId(idTrabajador);
+      // One statement when every rule lets the clock-in in; otherwise the full path below decides.
+      const quick =
+        named === null ? null : await clock.quickClockIn(request.caller, tokenHash, eventId, named, reading);
+      if (quick) {
+        if (tokenHash !== null) acceptSession(request, quick.session);
+        return reply.type('text/plain; charset=utf-8').send(CLOCK_MESSAGES.clockedIn);
+      }
       // Read for the worker named, before the caller is known; used only if that is the caller's.
-      const facts = await clock.readClockIn(eventId, parseId(idTrabajador) ?? 0, tokenHash);
+      const facts = await clock.readClockIn(eventId, named ?? 0, tokenHash);
       const caller =
         tokenHash === null
           ? callerOf(request)
@@ -61,8 +71,8 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
             ? acceptSession(request, facts.session)
             : await lookUpPendingSession(request);
       await access.afterVisibility(caller, eventId, () => requireOwnWorker(request, idTrabajador));
-      const reading = { latitud, longitud, precision };
       const message = await clock.clockInByPosition(caller, eventId, reading, facts);
+      clock.clockedInTheLongWay(eventId);
       return reply.type('text/plain; charset=utf-8').send(message);
     },
   );

@@ -53,8 +53,16 @@ export const managerClockRoutes: FastifyPluginAsyncTypebox<{
       const eventId = requireId(idAcontecimiento, 'idAcontecimiento');
       const workerId = parseId(idTrabajador);
       const scannedAt = await access.afterVisibility(caller, eventId, () => scanInstant(fechaEscaneo));
+      // One statement when every rule lets the clock-in in; otherwise the full rules decide.
+      if (
+        workerId !== null &&
+        (await clock.quickClockInByManager(caller, eventId, workerId, idBarra ?? 0, scannedAt))
+      ) {
+        return { msg: EMPEZAR_FICHAJE_OK };
+      }
       const { alreadyIn } = await clock.clockInByManager(caller, eventId, workerId, idBarra ?? 0, scannedAt);
       if (alreadyIn) throw new ConflictError(EMPEZAR_FICHAJE_YA_REALIZADO);
+      clock.clockedInTheLongWay(eventId);
       return { msg: EMPEZAR_FICHAJE_OK };
     },
   );
