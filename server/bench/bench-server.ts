@@ -30,6 +30,8 @@ export type BenchRequest =
   | { type: 'big'; count: number }
   | { type: 'growth' }
   | { type: 'clock-records'; eventId: number }
+  /** A write to a table the day lists read, changing no row: the next list is read afresh. */
+  | { type: 'list-write' }
   /** How many statements the server has sent to PostgreSQL so far (null on PGlite). */
   | { type: 'statements' }
   | { type: 'stop' };
@@ -136,6 +138,8 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
         else if (message.type === 'big')
           result = await bigEventFixture(db, message.count, today(), config.timeZone);
         else if (message.type === 'growth') result = await growthFixture(db, today(), config.timeZone);
+        else if (message.type === 'list-write')
+          result = await db.execute(sql`update workers set telefono1 = telefono1 where id = -1`);
         else if (message.type === 'statements') result = driver === 'pg' ? statements : null;
         else
           result = (

@@ -3,7 +3,7 @@
  * fixed list of requests), and a loop of cold connections (a new TCP connection per request).
  * Everything goes to 127.0.0.1 and is bounded in count and time.
  */
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 
 interface AutocannonRequest {
@@ -184,6 +184,62 @@ export async function coldLoad(target: Target, loops: number, seconds: number): 
     }),
   );
   return summary(latencies, (performance.now() - started) / 1000, failures, bytes);
+}
+
+/**
+ * `count` requests one after another over one keep-alive connection, each after `before()` has
+ * finished (not timed): e.g. a write that makes the next answer a fresh read.
+ */
+export async function eachAfter(
+  target: Target,
+  before: () => Promise<unknown>,
+  count: number,
+): Promise<Measurement> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const latencies: number[] = [];
+  let failures = 0;
+  let bytes = 0;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          method: target.method,
+          path: target.path,
+          agent,
+          headers: { 'accept-encoding': 'gzip, deflate, br', ...target.headers },
+          timeout: REQUEST_TIMEOUT_SECONDS * 1000,
+        },
+        (res) => {
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => {
+            if ((res.statusCode ?? 500) >= 300) failures += 1;
+            latencies.push(performance.now() - started);
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failures += 1;
+        resolve();
+      });
+      req.on('timeout', () => req.destroy());
+      req.end();
+    });
+  let spent = 0;
+  try {
+    for (let i = 0; i < count; i++) {
+      await before();
+      const started = performance.now();
+      await once();
+      spent += performance.now() - started;
+    }
+  } finally {
+    agent.destroy();
+  }
+  return summary(latencies, spent / 1000, failures, bytes);
 }
 
 /** Each figure as the median of `runs` runs, so that one disturbed run does not decide it. */

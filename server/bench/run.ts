@@ -19,7 +19,7 @@ import {
   type Driver,
 } from './bench-process';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
-import { coldLoad, load, medianOf, type Measurement, type Target } from './load';
+import { coldLoad, eachAfter, load, medianOf, type Measurement, type Target } from './load';
 
 const RUNS = 3;
 const SECONDS = 2;
@@ -153,7 +153,21 @@ async function runDriver(driver: Driver): Promise<Row[]> {
       const big = await server.ask<BigEventFixture>({ type: 'big', count: size });
       const lists = dayLists(port, big);
       add(`day list, ${size} workers (${size * 4} rows)`, await timed(lists.all, LIST_CONNECTIONS));
+      // A write before each request, so that none is served again from an earlier read (PGlite).
+      const write = () => server.ask({ type: 'list-write' });
+      add(
+        `day list, ${size} workers, a write before each`,
+        await medianOf(RUNS, () => eachAfter(lists.all, write, LIST_REQUESTS / 2)),
+        undefined,
+        '1 connection',
+      );
       add(`today list, ${size} workers`, await timed(lists.today, LIST_CONNECTIONS));
+      add(
+        `today list, ${size} workers, a write before each`,
+        await medianOf(RUNS, () => eachAfter(lists.today, write, LIST_REQUESTS / 2)),
+        undefined,
+        '1 connection',
+      );
       add(`today counts, ${size} workers`, await timed(lists.counts, LIST_CONNECTIONS));
       {
         // The managers keep reading for as long as the clock-in runs (or a little longer).

@@ -18,6 +18,7 @@ import {
   ratings,
   shiftApplications,
   vetoes,
+  workers,
 } from '../src/db/schema';
 import { instantOfLocal } from '../src/dates/zoned-time';
 import { shiftDate } from '../src/events/event-date-forms';
@@ -464,6 +465,53 @@ describe('the day-list window of a night shift', () => {
       expect(await listedInDatabase(now, zone)).toBe(listed);
     },
   );
+});
+
+describe('the day lists read again', () => {
+  const lists = () => new StaffingRepository(t.db, staffingSettings(t.config));
+  const listed = (text: string) => (JSON.parse(text) as TodayWorkerShift[]).map((r) => r.idTrabajador);
+
+  it('shows every write made since the last answer: a clock-in, a rating, the pay switch', async () => {
+    const e = await todayEvent([-60]);
+    const shiftId = e.shiftIds[0] as number;
+    const ana = await acceptedWorker(e.eventId, shiftId, 'Ana');
+    const repository = lists();
+    const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
+    const first = JSON.parse(await repository.todayShifts(event, new Date())) as TodayWorkerShift[];
+    expect(first[0]).toMatchObject({ inicio_Fichaje: null, valoracion: 0, pagO_DESDE_FICHAJE: false });
+
+    await clockIn(t, ana.workerId, e.eventId, { minutesAgo: 5 });
+    const clocked = JSON.parse(await repository.todayShifts(event, new Date())) as TodayWorkerShift[];
+    expect(clocked[0]?.inicio_Fichaje).not.toBeNull();
+    await repository.rate(ana.workerId, e.eventId, 3, manager.accountId);
+    const [application] = await t.db
+      .select({ id: shiftApplications.id })
+      .from(shiftApplications)
+      .where(eq(shiftApplications.workerId, ana.workerId));
+    await repository.flipPay(application?.id ?? 0);
+    expect(JSON.parse(await repository.todayShifts(event, new Date()))).toMatchObject([
+      { valoracion: 3, pagO_DESDE_FICHAJE: true },
+    ]);
+    const all = JSON.parse(await repository.allShifts(event)) as EventWorkerShift[];
+    await t.db.update(workers).set({ nombre: 'Anabel' }).where(eq(workers.id, ana.workerId));
+    expect(all[0]?.nombre).toBe('Ana');
+    expect((JSON.parse(await repository.allShifts(event)) as EventWorkerShift[])[0]?.nombre).toBe('Anabel');
+  });
+
+  it('lets a shift in at the instant its window opens, and answers an earlier instant as of then', async () => {
+    const e = await todayEvent([40]);
+    const later = await acceptedWorker(e.eventId, e.shiftIds[0] as number, 'Luego');
+    const repository = lists();
+    const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
+    const [slot] = e.slots;
+    const start = instantOfLocal(slot?.fecha ?? '', slot?.horaDesde ?? '', t.config.timeZone);
+    const opens = (start?.getTime() ?? 0) - t.config.dayListEarlyMinutes * 60_000;
+    const before = new Date(opens - 1000);
+    expect(listed(await repository.todayShifts(event, before))).toEqual([]);
+    expect(listed(await repository.todayShifts(event, new Date(opens)))).toEqual([later.workerId]);
+    expect(listed(await repository.todayShifts(event, new Date(opens + 60_000)))).toEqual([later.workerId]);
+    expect(listed(await repository.todayShifts(event, before))).toEqual([]);
+  });
 });
 
 describe('a day list read in pages', () => {

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
@@ -12,6 +11,8 @@ import { serverRoot } from '../paths';
 import { secureDataDir } from './data-dir';
 import { acquireDataDirLock } from './data-dir-lock';
 import { EmbeddedPglite } from './pglite-client';
+
+export { inBackground } from './pglite-client';
 
 /** The query builder every repository receives, whichever driver is behind it. */
 export type Database = PgDatabase<PgQueryResultHKT>;
@@ -59,6 +60,20 @@ const embedded = new WeakSet<Database>();
  */
 export function runsOnEventLoop(db: Database): boolean {
   return embedded.has(db);
+}
+
+/** A number that grows with every statement that may write one of the tables. */
+export type WriteVersion = (tables: readonly string[]) => number;
+
+const writeVersions = new WeakMap<Database, WriteVersion>();
+
+/**
+ * On the embedded database (one process is its only client), the write version of its tables
+ * (pglite-client's `writeVersion`): an answer read from tables whose version did not move is
+ * still the answer while it does not. Null on PostgreSQL, where other processes write.
+ */
+export function writeVersionOf(db: Database): WriteVersion | null {
+  return writeVersions.get(db) ?? null;
 }
 
 /** The advisory lock key of first-start work on a shared PostgreSQL database. */
@@ -113,9 +128,10 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
   }
 }
 
-function pgliteHandle(client: PGlite, release: () => void): DatabaseHandle {
+function pgliteHandle(client: EmbeddedPglite, release: () => void): DatabaseHandle {
   const db = drizzlePglite({ client });
   embedded.add(db);
+  writeVersions.set(db, (tables) => client.writeVersion(tables));
   return {
     db,
     driver: 'pglite',

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   PGlite,
   parse,
@@ -5,10 +6,39 @@ import {
   type PGliteOptions,
   type QueryOptions,
   type Results,
+  type Transaction,
 } from '@electric-sql/pglite';
 
 /** Distinct statement texts kept prepared; the least recently used is closed beyond this. */
 const MAX_PREPARED = 200;
+
+/** Statements that only read: a plain select (anything else counts as a possible write). */
+const READ_ONLY = /^\s*select\b/i;
+/** Words of a statement whose effect on tables the text alone does not tell. */
+const UNCLEAR =
+  /\b(merge|truncate|alter|drop|create|copy|call|do|execute|refresh|lock|reindex|cluster|import)\b/i;
+const TARGET =
+  /\b(?:insert\s+into|update|delete\s+from)\s+(?:only\s+)?(?:(?:"public"|public)\.)?("[^"]+"|[a-z_][a-z0-9_]*)/gi;
+
+/**
+ * The tables a statement may write, by its text: none for a plain select, nor for a `with` whose
+ * parts only read; the targets of its inserts, updates and deletes (data-changing CTEs included);
+ * null when that is not certain (no target found, or a word such as `alter` or `do` whose effect
+ * the text does not tell), and then every table counts as written. The schema's only trigger
+ * changes its own row.
+ */
+export function writtenTables(text: string): string[] | null {
+  if (READ_ONLY.test(text)) return [];
+  const plain = text
+    .replace(/\bdo\s+(?:nothing|update)\b/gi, ' ')
+    .replace(/\bfor\s+(?:no\s+key\s+)?update\b/gi, ' ');
+  if (UNCLEAR.test(plain)) return null;
+  const tables = [...plain.matchAll(TARGET)].map(([, name = '']) =>
+    name.startsWith('"') ? name.slice(1, -1) : name.toLowerCase(),
+  );
+  if (tables.length > 0) return tables;
+  return /^\s*with\b/i.test(text) ? [] : null;
+}
 
 /** PostgreSQL codes after which a prepared statement is dropped and prepared again. */
 const STALE_STATEMENT_CODES = new Set(['26000', '0A000']);
@@ -16,6 +46,24 @@ const STALE_STATEMENT_CODES = new Set(['26000', '0A000']);
 /** Lets Node accept connections and read sockets before the next synchronous database call. */
 export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The share of the embedded database's time that background statements (the manager's big lists)
+ * may take while other statements wait: after a background statement that ran d ms, the next one
+ * waits d × (1 − share) / share ms if any other statement is pending, and runs at once otherwise.
+ */
+export const BACKGROUND_SHARE = 0.15;
+
+const background = new AsyncLocalStorage<true>();
+
+/**
+ * Runs `work` with its statements on the embedded database marked as background: they give way
+ * to the other requests' statements (see BACKGROUND_SHARE), so a burst of heavy reads never takes
+ * the database from the clock-in for long. Elsewhere (PostgreSQL) it only runs `work`.
+ */
+export function inBackground<T>(work: () => Promise<T>): Promise<T> {
+  return background.run(true, work);
 }
 
 interface Prepared {
@@ -34,6 +82,15 @@ interface Prepared {
  *   Bind and Execute only), since the query builder's driver sends every statement unnamed and
  *   PostgreSQL would parse and plan it each time.
  *
+ * - a statement issued inside `inBackground` waits, while other statements are pending, until
+ *   the background's share of the time is back under BACKGROUND_SHARE; so the statements of the
+ *   other requests (a clock-in) run between the pages of a big list and lose at most that share.
+ *
+ * - `writeVersion(tables)` grows before and after every statement that may change one of the
+ *   tables (by `writtenTables`; every `exec` and every transaction counts for all tables), so a
+ *   reader who saw the same version before and after its read knows those tables were not
+ *   written meanwhile (the staffing lists' answer cache; this process is the only client).
+ *
  * Statements inside a transaction take PGlite's own path (its transaction object is not this
  * class). The cost: one event-loop turn per statement (a few microseconds), and up to
  * MAX_PREPARED plans held in the embedded database's memory.
@@ -42,13 +99,95 @@ export class EmbeddedPglite extends PGlite {
   private readonly prepared = new Map<string, Prepared>();
   private readonly seen = new Map<string, number>();
   private nextStatement = 0;
+  /** Statements issued outside `inBackground` that have not finished. */
+  private foregroundPending = 0;
+  /** Until when background statements give way to pending foreground ones (performance.now()). */
+  private backgroundHeldUntil = 0;
+  private backgroundTurns: Promise<unknown> = Promise.resolve();
+  /** Writes per table, and writes to tables unknown (which count for every table). */
+  private readonly tableWrites = new Map<string, number>();
+  private unknownWrites = 0;
 
   constructor(dataDir?: string, options?: PGliteOptions) {
     super(dataDir, options);
   }
 
+  /** Grows with every possible write to one of `tables`, before it and after it (see above). */
+  writeVersion(tables: readonly string[]): number {
+    return tables.reduce((sum, table) => sum + (this.tableWrites.get(table) ?? 0), this.unknownWrites);
+  }
+
   override async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<Results<T>> {
+    const written = writtenTables(text);
+    if (written?.length === 0) return this.scheduled<T>(text, params, options);
+    this.countWrite(written);
+    try {
+      return await this.scheduled<T>(text, params, options);
+    } finally {
+      this.countWrite(written);
+    }
+  }
+
+  override async exec(query: string, options?: QueryOptions): Promise<Array<Results>> {
+    this.countWrite(null);
+    try {
+      return await super.exec(query, options);
+    } finally {
+      this.countWrite(null);
+    }
+  }
+
+  override async transaction<T>(callback: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.countWrite(null);
+    try {
+      return await super.transaction(callback);
+    } finally {
+      this.countWrite(null);
+    }
+  }
+
+  private countWrite(tables: string[] | null): void {
+    if (tables === null) this.unknownWrites += 1;
+    else
+      for (const table of new Set(tables))
+        this.tableWrites.set(table, (this.tableWrites.get(table) ?? 0) + 1);
+  }
+
+  private async scheduled<T>(text: string, params: unknown[], options?: QueryOptions): Promise<Results<T>> {
+    if (background.getStore() !== true) {
+      this.foregroundPending += 1;
+      try {
+        await yieldToEventLoop();
+        return await this.run<T>(text, params, options);
+      } finally {
+        this.foregroundPending -= 1;
+      }
+    }
+    // One background statement at a time goes through the gate below.
+    const turn = this.backgroundTurns.then(() => this.runInBackground<T>(text, params, options));
+    this.backgroundTurns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async runInBackground<T>(
+    text: string,
+    params: unknown[],
+    options?: QueryOptions,
+  ): Promise<Results<T>> {
     await yieldToEventLoop();
+    while (this.foregroundPending > 0 && performance.now() < this.backgroundHeldUntil) {
+      await new Promise((resolve) => setTimeout(resolve, this.backgroundHeldUntil - performance.now()));
+    }
+    const started = performance.now();
+    try {
+      return await this.run<T>(text, params, options);
+    } finally {
+      const ended = performance.now();
+      this.backgroundHeldUntil = ended + ((ended - started) * (1 - BACKGROUND_SHARE)) / BACKGROUND_SHARE;
+    }
+  }
+
+  private run<T>(text: string, params: unknown[], options?: QueryOptions): Promise<Results<T>> {
     if (!this.worthPreparing(text) || options?.blob !== undefined)
       return super.query<T>(text, params, options);
     return this._runExclusiveTransaction(() =>

@@ -43,6 +43,26 @@ export function isListedNow(shift: ShiftTimes, now: Date, zone: string, earlyMin
  */
 export function listedCondition(now: Date, zone: string, earlyMinutes: number): SQL {
   const at = sql`${now.toISOString()}::timestamptz`;
-  return sql`(((sh.fecha + sh.hora_desde) at time zone ${zone}) - make_interval(mins => ${earlyMinutes}::int) <= ${at}
-    and ${at} < ((sh.fecha + (case when sh.hora_hasta <= sh.hora_desde then 2 else 1 end))::timestamp at time zone ${zone}))`;
+  const { opens, closes } = windowEdges(zone, earlyMinutes);
+  return sql`(${opens} <= ${at}
+    and ${at} < ${closes})`;
+}
+
+/**
+ * The first instant after `now` at which the window lets one of the `sh` rows aggregated in or
+ * out (an aggregate; null when none will): the today list stays the same until then unless data
+ * changes. Made of the same edges as `listedCondition`, so the two cannot disagree.
+ */
+export function nextWindowChange(now: Date, zone: string, earlyMinutes: number): SQL {
+  const at = sql`${now.toISOString()}::timestamptz`;
+  const { opens, closes } = windowEdges(zone, earlyMinutes);
+  return sql`least(min(${opens}) filter (where ${opens} > ${at}), min(${closes}) filter (where ${closes} > ${at}))`;
+}
+
+/** The instants a shift row `sh` enters and leaves the lists: DAY_LIST_EARLY_MINUTES before its start, and the midnight after its end. */
+function windowEdges(zone: string, earlyMinutes: number): { opens: SQL; closes: SQL } {
+  return {
+    opens: sql`((sh.fecha + sh.hora_desde) at time zone ${zone}) - make_interval(mins => ${earlyMinutes}::int)`,
+    closes: sql`((sh.fecha + (case when sh.hora_hasta <= sh.hora_desde then 2 else 1 end))::timestamp at time zone ${zone})`,
+  };
 }

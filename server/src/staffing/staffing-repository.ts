@@ -5,7 +5,8 @@ import { holdsAcceptedShift, settleEventApplication } from '../applications/appl
 import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
-import { heavyReaderOf, runsOnEventLoop, type Database } from '../db/client';
+import { heavyReaderOf, inBackground, runsOnEventLoop, writeVersionOf, type Database } from '../db/client';
+import { SharedReads } from '../db/shared-reads';
 import { eventTimeZone } from '../events/event-time-zone';
 import {
   APPLICATION_STATE,
@@ -16,7 +17,8 @@ import {
   shifts,
   vetoes,
 } from '../db/schema';
-import { listedCondition } from './day-list';
+import { listedCondition, nextWindowChange } from './day-list';
+import { jsonObjectText } from './list-json';
 import type { ManagedEvent } from './manager-access';
 
 /**
@@ -27,6 +29,46 @@ const LIST_ORDER = 'sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.wo
 
 /** Rows of a page of a list read in pages (embedded database). */
 const LIST_PAGE = 1000;
+
+/**
+ * The tables the day lists read (their statements, the forgotten-record check and the zone): a
+ * write to any of them ends the cached answers.
+ */
+const LIST_TABLES = [
+  'shift_applications',
+  'shifts',
+  'services',
+  'workers',
+  'clock_records',
+  'ratings',
+  'events',
+];
+
+/**
+ * Answers of the day lists kept at most on the embedded database (the latest ones), and their
+ * characters at most (a list of 40,000 rows is about 15 million).
+ */
+const CACHED_LISTS = 16;
+const CACHED_LIST_CHARS = 40_000_000;
+
+/**
+ * Before a forgotten record is closed automatically, how long before its shift's end plus the
+ * grace a cached list stops being served: the database's shift end can differ from the clock's
+ * rule (clock/stale-records) around a change of summer time.
+ */
+const STALE_MARGIN_SECONDS = 2 * 3600;
+
+/**
+ * A day list's answer as it was read, served again while it is still the answer: read while the
+ * embedded database's write version of LIST_TABLES stayed `version` (see db/client), and asked
+ * for at an instant in [from, until), over which nothing that depends on the time changes it.
+ */
+interface CachedList {
+  text: string;
+  version: number;
+  from: number;
+  until: number;
+}
 
 /** JSON text the database wrote, of a value of type T. */
 export type JsonText<T> = string & { readonly jsonOf?: T };
@@ -77,6 +119,13 @@ export class StaffingRepository {
   /** Rows per page of a list read in pages; null: one statement. */
   private readonly pageRows: number | null;
 
+  /** The day lists that concurrent requests share (db/shared-reads): one read per event and list. */
+  private readonly sharedLists: SharedReads<string>;
+
+  /** The embedded database's write version; null on PostgreSQL, where nothing is cached. */
+  private readonly writeVersion: (() => number) | null;
+  private readonly cachedLists = new Map<string, CachedList>();
+
   /** `pageRows` overrides how the lists are read (by default in pages on the embedded database only). */
   constructor(
     private readonly db: Database,
@@ -85,6 +134,9 @@ export class StaffingRepository {
   ) {
     this.pageRows =
       options.pageRows !== undefined ? options.pageRows : runsOnEventLoop(db) ? LIST_PAGE : null;
+    this.sharedLists = new SharedReads(runsOnEventLoop(db));
+    const versionOf = writeVersionOf(db);
+    this.writeVersion = versionOf && (() => versionOf(LIST_TABLES));
     this.stale = new StaleRecords(new ClockRepository(db), {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
@@ -98,7 +150,8 @@ export class StaffingRepository {
   /**
    * A day list in one statement: the event's accepted worker shifts, joined to their position
    * and worker, each with the latest clock record made for that shift (by the record's
-   * `shift_id`), built by the database as one JSON array of `entry` objects in time order, so
+   * `shift_id`), built by the database as one JSON array of `entry` objects in time order (written
+   * as `json_agg` writes an array; the entries as text, see list-json), so
    * that thousands of rows cost neither a row each on the wire nor work per row here. Times are
    * formatted in the event's time zone by the database. `listedAt` keeps only the shifts on the
    * lists at that instant (see staffing/day-list for the window). Forgotten open records of the
@@ -145,7 +198,7 @@ export class StaffingRepository {
       ) cr on true`;
     if (this.pageRows !== null) return this.pagedListText(entry(fields), joins, where, this.pageRows);
     const result = await heavyReaderOf(this.db).execute(sql`
-      select coalesce(json_agg(${entry(fields)} order by ${sql.raw(LIST_ORDER)}), '[]'::json)::text as list
+      select '[' || coalesce(string_agg((${entry(fields)})::text, ', ' order by ${sql.raw(LIST_ORDER)}), '') || ']' as list
       from shift_applications sa ${joins} ${where}`);
     return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
   }
@@ -176,16 +229,102 @@ export class StaffingRepository {
     return `[${parts.join(',')}]`;
   }
 
+  /**
+   * The day lists as their routes send them. On the embedded database an answer is served again
+   * while it is certainly still the answer (CachedList: nothing written since it was read, and
+   * asked for before the next instant at which a shift enters or leaves the today list or an open
+   * record of the event may be closed as forgotten). Otherwise requests for the same list of the
+   * same event at once share one read (db/shared-reads; the today list among requests of the same
+   * second, made as of the latest of their instants), whose statements on the embedded database
+   * run in the background (db/pglite-client), giving way to the other requests' between pages.
+   */
+  private sharedList(
+    list: 'today' | 'all',
+    event: ListedEvent,
+    at: Date,
+    read: (at: Date) => Promise<string>,
+  ): Promise<string> {
+    const key = `${list}:${event.id}:${this.zoneOf(event)}`;
+    const cached = this.cachedLists.get(key);
+    const version = this.writeVersion?.();
+    if (cached && cached.version === version && cached.from <= at.getTime() && at.getTime() < cached.until)
+      return Promise.resolve(cached.text);
+    const shareKey = list === 'today' ? `${key}:${Math.floor(at.getTime() / 1000)}` : key;
+    return this.sharedLists.read(shareKey, at, (moment) =>
+      inBackground(async () => {
+        const before = this.writeVersion?.();
+        const text = await read(moment);
+        if (before !== undefined) {
+          const until = await this.unchangedUntil(list, event, moment);
+          if (this.writeVersion?.() === before)
+            this.keep(key, { text, version: before, from: moment.getTime(), until });
+        }
+        return text;
+      }),
+    );
+  }
+
+  private keep(key: string, list: CachedList): void {
+    this.cachedLists.delete(key);
+    this.cachedLists.set(key, list);
+    let chars = 0;
+    for (const cached of this.cachedLists.values()) chars += cached.text.length;
+    for (const [oldest, cached] of this.cachedLists) {
+      if (this.cachedLists.size <= CACHED_LISTS && chars <= CACHED_LIST_CHARS) break;
+      this.cachedLists.delete(oldest);
+      chars -= cached.text.length;
+    }
+  }
+
+  /**
+   * Until when (ms) a list of the event read at `at` stays the same if nothing is written: the
+   * earliest STALE_MARGIN_SECONDS before an open record of the event could be closed as
+   * forgotten (its shift's end plus the grace, as clock/stale-records closes them) and, for the
+   * today list, the next instant a shift enters or leaves the lists (staffing/day-list).
+   */
+  private async unchangedUntil(list: 'today' | 'all', event: ListedEvent, at: Date): Promise<number> {
+    const tz = this.zoneOf(event);
+    const window =
+      list === 'today'
+        ? sql`(select ${nextWindowChange(at, tz, this.settings.earlyMinutes)}
+            from shift_applications sa join shifts sh on sh.id = sa.shift_id
+            where sh.event_id = ${event.id} and sa.state = ${APPLICATION_STATE.accepted})`
+        : sql`null::timestamptz`;
+    const result = await this.db.execute(sql`
+      select extract(epoch from least(${window}, (
+        select min(((sh.fecha + (case when sh.hora_hasta <= sh.hora_desde then 1 else 0 end)) + sh.hora_hasta) at time zone ${tz})
+          + make_interval(secs => ${this.settings.autoCloseAfterSeconds - STALE_MARGIN_SECONDS}::int)
+        from clock_records c join shifts sh on sh.id = c.shift_id
+        where c.event_id = ${event.id} and c.ended_at is null)))::float8 * 1000 as until`);
+    const until = (result as unknown as { rows: { until: number | null }[] }).rows[0]?.until;
+    return until ?? Number.POSITIVE_INFINITY;
+  }
+
   /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
   todayShifts(event: ListedEvent, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
+    return this.sharedList('today', event, now, (at) => this.todayShiftsText(event, at));
+  }
+
+  private todayShiftsText(event: ListedEvent, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
     return this.listText(
       event,
-      (f) => sql`json_build_object(
-        'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
-        'apellido2', w.apellido2, 'telefono1', w.telefono1, 'inicio_Fichaje', ${f.inicio},
-        'fin_Fichaje', ${f.fin}, 'fichaje_Dudoso', ${f.dudoso}, 'cierre_Automatico', ${f.automatico},
-        'valoracion', ${f.stars}, 'tipo', sv.tipo, 'pagO_DESDE_FICHAJE', sa.pago_desde_fichaje,
-        'zonaHoraria', ${f.zone})`,
+      (f) =>
+        jsonObjectText([
+          ['idTrabajador', 'int', sql`sa.worker_id`],
+          ['idTurno', 'int', sql`sh.id`],
+          ['nombre', 'text', sql`w.nombre`],
+          ['apellido1', 'text', sql`w.apellido1`],
+          ['apellido2', 'text', sql`w.apellido2`],
+          ['telefono1', 'text', sql`w.telefono1`],
+          ['inicio_Fichaje', 'text', f.inicio],
+          ['fin_Fichaje', 'text', f.fin],
+          ['fichaje_Dudoso', 'bool', f.dudoso],
+          ['cierre_Automatico', 'bool', f.automatico],
+          ['valoracion', 'int', f.stars],
+          ['tipo', 'text', sql`sv.tipo`],
+          ['pagO_DESDE_FICHAJE', 'bool', sql`sa.pago_desde_fichaje`],
+          ['zonaHoraria', 'text', f.zone],
+        ]),
       now,
     );
   }
@@ -215,14 +354,28 @@ export class StaffingRepository {
    * the shift's date as "MM/dd/yyyy 00:00:00" and its start as "HH:mm" (event/event-date-forms).
    */
   allShifts(event: ListedEvent): Promise<JsonText<EventWorkerShift[]>> {
-    return this.listText(
-      event,
-      (f) => sql`json_build_object(
-        'idTrabajador', sa.worker_id, 'idTurno', sh.id, 'nombre', w.nombre, 'apellido1', w.apellido1,
-        'apellido2', w.apellido2, 'telefono1', w.telefono1, 'tipo', sv.tipo, 'inicio_Fichaje', ${f.inicio},
-        'fin_Fichaje', ${f.fin}, 'fichaje_Dudoso', ${f.dudoso}, 'cierre_Automatico', ${f.automatico},
-        'pago_desde_fichaje', sa.pago_desde_fichaje,
-        'fecha_desde', to_char(sh.fecha, 'MM/DD/YYYY') || ' 00:00:00', 'hora_desde', to_char(sh.hora_desde, 'HH24:MI'))`,
+    // Only the forgotten-record check depends on the time (when the read runs: at or after now).
+    return this.sharedList('all', event, new Date(), () => this.allShiftsText(event));
+  }
+
+  private allShiftsText(event: ListedEvent): Promise<JsonText<EventWorkerShift[]>> {
+    return this.listText(event, (f) =>
+      jsonObjectText([
+        ['idTrabajador', 'int', sql`sa.worker_id`],
+        ['idTurno', 'int', sql`sh.id`],
+        ['nombre', 'text', sql`w.nombre`],
+        ['apellido1', 'text', sql`w.apellido1`],
+        ['apellido2', 'text', sql`w.apellido2`],
+        ['telefono1', 'text', sql`w.telefono1`],
+        ['tipo', 'text', sql`sv.tipo`],
+        ['inicio_Fichaje', 'text', f.inicio],
+        ['fin_Fichaje', 'text', f.fin],
+        ['fichaje_Dudoso', 'bool', f.dudoso],
+        ['cierre_Automatico', 'bool', f.automatico],
+        ['pago_desde_fichaje', 'bool', sql`sa.pago_desde_fichaje`],
+        ['fecha_desde', 'text', sql`to_char(sh.fecha, 'MM/DD/YYYY') || ' 00:00:00'`],
+        ['hora_desde', 'text', sql`to_char(sh.hora_desde, 'HH24:MI')`],
+      ]),
     );
   }
 
