@@ -11,6 +11,7 @@ import { Value } from 'typebox/value';
 import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  accounts,
   APPLICATION_STATE,
   clockRecords,
   notificationSettings,
@@ -496,6 +497,25 @@ describe('the day lists read again', () => {
     await t.db.update(workers).set({ nombre: 'Anabel' }).where(eq(workers.id, ana.workerId));
     expect(all[0]?.nombre).toBe('Ana');
     expect((JSON.parse(await repository.allShifts(event)) as EventWorkerShift[])[0]?.nombre).toBe('Anabel');
+  });
+
+  it('drops a worker whose account a single statement deletes: the rows its foreign keys take with it count', async () => {
+    const e = await todayEvent([-60]);
+    const shiftId = e.shiftIds[0] as number;
+    const stays = await acceptedWorker(e.eventId, shiftId, 'Queda');
+    const leaves = await acceptedWorker(e.eventId, shiftId, 'Marcha');
+    const repository = lists();
+    const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
+    expect(listed(await repository.todayShifts(event, new Date())).sort()).toEqual(
+      [stays.workerId, leaves.workerId].sort(),
+    );
+    expect(JSON.parse(await repository.allShifts(event))).toHaveLength(2);
+    // Names only the accounts table; the worker and the application go with it.
+    await t.db.delete(accounts).where(eq(accounts.id, leaves.accountId));
+    expect(listed(await repository.todayShifts(event, new Date()))).toEqual([stays.workerId]);
+    expect(
+      (JSON.parse(await repository.allShifts(event)) as EventWorkerShift[]).map((r) => r.nombre),
+    ).toEqual(['Queda']);
   });
 
   it('lets a shift in at the instant its window opens, and answers an earlier instant as of then', async () => {

@@ -5,6 +5,7 @@ import { holdsAcceptedShift, settleEventApplication } from '../applications/appl
 import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
+import { tablesReaching } from '../db/cascading-writes';
 import { heavyReaderOf, inBackground, runsOnEventLoop, writeVersionOf, type Database } from '../db/client';
 import { SharedReads } from '../db/shared-reads';
 import { eventTimeZone } from '../events/event-time-zone';
@@ -31,10 +32,11 @@ const LIST_ORDER = 'sh.fecha, sh.hora_desde, w.apellido1, w.nombre, sh.id, sa.wo
 const LIST_PAGE = 1000;
 
 /**
- * The tables the day lists read (their statements, the forgotten-record check and the zone): a
- * write to any of them ends the cached answers.
+ * The tables the day lists read (their statements, the forgotten-record check and the zone), and
+ * those whose deletes reach them through the foreign keys (an account's deletion removes its
+ * worker): a write to any of them ends the cached answers.
  */
-const LIST_TABLES = [
+const LIST_TABLES = tablesReaching([
   'shift_applications',
   'shifts',
   'services',
@@ -42,7 +44,7 @@ const LIST_TABLES = [
   'clock_records',
   'ratings',
   'events',
-];
+]);
 
 /**
  * Answers of the day lists kept at most on the embedded database (the latest ones), and their
