@@ -139,51 +139,70 @@ export async function load(target: Target, connections: number, seconds: number)
   return summary(latencies, (last - started) / 1000, result.non2xx + result.errors + result.timeouts, bytes);
 }
 
+/** Latencies, failures and bytes of requests sent one at a time by `timedRequest`. */
+interface Tally {
+  latencies: number[];
+  failures: number;
+  bytes: number;
+}
+
+const newTally = (): Tally => ({ latencies: [], failures: 0, bytes: 0 });
+
+/**
+ * One request to `target` with `agent` and the extra `headers`, into `tally`: its time to the last
+ * byte, and a failure for an error or a status of 300 or more.
+ */
+function timedRequest(
+  target: Target,
+  tally: Tally,
+  agent: Agent | false,
+  headers: Record<string, string>,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const started = performance.now();
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        method: target.method,
+        path: target.path,
+        agent,
+        headers: { ...headers, ...target.headers },
+        timeout: REQUEST_TIMEOUT_SECONDS * 1000,
+      },
+      (res) => {
+        res.on('data', (chunk: Buffer) => (tally.bytes += chunk.length));
+        res.on('end', () => {
+          if ((res.statusCode ?? 500) >= 300) tally.failures += 1;
+          tally.latencies.push(performance.now() - started);
+          resolve();
+        });
+      },
+    );
+    req.on('error', () => {
+      tally.failures += 1;
+      resolve();
+    });
+    req.on('timeout', () => req.destroy());
+    req.end();
+  });
+}
+
 /**
  * Requests on a new TCP connection each (no keep-alive), `loops` at a time for `seconds`: the
  * time from opening the connection to the last byte, as a client that was not yet connected sees it.
  */
 export async function coldLoad(target: Target, loops: number, seconds: number): Promise<Measurement> {
-  const latencies: number[] = [];
-  let failures = 0;
-  let bytes = 0;
+  const tally = newTally();
   const until = performance.now() + seconds * 1000;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: target.port,
-          method: target.method,
-          path: target.path,
-          agent: false,
-          headers: { connection: 'close', 'accept-encoding': 'gzip', ...target.headers },
-          timeout: REQUEST_TIMEOUT_SECONDS * 1000,
-        },
-        (res) => {
-          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-          res.on('end', () => {
-            if ((res.statusCode ?? 500) >= 300) failures += 1;
-            latencies.push(performance.now() - started);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        failures += 1;
-        resolve();
-      });
-      req.on('timeout', () => req.destroy());
-      req.end();
-    });
+  const headers = { connection: 'close', 'accept-encoding': 'gzip' };
   const started = performance.now();
   await Promise.all(
     Array.from({ length: loops }, async () => {
-      while (performance.now() < until) await once();
+      while (performance.now() < until) await timedRequest(target, tally, false, headers);
     }),
   );
-  return summary(latencies, (performance.now() - started) / 1000, failures, bytes);
+  return summary(tally.latencies, (performance.now() - started) / 1000, tally.failures, tally.bytes);
 }
 
 /**
@@ -196,50 +215,20 @@ export async function eachAfter(
   count: number,
 ): Promise<Measurement> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const latencies: number[] = [];
-  let failures = 0;
-  let bytes = 0;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: target.port,
-          method: target.method,
-          path: target.path,
-          agent,
-          headers: { 'accept-encoding': 'gzip, deflate, br', ...target.headers },
-          timeout: REQUEST_TIMEOUT_SECONDS * 1000,
-        },
-        (res) => {
-          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-          res.on('end', () => {
-            if ((res.statusCode ?? 500) >= 300) failures += 1;
-            latencies.push(performance.now() - started);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        failures += 1;
-        resolve();
-      });
-      req.on('timeout', () => req.destroy());
-      req.end();
-    });
+  const tally = newTally();
+  const headers = { 'accept-encoding': 'gzip, deflate, br' };
   let spent = 0;
   try {
     for (let i = 0; i < count; i++) {
       await before();
       const started = performance.now();
-      await once();
+      await timedRequest(target, tally, agent, headers);
       spent += performance.now() - started;
     }
   } finally {
     agent.destroy();
   }
-  return summary(latencies, spent / 1000, failures, bytes);
+  return summary(tally.latencies, spent / 1000, tally.failures, tally.bytes);
 }
 
 /** Each figure as the median of `runs` runs, so that one disturbed run does not decide it. */
