@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import type { LengthMark } from './validators/field-checks.js';
 
 /**
  * Largest picture of the registration (profile photo, each side of the identity document), in
@@ -142,3 +143,11 @@ export const REGISTRATION_TEXTS = {
   seguridadSocial: 'Número de seguridad social incorrecto',
   iban: 'Número de cuenta incorrecto',
 } as const;
+
+/** The text of each length-and-pattern mark of a field (./validators/field-checks). */
+export const LENGTH_MARK_TEXTS = {
+  required: REGISTRATION_TEXTS.required,
+  minlength: REGISTRATION_TEXTS.tooShort,
+  maxlength: REGISTRATION_TEXTS.tooLong,
+  pattern: REGISTRATION_TEXTS.pattern,
+} as const satisfies Record<LengthMark, string>;

@@ -1,22 +1,15 @@
 import {
+  LENGTH_MARK_TEXTS,
   numCuentaOwnMark,
   REGISTRATION_TEXTS,
   validaIBAN,
   withoutSpaces,
-  type LengthMark,
 } from '@nubo/contract';
 
 /*
  * The rules of the bank-account field of the edit-profile screen: the registration's account
  * checks (`@nubo/contract`), with the same texts and precedence.
  */
-
-const OWN_TEXTS: Record<LengthMark, string> = {
-  required: REGISTRATION_TEXTS.required,
-  minlength: REGISTRATION_TEXTS.tooShort,
-  maxlength: REGISTRATION_TEXTS.tooLong,
-  pattern: REGISTRATION_TEXTS.pattern,
-};
 
 /** The typed text as the field keeps it: no white space, upper case. */
 export function normaliseIban(text: string): string {
@@ -27,7 +20,7 @@ export function normaliseIban(text: string): string {
 export function ibanError(value: string): string | null {
   if (!validaIBAN(value)) return REGISTRATION_TEXTS.iban;
   const own = numCuentaOwnMark(value);
-  return own === null ? null : OWN_TEXTS[own];
+  return own === null ? null : LENGTH_MARK_TEXTS[own];
 }
 
 /** The account in groups of 4, 4, 2, 4 and 10 characters: a blank before positions 4, 8, 10 and 14. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
+  LENGTH_MARK_TEXTS,
   numCuentaOwnMark,
   numSegSocialOwnMark,
   REGISTRATION_TEXTS,
@@ -23,13 +24,6 @@ import { RegistrationDraft, STORE_FULL_MESSAGE } from '../registration-draft';
 import { formField } from '../registration-form';
 import { StepHeader } from '../step-header/step-header';
 
-const OWN_TEXTS: Record<LengthMark, string> = {
-  required: REGISTRATION_TEXTS.required,
-  minlength: REGISTRATION_TEXTS.tooShort,
-  maxlength: REGISTRATION_TEXTS.tooLong,
-  pattern: REGISTRATION_TEXTS.pattern,
-};
-
 /** The text of a step-4 field: the extra check's when it fails, else the first own check that fails. */
 export function stepFourError(
   own: LengthMark | null,
@@ -37,7 +31,7 @@ export function stepFourError(
   extraText: string,
 ): string | null {
   if (!extraPasses) return extraText;
-  return own === null ? null : OWN_TEXTS[own];
+  return own === null ? null : LENGTH_MARK_TEXTS[own];
 }
 
 /** How long the completion dialog stays before step 5 opens. */
