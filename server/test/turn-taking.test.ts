@@ -69,7 +69,7 @@ describe('TurnTaking', () => {
     }
     // 8 starts took 8 ms > 4: halved to 4, which takes 4 ms (at the target) and stays.
     expect(TURN_TARGET_MS).toBe(4);
-    expect(seen).toEqual([8, 4, 4, 4, 4, 4]);
+    expect(seen).toEqual([4, 4, 4, 4, 4, 4]);
 
     // Requests of no measurable work: the turns are short, and one more starts each turn.
     for (let i = 0; i < 200; i++) turns.admit(() => undefined);
@@ -77,6 +77,27 @@ describe('TurnTaking', () => {
     for (let i = 0; i < 10 && turns.queued > 0; i++) await yieldToEventLoop();
     expect(turns.startsPerTurn).toBeGreaterThan(before);
     expect(turns.startsPerTurn).toBeLessThanOrEqual(MOST_STARTS_PER_TURN);
+  });
+
+  it('begins each burst of connections from the first number, whatever a quiet spell grew it to', async () => {
+    const clock = fakeClock();
+    const turns = new TurnTaking({ now: clock.now });
+    turns.connectionTaken();
+    // Short turns that use all their starts: one more each turn.
+    for (let turn = 0; turn < 20; turn++) {
+      for (let i = 0; i < turns.startsPerTurn + 1; i++) turns.admit(() => undefined);
+      await yieldToEventLoop();
+    }
+    expect(turns.startsPerTurn).toBeGreaterThan(FIRST_STARTS_PER_TURN);
+    while (turns.queued > 0) await yieldToEventLoop();
+    await yieldToEventLoop();
+    clock.work(ARRIVALS_MS + 1);
+    turns.connectionTaken();
+    expect(turns.startsPerTurn).toBe(FIRST_STARTS_PER_TURN);
+    // And the first turn of the burst starts no more than that.
+    let started = 0;
+    for (let i = 0; i < 50; i++) turns.admit(() => (started += 1));
+    expect(started).toBe(FIRST_STARTS_PER_TURN);
   });
 
   it('starts everybody still waiting once connections have stopped arriving', async () => {

@@ -24,14 +24,14 @@ import fp from 'fastify-plugin';
 export const TURN_TARGET_MS = 4;
 /** How long after a connection was taken requests take turns, in milliseconds. */
 export const ARRIVALS_MS = 200;
-/** Starts in a turn at first, and the most ever allowed. */
+/** Starts in a turn when a burst of connections begins, and the most ever allowed. */
 export const FIRST_STARTS_PER_TURN = 8;
 export const MOST_STARTS_PER_TURN = 64;
 
 export interface TurnTakingOptions {
   /** The clock (performance.now() by default). */
   now?: () => number;
-  /** Starts in the first turns (FIRST_STARTS_PER_TURN by default). */
+  /** Starts in a turn when a burst begins (FIRST_STARTS_PER_TURN by default). */
   firstPerTurn?: number;
 }
 
@@ -43,24 +43,27 @@ export interface TurnTakingOptions {
 export class TurnTaking {
   private readonly waiting: (() => void)[] = [];
   private readonly now: () => number;
+  private readonly firstPerTurn: number;
   private perTurn: number;
   private startedThisTurn = 0;
   private turnEndScheduled = false;
   private turnStartedAt: number;
-  /** Whether the turn now running began with requests still waiting (so it was a busy one). */
-  private busyTurn = false;
   /** Until when requests take turns (see ARRIVALS_MS). */
   private arrivalsUntil = Number.NEGATIVE_INFINITY;
 
   constructor(options: TurnTakingOptions = {}) {
     this.now = options.now ?? (() => performance.now());
-    this.perTurn = options.firstPerTurn ?? FIRST_STARTS_PER_TURN;
+    this.firstPerTurn = options.firstPerTurn ?? FIRST_STARTS_PER_TURN;
+    this.perTurn = this.firstPerTurn;
     this.turnStartedAt = this.now();
   }
 
   /** A connection was taken: requests take turns for ARRIVALS_MS. */
   connectionTaken(): void {
-    this.arrivalsUntil = this.now() + ARRIVALS_MS;
+    const now = this.now();
+    // A new burst starts from the first number again, not from what a quiet spell grew it to.
+    if (now >= this.arrivalsUntil) this.perTurn = Math.min(this.perTurn, this.firstPerTurn);
+    this.arrivalsUntil = now + ARRIVALS_MS;
   }
 
   admit(start: () => void): void {
@@ -68,6 +71,7 @@ export class TurnTaking {
       this.waiting.length === 0 &&
       (this.startedThisTurn < this.perTurn || this.now() >= this.arrivalsUntil)
     ) {
+      if (this.startedThisTurn === 0) this.turnStartedAt = this.now();
       this.startedThisTurn += 1;
       this.scheduleTurnEnd();
       start();
@@ -96,17 +100,21 @@ export class TurnTaking {
   private readonly nextTurn = (): void => {
     this.turnEndScheduled = false;
     const now = this.now();
-    // Only a turn that was busy from its start says how long a busy turn takes.
-    if (this.busyTurn) {
+    const arriving = now < this.arrivalsUntil;
+    // The turn's length from its first start: halved after a long one (from what it started),
+    // one more after a short one that used all its starts.
+    if (arriving && this.startedThisTurn > 0) {
       const length = now - this.turnStartedAt;
-      if (length > TURN_TARGET_MS) this.perTurn = Math.max(1, Math.floor(this.perTurn / 2));
-      else if (length < TURN_TARGET_MS / 2) this.perTurn = Math.min(MOST_STARTS_PER_TURN, this.perTurn + 1);
+      if (length > TURN_TARGET_MS) {
+        this.perTurn = Math.max(1, Math.floor(Math.min(this.perTurn, this.startedThisTurn) / 2));
+      } else if (length < TURN_TARGET_MS / 2 && this.startedThisTurn >= this.perTurn) {
+        this.perTurn = Math.min(MOST_STARTS_PER_TURN, this.perTurn + 1);
+      }
     }
-    this.turnStartedAt = now;
-    // Once connections stop arriving, everybody still waiting starts.
-    const starting = this.waiting.splice(0, now >= this.arrivalsUntil ? this.waiting.length : this.perTurn);
+    // Once connections have stopped arriving, everybody still waiting starts.
+    const starting = this.waiting.splice(0, arriving ? this.perTurn : this.waiting.length);
     this.startedThisTurn = starting.length;
-    this.busyTurn = this.waiting.length > 0;
+    this.turnStartedAt = now;
     if (starting.length > 0) this.scheduleTurnEnd();
     for (const start of starting) start();
   };
