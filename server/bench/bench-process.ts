@@ -117,6 +117,14 @@ export function scanTarget(port: number, storm: StormFixture, managerToken: stri
 }
 
 /**
+ * Workers of each clock-in run (each clocks in once). A run is to last about as long as the
+ * 2-second runs of its base, the bare route with one insert: each run opens its 50 connections
+ * anew, and the first turns of a run (connections being taken, the event's facts read once) weigh
+ * on a run of 1,000 clock-ins (under a second) three times as much as on its base.
+ */
+export const CLOCK_IN_WORKERS_PER_RUN = 4000;
+
+/**
  * `runs` clock-in runs, each with `count` fresh workers who all clock in once (by `target`). A
  * run whose records do not match its workers counts the difference as failures, so refusals
  * never pass for throughput.

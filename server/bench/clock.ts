@@ -12,6 +12,7 @@ import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
 import {
   BenchServer,
+  CLOCK_IN_WORKERS_PER_RUN,
   clockInRuns,
   clockInTarget,
   get,
@@ -45,7 +46,6 @@ async function oneByOne(target: Target, times = 1): Promise<number> {
 const RUNS = 3;
 const SECONDS = 2;
 const CONNECTIONS = 50;
-const STORM = 1000;
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     row('bare route + 1 insert', bareInsert);
     const only = option('--only');
     const wanted = (name: string) => only === undefined || only === name;
-    const runs = { runs: RUNS, count: STORM, connections: CONNECTIONS };
+    const runs = { runs: RUNS, count: CLOCK_IN_WORKERS_PER_RUN, connections: CONNECTIONS };
     if (wanted('clock-in')) {
       const alone = await server.ask<StormFixture>({ type: 'storm', count: 20 });
       const statements = await perRequest(clockInTarget(port, alone));
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     await server.stop();
   }
   console.log(
-    `\n${driver}: median of ${RUNS} runs, ${CONNECTIONS} connections, clock-in ${STORM} fresh workers a run\n`,
+    `\n${driver}: median of ${RUNS} runs, ${CONNECTIONS} connections, clock-in ${CLOCK_IN_WORKERS_PER_RUN} fresh workers a run\n`,
   );
   console.log(
     [

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
 import {
   BenchServer,
   bareInsertTarget,
+  CLOCK_IN_WORKERS_PER_RUN,
   clockInRuns,
   get,
   login,
@@ -33,8 +34,6 @@ const LIST_CONNECTIONS = 4;
 const LOGIN_CONNECTIONS = 4;
 /** Requests of each run of a big event's list: answers may take seconds, so a count, not a time. */
 const LIST_REQUESTS = 20;
-/** Workers of each clock-in run; each one clocks in once. */
-const STORM = 1000;
 const OVERALL_LIMIT_MS = 15 * 60_000;
 
 interface Row {
@@ -46,7 +45,7 @@ interface Row {
   note?: string;
 }
 
-/** RUNS clock-in runs of STORM fresh workers each, by position (or as `target` says). */
+/** RUNS clock-in runs of CLOCK_IN_WORKERS_PER_RUN fresh workers each, by position (or as `target` says). */
 function clockIns(
   server: BenchServer,
   during?: () => Promise<unknown>,
@@ -54,7 +53,7 @@ function clockIns(
 ): Promise<Measurement> {
   return clockInRuns(server, {
     runs: RUNS,
-    count: STORM,
+    count: CLOCK_IN_WORKERS_PER_RUN,
     connections: CONNECTIONS,
     ...(target ? { target } : {}),
     ...(during ? { during } : {}),
@@ -257,7 +256,7 @@ function printTable(rows: Row[]): void {
       .map((c, i) => (i >= 2 && i <= 8 && i !== 6 ? c.padStart(widths[i] ?? 0) : c.padEnd(widths[i] ?? 0)))
       .join('  ');
   console.log(
-    `\nLoad from a separate process over 127.0.0.1; median of ${RUNS} runs of ${SECONDS} s (clock-in: ${STORM} fresh workers a run);` +
+    `\nLoad from a separate process over 127.0.0.1; median of ${RUNS} runs of ${SECONDS} s (clock-in: ${CLOCK_IN_WORKERS_PER_RUN} fresh workers a run);` +
       ` ${CONNECTIONS} connections; ${LIST_CONNECTIONS} for the manager's lists, ${LIST_REQUESTS} requests a run. bytes: mean answer as sent (gzip accepted).\n`,
   );
   console.log(format(header));

@@ -35,6 +35,7 @@ import {
 } from './plugins/whole-answer-compression';
 import { servicesPlugin } from './plugins/services';
 import { staticFilesPlugin } from './plugins/static-files';
+import { turnTakingPlugin } from './plugins/turn-taking';
 import { adminRoutes } from './routes/admin/admin-routes';
 import { acontecimientoRoutes } from './routes/acontecimiento/acontecimiento-routes';
 import { fichajeRoutes } from './routes/fichaje/fichaje-routes';
@@ -110,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<NuboApp> {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   const personalData = options.personalData ?? loadPersonalDataCipher(config).cipher;
+  // First, so that a request waiting for its turn has done no work yet.
+  await app.register(turnTakingPlugin);
   await app.register(contextPlugin, { config, db: database.db, mailer, personalData });
   await app.register(errorsPlugin);
   await app.register(requestGuardsPlugin);

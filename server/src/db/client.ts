@@ -104,7 +104,7 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
   if (dataDir === null) {
     const client = new EmbeddedPglite();
     await client.waitReady;
-    return pgliteHandle(client, () => {});
+    return pgliteHandle(client, () => {}, false);
   }
   // PGlite creates only the last segment of its directory.
   mkdirSync(dirname(dataDir), { recursive: true, mode: 0o700 });
@@ -121,21 +121,34 @@ async function openPglite(dataDir: string | null): Promise<DatabaseHandle> {
     secureDataDir(dataDir);
     const setting = await client.query<{ synchronous_commit: string }>('show synchronous_commit');
     if (setting.rows[0]?.synchronous_commit !== 'on') await client.exec('set synchronous_commit = on');
-    return pgliteHandle(client, () => lock.release());
+    return pgliteHandle(client, () => lock.release(), true);
   } catch (error) {
     lock.release();
     throw error;
   }
 }
 
-function pgliteHandle(client: EmbeddedPglite, release: () => void): DatabaseHandle {
+/**
+ * `keepStatistics`: whether the planner's statistics are kept up once the schema is migrated
+ * (EmbeddedPglite.keepStatistics): on a data directory, which lives and grows; not in memory,
+ * where the tests' throw-away databases stay small.
+ */
+function pgliteHandle(client: EmbeddedPglite, release: () => void, keepStatistics: boolean): DatabaseHandle {
   const db = drizzlePglite({ client });
   embedded.add(db);
   writeVersions.set(db, (tables) => client.writeVersion(tables));
   return {
     db,
     driver: 'pglite',
-    migrate: () => migratePglite(db, { migrationsFolder }),
+    migrate: async () => {
+      await migratePglite(db, { migrationsFolder });
+      if (keepStatistics)
+        await client.keepStatistics((error) =>
+          console.error(
+            `embedded database: statistics not refreshed: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
+    },
     underStartLock: (work) => work(db),
     async close() {
       try {

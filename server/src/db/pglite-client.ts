@@ -8,6 +8,7 @@ import {
   type Results,
   type Transaction,
 } from '@electric-sql/pglite';
+import { StatisticsUpkeep } from './pglite-statistics';
 
 /** Distinct statement texts kept prepared; the least recently used is closed beyond this. */
 const MAX_PREPARED = 200;
@@ -107,6 +108,8 @@ export class EmbeddedPglite extends PGlite {
   /** Writes per table, and writes to tables unknown (which count for every table). */
   private readonly tableWrites = new Map<string, number>();
   private unknownWrites = 0;
+  /** The planner's statistics kept up (./pglite-statistics), once `keepStatistics` was called. */
+  private statistics: StatisticsUpkeep | null = null;
 
   constructor(dataDir?: string, options?: PGliteOptions) {
     super(dataDir, options);
@@ -121,10 +124,14 @@ export class EmbeddedPglite extends PGlite {
     const written = writtenTables(text);
     if (written?.length === 0) return this.scheduled<T>(text, params, options);
     this.countWrite(written);
+    let rows = 0;
     try {
-      return await this.scheduled<T>(text, params, options);
+      const results = await this.scheduled<T>(text, params, options);
+      rows = results.affectedRows ?? 0;
+      return results;
     } finally {
       this.countWrite(written);
+      this.statistics?.wrote(written, rows);
     }
   }
 
@@ -134,6 +141,7 @@ export class EmbeddedPglite extends PGlite {
       return await super.exec(query, options);
     } finally {
       this.countWrite(null);
+      this.statistics?.wrote(null, 0);
     }
   }
 
@@ -143,7 +151,49 @@ export class EmbeddedPglite extends PGlite {
       return await super.transaction(callback);
     } finally {
       this.countWrite(null);
+      this.statistics?.wrote(null, 0);
     }
+  }
+
+  /**
+   * Keeps the planner's statistics up from now on (./pglite-statistics): tables never analyzed
+   * are analyzed now, the others once enough of their rows were written. Call it once the
+   * schema is in place. The analyses are background statements and count as no write.
+   */
+  async keepStatistics(onError?: (error: unknown) => void): Promise<StatisticsUpkeep> {
+    if (this.statistics) return this.statistics;
+    const upkeep = new StatisticsUpkeep(
+      {
+        tables: async () => {
+          const { rows } = await this.scheduled<{ name: string; rows: number }>(
+            `select c.relname as name, c.reltuples::float8 as rows from pg_class c
+             join pg_namespace n on n.oid = c.relnamespace
+             where n.nspname = 'public' and c.relkind in ('r', 'p')`,
+            [],
+          );
+          return new Map(rows.map((r) => [r.name, Number(r.rows)]));
+        },
+        analyze: (table) =>
+          inBackground(async () => {
+            const name = `"${table.replaceAll('"', '""')}"`;
+            await this.scheduled(`analyze ${name}`, []);
+            const { rows } = await this.scheduled<{ rows: number }>(
+              `select reltuples::float8 as rows from pg_class where oid = $1::regclass`,
+              [name],
+            );
+            return Number(rows[0]?.rows ?? 0);
+          }),
+      },
+      onError,
+    );
+    this.statistics = upkeep;
+    await upkeep.start();
+    return upkeep;
+  }
+
+  override async close(): Promise<void> {
+    await this.statistics?.stop();
+    return super.close();
   }
 
   private countWrite(tables: string[] | null): void {
