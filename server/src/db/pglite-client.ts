@@ -130,8 +130,7 @@ export class EmbeddedPglite extends PGlite {
       rows = results.affectedRows ?? 0;
       return results;
     } finally {
-      this.countWrite(written);
-      this.statistics?.wrote(written, rows);
+      this.writeEnded(written, rows);
     }
   }
 
@@ -140,8 +139,7 @@ export class EmbeddedPglite extends PGlite {
     try {
       return await super.exec(query, options);
     } finally {
-      this.countWrite(null);
-      this.statistics?.wrote(null, 0);
+      this.writeEnded(null, 0);
     }
   }
 
@@ -150,8 +148,7 @@ export class EmbeddedPglite extends PGlite {
     try {
       return await super.transaction(callback);
     } finally {
-      this.countWrite(null);
-      this.statistics?.wrote(null, 0);
+      this.writeEnded(null, 0);
     }
   }
 
@@ -194,6 +191,12 @@ export class EmbeddedPglite extends PGlite {
   override async close(): Promise<void> {
     await this.statistics?.stop();
     return super.close();
+  }
+
+  /** A statement that may write has ended: as countWrite, and its rows count for the statistics. */
+  private writeEnded(tables: string[] | null, rows: number): void {
+    this.countWrite(tables);
+    this.statistics?.wrote(tables, rows);
   }
 
   private countWrite(tables: string[] | null): void {
