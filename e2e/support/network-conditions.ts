@@ -40,13 +40,17 @@ export interface ToastRecord {
 
 /**
  * Every toast text the page shows from now on, in order, however briefly (a new toast replaces the
- * last), and how many were ever on show together. Installed once the app has started.
+ * last), and how many were ever on show together. Installed once the app has started, or with
+ * `beforeLoad` before the page's next load.
  */
-export async function recordToasts(page: Page): Promise<{
+export async function recordToasts(
+  page: Page,
+  { beforeLoad = false }: { beforeLoad?: boolean } = {},
+): Promise<{
   (): Promise<string[]>;
   record(): Promise<ToastRecord>;
 }> {
-  await page.evaluate(() => {
+  const install = () => {
     const record = { texts: [] as string[], colors: [] as string[], mostAtOnce: 0 };
     (window as unknown as { toastRecord: typeof record }).toastRecord = record;
     new MutationObserver(() => {
@@ -59,8 +63,12 @@ export async function recordToasts(page: Page): Promise<{
         record.texts.push(String(marked.message ?? ''));
         record.colors.push(String(marked.color ?? ''));
       }
-    }).observe(document.documentElement, { childList: true, subtree: true });
-  });
+    }).observe(document, { childList: true, subtree: true });
+  };
+  // Before the page loads, the recorder is set up with the page's first document, so that a screen
+  // reporting at once (a scanner starts on opening) has its first toast recorded too.
+  if (beforeLoad) await page.addInitScript(install);
+  else await page.evaluate(install);
   const record = () =>
     page.evaluate(() => {
       const { texts, colors, mostAtOnce } = (window as unknown as { toastRecord: ToastRecord }).toastRecord;

@@ -46,10 +46,11 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
     if (exchange) exchange.done = Date.now();
   });
 
-  await openScanScreen(page, manager, `/salida/${eventId}`);
-  const toasts = await recordToasts(page);
+  // The screen scans as soon as it opens: the network and the recorder are in place before it loads.
   const { on } = await network(context, page, { cpuSlowdown: 4 });
   await on();
+  const toasts = await recordToasts(page, { beforeLoad: true });
+  await openScanScreen(page, manager, `/salida/${eventId}`);
 
   // From the first report of the code, it stays in view for 5 s; then the screen is left.
   await expect.poll(() => exchanges.size, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -65,8 +66,12 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   // The last answer may still be on its way (a check answered after the screen was left still
   // completes the scan it belongs to), and the listeners write answers down asynchronously: wait
   // until every request has its answer and every clock-out answer its toast.
+  // The toasts are shown one after another, each with its animations at a quarter of the CPU: the
+  // last ones come a few seconds after the screen was left.
   await expect
-    .poll(async () => all().every((e) => e.done !== null) && (await toasts()).length === clockOutsSoFar())
+    .poll(async () => all().every((e) => e.done !== null) && (await toasts()).length === clockOutsSoFar(), {
+      timeout: 30_000,
+    })
     .toBe(true);
 
   const exchangesSeen = all().sort((a, b) => a.sent - b.sent);
