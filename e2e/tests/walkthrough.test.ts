@@ -45,6 +45,8 @@ test('a dialog closes before its screen moves on, also after an earlier one in t
   await drop.getByRole('button', { name: /darse de baja/ }).click();
   await expect(page).toHaveURL(/\/evento-baja\/\d+$/);
   await expect(drop).toBeHidden();
+  // The screen has moved on once the one it came from is out of sight (its transition is over).
+  await expect(page.locator('app-evento-aceptado')).toBeHidden();
   await page.locator('app-evento-baja').getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/tabs\/eventos$/);
 
@@ -63,6 +65,7 @@ test('a dialog closes before its screen moves on, also after an earlier one in t
   await expect(withdraw).toBeHidden();
   // Nothing else covers the dropped-event screen: its back control answers a tap.
   await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('app-evento-pendiente')).toBeHidden();
   await page.locator('app-evento-baja').getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/tabs\/eventos$/);
 });
