@@ -25,12 +25,37 @@ export type RegistrationOutcome =
   | { readonly ok: true; readonly answer: CreateUserAnswer }
   | { readonly ok: false; readonly error: string | null };
 
+/**
+ * What an answer of the e-mail or document check says: free (200), taken, or nothing either way.
+ * The backend answers 409 for a taken one; a 429 (too many checks from this connection) and a 5xx
+ * decide nothing, so they never read as "registered", which would hold the worker back with a
+ * false mark. Any other status counts as taken, as it always has.
+ */
+export type CheckVerdict = 'free' | 'taken' | 'undecided';
+
+export function checkVerdict(response: ApiResponse): CheckVerdict {
+  if (response.status === 200) return 'free';
+  if (response.status === 429 || response.status >= 500) return 'undecided';
+  return 'taken';
+}
+
+/** What to tell the worker of an undecided check: the answer's `message`, or that it was unexpected. */
+export function undecidedText(response: ApiResponse): string {
+  let body: unknown = null;
+  try {
+    body = response.json();
+  } catch {
+    // Not JSON (a proxy's page, say): the unexpected-answer text below.
+  }
+  return refusalText(body, response.status) ?? `${UNREADABLE_ANSWER_MESSAGE} (error ${response.status})`;
+}
+
 /** The registration's checks (e-mail, document number) and the create-user request. */
 @Injectable({ providedIn: 'root' })
 export class RegisterService {
   private readonly api = inject(ApiClient);
 
-  /** 200 when no account uses the address; any other status means it is taken. */
+  /** 200 when no account uses the address; read the status with `checkVerdict`. */
   emailRegistered(email: string): Promise<ApiResponse | undefined> {
     const body: EmailCheckBody = { email };
     return this.api.response({
@@ -41,7 +66,7 @@ export class RegisterService {
     });
   }
 
-  /** 200 when no account uses the number; any other status means it is registered. */
+  /** 200 when no account uses the number; read the status with `checkVerdict`. */
   dniRegistered(dni: string): Promise<ApiResponse | undefined> {
     const body: DniCheckBody = { dni };
     return this.api.response({

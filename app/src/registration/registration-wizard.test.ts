@@ -172,6 +172,27 @@ describe('the registration wizard', () => {
     expect(storage.snapshot()).toEqual({});
   });
 
+  it.each([
+    [
+      429,
+      '{"message":"Demasiadas comprobaciones seguidas. Espera un momento y vuelve a intentarlo"}',
+      'Demasiadas comprobaciones seguidas. Espera un momento y vuelve a intentarlo',
+    ],
+    [
+      503,
+      '<html>Service Unavailable</html>',
+      'El servidor ha dado una respuesta inesperada. Inténtalo de nuevo en unos minutos (error 503)',
+    ],
+  ])('step 1 does not call an address taken on a %i: it says why and stays', async (status, body, text) => {
+    register.emailRegistered.mockResolvedValue(new ApiResponse(status, body));
+    const page = await fillStepOne();
+    page.button('Siguiente')?.click();
+    await page.settle();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(toasts.messages()).toEqual([text]);
+    expect(storage.snapshot()).toEqual({});
+  });
+
   it('step 1 keeps "Siguiente" disabled without a photo, and marks a name with an apostrophe', async () => {
     const page = await render(Pas1Page);
     await page.type('Nombre *', "D'Ana");
@@ -209,6 +230,22 @@ describe('the registration wizard', () => {
     await page.type('Fecha de nacimiento *', '');
     expect(page.errors()).toEqual(['DNI incorrecto', 'Debe ser mayor de edad']);
   });
+
+  it.each([
+    [409, ['El DNI ya está registrado en la aplicación']],
+    [400, ['El DNI ya está registrado en la aplicación']],
+    [429, []],
+    [500, []],
+  ])(
+    'step 2 marks a well-formed number registered on a %i only when the answer says so',
+    async (status, marks) => {
+      const page = await render(Pas2Page);
+      await page.choose('tipo-doc', 'DNI');
+      register.dniRegistered.mockResolvedValue(new ApiResponse(status, '{"message":"x"}'));
+      await page.type('DNI / NIE *', '12345678Z');
+      expect(page.errors()).toEqual(marks);
+    },
+  );
 
   it('step 2 writes its draft keys once every field, both photos and no mark are there', async () => {
     const page = await render(Pas2Page);

@@ -15,7 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, closeCircle, eye, eyeOff } from 'ionicons/icons';
-import { RegisterService } from '../../api/register-service';
+import { checkVerdict, RegisterService, undecidedText } from '../../api/register-service';
 import { ToastService } from '../../api/toast-service';
 import { inputText } from '../../app/input-text';
 import { PhotoCache } from '../../platform/photo-cache';
@@ -116,7 +116,19 @@ export class Pas1Page {
     const response = await this.register.emailRegistered(mail);
     this.checking.set(false);
     if (response === undefined) return;
-    if (response.status !== 200) {
+    const verdict = checkVerdict(response);
+    if (verdict === 'undecided') {
+      // Nothing is known of the address: the backend's own reason (too many checks from this
+      // connection), or the text of an unexpected answer, and the worker stays to try again.
+      void this.toast.show({
+        message: undecidedText(response),
+        position: 'bottom',
+        color: 'danger',
+        duration: 3000,
+      });
+      return;
+    }
+    if (verdict === 'taken') {
       void this.toast.show({
         message: 'Email ya registrado en la aplicación',
         position: 'bottom',

@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { RegisterService } from '../../api/register-service';
+import { checkVerdict, RegisterService } from '../../api/register-service';
 import { ToastService } from '../../api/toast-service';
 import { inputText } from '../../app/input-text';
 import { PhotoPicker } from '../../platform/photo-picker';
@@ -105,8 +105,10 @@ export class Pas2Page {
     const { tipoDoc, dni } = this.values();
     // 1. Registered check, without waiting: its answer marks whatever number is then in the field.
     if (this.dniMark() === null) {
+      // An undecided answer (too many checks, a server fault) is as good as none: no mark; the
+      // registration itself is checked again by the backend.
       void this.register.dniRegistered(dni).then((response) => {
-        if (response !== undefined && response.status !== 200) this.dniMark.set('dniRegistered');
+        if (response !== undefined && checkVerdict(response) === 'taken') this.dniMark.set('dniRegistered');
       });
     }
     // 2. Format and control letter: a mark set here replaces the others; a pass keeps "registered".
