@@ -57,9 +57,8 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   // The hold itself: how long the code stays in view is the case, not a wait for something.
   await page.waitForTimeout(5_000);
   await expectAccessible(page, 'QR clock-out with the code held in the frame');
-  // The click is dispatched to the arrow itself: while answers keep coming, the toast on show at the
-  // top lies over it (one toast at a time, but a new one after each answer).
-  await page.getByRole('button', { name: 'Volver' }).dispatchEvent('click');
+  // While answers keep coming the toasts sit under the top bar: the back arrow takes a real tap.
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/home$/);
   const all = () => [...exchanges.values()];
   const clockOutsSoFar = () => all().filter((e) => e.path.endsWith('FinalizarFichaje')).length;

@@ -86,6 +86,34 @@ describe('ToastService', () => {
     ]);
   });
 
+  it('puts top toasts under the bar of the screen that asked, until it gives the place back', async () => {
+    const anchorOf = () => controller.created.at(-1)?.['positionAnchor'];
+    const entrada = document.body.appendChild(document.createElement('ion-header'));
+    const salida = document.body.appendChild(document.createElement('ion-header'));
+    const releaseEntrada = toasts.anchorTopToasts(entrada);
+    await toasts.show({ message: 'arriba', position: 'top' });
+    expect(anchorOf()).toBe(entrada);
+    await toasts.show({ message: 'abajo', position: 'bottom' });
+    expect(anchorOf()).toBeUndefined();
+
+    // The next screen takes the place before the last one gives it back.
+    const releaseSalida = toasts.anchorTopToasts(salida);
+    releaseEntrada();
+    await toasts.show({ message: 'salida', position: 'top' });
+    expect(anchorOf()).toBe(salida);
+
+    // A bar no longer in the document anchors nothing.
+    salida.remove();
+    await toasts.show({ message: 'sin barra', position: 'top' });
+    expect(anchorOf()).toBeUndefined();
+    releaseSalida();
+    document.body.appendChild(salida);
+    await toasts.show({ message: 'suelto', position: 'top' });
+    expect(anchorOf()).toBeUndefined();
+    entrada.remove();
+    salida.remove();
+  });
+
   it('dismisses the toast on show before presenting the next one', async () => {
     await toasts.show({ message: 'Comprobando', position: 'top' });
     await toasts.replace({ message: 'Listo', position: 'top' });

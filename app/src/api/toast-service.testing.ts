@@ -19,6 +19,16 @@ export class RecordingToasts {
     this.calls.push(['replace', spec]);
   }
 
+  /** The bar top toasts are placed under, as the last screen to ask left it. */
+  anchor: HTMLElement | null = null;
+
+  anchorTopToasts(bar: HTMLElement): () => void {
+    this.anchor = bar;
+    return () => {
+      if (this.anchor === bar) this.anchor = null;
+    };
+  }
+
   async dismissShown(): Promise<void> {
     // Nothing on screen to dismiss.
   }

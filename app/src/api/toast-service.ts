@@ -28,6 +28,20 @@ export class ToastService {
   /** Toasts are presented one after another, so that two quick reports cannot both stay up. */
   private queue: Promise<void> = Promise.resolve();
   private shown: HTMLIonToastElement | null = null;
+  /** The bar that top toasts sit under while its screen is shown; none: the top of the screen. */
+  private topAnchor: HTMLElement | null = null;
+
+  /**
+   * While a screen whose top bar holds its controls is shown, its top toasts are placed just under
+   * that bar, so that a stream of reports (a code held in front of a scanner) never covers the way
+   * back. The function returned gives the place back, unless another screen has taken it since.
+   */
+  anchorTopToasts(bar: HTMLElement): () => void {
+    this.topAnchor = bar;
+    return () => {
+      if (this.topAnchor === bar) this.topAnchor = null;
+    };
+  }
 
   /** Presents a toast in place of whatever toast is on show. */
   show(options: ToastSpec): Promise<void> {
@@ -56,6 +70,8 @@ export class ToastService {
         duration: options.duration ?? 0,
         icon: options.icon ? ICONS[options.icon] : undefined,
         translucent: options.translucent ?? false,
+        positionAnchor:
+          options.position === 'top' && this.topAnchor?.isConnected ? this.topAnchor : undefined,
       });
       this.shown = toast;
       void toast.onDidDismiss().then(() => {

@@ -37,6 +37,16 @@ describe('SalidaPage', () => {
     return check.request;
   }
 
+  it('puts its toasts under its top bar while shown, clear of the back arrow', async () => {
+    const fixture = await open();
+    fixture.componentInstance.ionViewDidEnter();
+    const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-header');
+    expect(bar).not.toBeNull();
+    expect(screen.toasts.anchor).toBe(bar);
+    fixture.componentInstance.ionViewWillLeave();
+    expect(screen.toasts.anchor).toBeNull();
+  });
+
   it('checks the registration, clocks out with the scan moment, and reports only once accepted', async () => {
     const fixture = await open();
     const check = await scan('123', 'Trabajador inscrito en el evento');
