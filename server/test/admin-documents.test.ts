@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditLog, files, notificationSettings, pushOutbox } from '../src/db/schema';
 import { buildTextPdf } from '../src/files/pdf';
@@ -137,6 +137,43 @@ describe('a document for one worker', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(message);
     expect((await t.db.select({ id: files.id }).from(files)).length).toBe(before);
+  });
+});
+
+describe('a document for every worker', () => {
+  it('tells each worker whose settings let it through, in one message each, and never twice', async () => {
+    const allOn = { notificaciones: true, push: true, nuevosDocumentos: true };
+    const people = {
+      told: { ...allOn },
+      pushOff: { ...allOn, push: false },
+      documentsOff: { ...allOn, nuevosDocumentos: false },
+      paused: { ...allOn, notificaciones: false },
+      noSettings: null,
+    };
+    const ids: Record<string, number> = {};
+    for (const [name, settings] of Object.entries(people)) {
+      const worker = await t.createWorker();
+      ids[name] = worker.workerId;
+      if (settings)
+        await t.db.insert(notificationSettings).values({ workerId: worker.workerId, ...settings });
+    }
+    const res = await upload(tokens.coordinator, 'nombre=Normas de la temporada');
+    expect(res.statusCode, res.body).toBe(201);
+    const documentId = res.json().id as number;
+    const pushes = await t.db
+      .select()
+      .from(pushOutbox)
+      .where(inArray(pushOutbox.workerId, Object.values(ids)));
+    expect(pushes.map((p) => [p.workerId, p.kind, p.titulo, p.texto, p.redirect, p.dedupeKey])).toEqual([
+      [
+        ids['told'],
+        'new_document',
+        'Nuevo documento',
+        'Tienes un documento nuevo: Normas de la temporada',
+        '/tabs/documentos',
+        `new-document:${documentId}:${ids['told']}`,
+      ],
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { WorkerRequestPage } from '@nubo/contract';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskedIban } from '../src/admin/requests/request-repository';
 import { SEALED_COLUMNS } from '../src/crypto/reencrypt-personal-numbers';
@@ -184,6 +184,35 @@ describe('IBAN-change requests', () => {
     );
     expect(await ibanOf()).toBe('ES9121000418450200051332');
     expect(await stored()).not.toContain('2100');
+  });
+
+  it('tells the worker how it was settled, with the note but never the account', async () => {
+    const outcomes = async () =>
+      (
+        await t.db
+          .select()
+          .from(pushOutbox)
+          .where(and(eq(pushOutbox.workerId, worker.workerId), eq(pushOutbox.kind, 'request_outcome')))
+          .orderBy(pushOutbox.id)
+      ).map((p) => [p.titulo, p.texto, p.redirect]);
+    const before = (await outcomes()).length;
+    const refused = await ibanRequest('ES6000491500051234567892');
+    await resolve(coordinatorToken, 'iban', refused, {
+      resultado: 'rechazada',
+      nota: 'Falta el certificado',
+    });
+    const approved = await ibanRequest(VALID_IBAN);
+    await resolve(coordinatorToken, 'iban', approved, { resultado: 'aprobada' });
+    const told = (await outcomes()).slice(before);
+    expect(told).toEqual([
+      [
+        'Cuenta bancaria',
+        'Tu solicitud de cambio de cuenta bancaria ha sido rechazada. Falta el certificado',
+        '/edit-profile',
+      ],
+      ['Cuenta bancaria', 'Tu nueva cuenta bancaria ha sido aprobada.', '/edit-profile'],
+    ]);
+    expect(JSON.stringify(told)).not.toMatch(/1332|7892|0418/);
   });
 
   it('refuses to approve an account that is not a valid one, and keeps the request pending', async () => {

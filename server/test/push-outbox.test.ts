@@ -245,6 +245,20 @@ describe('push outbox', () => {
       { flags: { ...ALL_ON, confirmacionEventos: false }, kind: 'application_state', sent: true },
       { flags: { ...ALL_ON, informacionEventos: false }, kind: 'application_state', sent: false },
       { flags: null, kind: 'shift_accepted', sent: false },
+      // An answer to the worker's own request: only the general switches count.
+      {
+        flags: {
+          ...ALL_ON,
+          confirmacionEventos: false,
+          informacionEventos: false,
+          nuevosDocumentos: false,
+          recordatorioFichaje: false,
+        },
+        kind: 'request_outcome',
+        sent: true,
+      },
+      { flags: { ...ALL_ON, push: false }, kind: 'request_outcome', sent: false },
+      { flags: { ...ALL_ON, notificaciones: false }, kind: 'request_outcome', sent: false },
     ];
     for (const c of cases) {
       const worker = c.flags === null ? await t.createWorker() : await workerWithDevices([], c.flags);

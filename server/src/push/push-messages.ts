@@ -1,69 +1,36 @@
-import { APPLICATION_STATE, EVENT_APPLICATION_CANCELLED, type EventApplicationState } from '../db/schema';
 import type { PushMessage } from './push-outbox';
 
 /*
- * The push messages of the changes a worker hears about, with the app route each one opens. The
- * callers pass them to `enqueuePush(tx, ...)` inside the transaction of the change.
+ * Push messages a worker gets, with the app route each one opens. The callers pass them to
+ * `enqueuePush(tx, ...)` (or `enqueuePushToEveryone`) inside the transaction of the change.
  */
 
-/** The screen of an event application in each state. */
-const SCREEN_OF_STATE: Record<EventApplicationState, string> = {
-  [APPLICATION_STATE.pending]: 'evento-pendiente',
-  [APPLICATION_STATE.reserve]: 'evento-pendiente',
-  [APPLICATION_STATE.accepted]: 'evento-aceptado',
-  [APPLICATION_STATE.denied]: 'evento-denegado',
-  [APPLICATION_STATE.dropped]: 'evento-baja',
-  [EVENT_APPLICATION_CANCELLED]: 'evento-denegado',
-};
-
-const STATE_TEXT: Record<EventApplicationState, string> = {
-  [APPLICATION_STATE.pending]: 'está pendiente de revisión',
-  [APPLICATION_STATE.reserve]: 'está en reserva',
-  [APPLICATION_STATE.accepted]: 'ha sido aceptada',
-  [APPLICATION_STATE.denied]: 'no ha sido aceptada',
-  [APPLICATION_STATE.dropped]: 'ha pasado a baja',
-  [EVENT_APPLICATION_CANCELLED]: 'ha sido cancelada por la organización',
-};
-
-/** A shift of the worker was accepted (an event confirmation). */
-export function shiftAcceptedPush(
-  workerId: number,
-  event: { id: number; nombre: string },
-  shiftApplicationId: number,
-): PushMessage {
+/** What a new document's message says, to one worker or to many: the name of the document. */
+export function newDocumentMessage(document: { nombre: string }): Omit<PushMessage, 'workerId'> {
   return {
-    workerId,
-    kind: 'shift_accepted',
-    titulo: '¡Has sido aceptado!',
-    texto: `Tu turno en ${event.nombre} ha sido aceptado`,
-    redirect: `/evento-aceptado/${event.id}`,
-    dedupeKey: `shift-accepted:${shiftApplicationId}`,
-  };
-}
-
-/** The worker's application to an event changed to `state` (other than an acceptance of a shift). */
-export function applicationStatePush(
-  workerId: number,
-  event: { id: number; nombre: string },
-  state: EventApplicationState,
-): PushMessage {
-  return {
-    workerId,
-    kind: 'application_state',
-    titulo: 'Cambio en tu solicitud',
-    texto: `Tu solicitud para ${event.nombre} ${STATE_TEXT[state]}`,
-    redirect: `/${SCREEN_OF_STATE[state]}/${event.id}`,
-  };
-}
-
-/** A document to read and sign was added for the worker (or for every worker). */
-export function newDocumentPush(workerId: number, document: { id: number; nombre: string }): PushMessage {
-  return {
-    workerId,
     kind: 'new_document',
-    titulo: 'Nuevo documento para firmar',
-    texto: document.nombre,
+    titulo: 'Nuevo documento',
+    texto: `Tienes un documento nuevo: ${document.nombre}`,
     redirect: '/tabs/documentos',
-    dedupeKey: `new-document:${document.id}:${workerId}`,
+  };
+}
+
+/** The key of a new document's message to one worker: the same document never goes twice. */
+export const newDocumentKey = (documentId: number) => `new-document:${documentId}:`;
+
+/**
+ * A coordinator settled the worker's request for a new bank account. The account itself never
+ * travels in a push message (the phone's push service carries the text); the note does, as the
+ * worker needs to know why a refusal was made.
+ */
+export function ibanOutcomePush(workerId: number, approved: boolean, nota: string): PushMessage {
+  return {
+    workerId,
+    kind: 'request_outcome',
+    titulo: 'Cuenta bancaria',
+    texto: approved
+      ? `Tu nueva cuenta bancaria ha sido aprobada.${nota === '' ? '' : ` ${nota}`}`
+      : `Tu solicitud de cambio de cuenta bancaria ha sido rechazada.${nota === '' ? '' : ` ${nota}`}`,
+    redirect: '/edit-profile',
   };
 }

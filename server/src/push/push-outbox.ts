@@ -1,24 +1,42 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { notificationSettings, pushOutbox } from '../db/schema';
 
 /**
  * What a push message tells, and so which of the worker's notification settings decides whether
  * it goes out: an accepted shift is an event confirmation, other application changes and event
- * notices are event information, a new document to sign and the clock-in reminder have a switch each.
+ * notices are event information, a new document to sign and the clock-in reminder have a switch
+ * each. The answer to a request the worker made of the staff (a new bank account) has no switch
+ * of its own: the worker asked for it, so the general notification and push switches alone decide.
  */
 export type PushKind =
-  'shift_accepted' | 'application_state' | 'event_info' | 'new_document' | 'clock_in_reminder';
+  | 'shift_accepted'
+  | 'application_state'
+  | 'event_info'
+  | 'new_document'
+  | 'clock_in_reminder'
+  | 'request_outcome';
 
 type SettingsFlag = 'confirmacionEventos' | 'informacionEventos' | 'nuevosDocumentos' | 'recordatorioFichaje';
 
-const FLAG_OF_KIND: Record<PushKind, SettingsFlag> = {
+const FLAG_OF_KIND: Record<PushKind, SettingsFlag | null> = {
   shift_accepted: 'confirmacionEventos',
   application_state: 'informacionEventos',
   event_info: 'informacionEventos',
   new_document: 'nuevosDocumentos',
   clock_in_reminder: 'recordatorioFichaje',
+  request_outcome: null,
 };
+
+/** The settings columns under which a message of `kind` may go out. */
+function allowedBy(kind: PushKind) {
+  const flag = FLAG_OF_KIND[kind];
+  return and(
+    eq(notificationSettings.notificaciones, true),
+    eq(notificationSettings.push, true),
+    flag === null ? undefined : eq(notificationSettings[flag], true),
+  );
+}
 
 export interface PushMessage {
   workerId: number;
@@ -48,7 +66,8 @@ export async function enqueuePush(tx: Database, message: PushMessage): Promise<b
     .from(notificationSettings)
     .where(eq(notificationSettings.workerId, message.workerId))
     .limit(1);
-  if (!settings || !settings.notificaciones || !settings.push || !settings[FLAG_OF_KIND[message.kind]]) {
+  const flag = FLAG_OF_KIND[message.kind];
+  if (!settings || !settings.notificaciones || !settings.push || (flag !== null && !settings[flag])) {
     return false;
   }
   const written = await tx
@@ -64,6 +83,25 @@ export async function enqueuePush(tx: Database, message: PushMessage): Promise<b
     .onConflictDoNothing({ target: pushOutbox.dedupeKey })
     .returning({ id: pushOutbox.id });
   return written.length > 0;
+}
+
+/**
+ * Writes one message for every worker whose settings let it go out, in one statement (an
+ * announcement to all the staff may reach tens of thousands). `dedupePrefix` + the worker id is
+ * each message's key, so announcing the same fact again adds nothing.
+ */
+export async function enqueuePushToEveryone(
+  tx: Database,
+  message: Omit<PushMessage, 'workerId' | 'dedupeKey'>,
+  dedupePrefix: string,
+): Promise<void> {
+  await tx.execute(sql`
+    insert into ${pushOutbox} (worker_id, kind, titulo, texto, redirect, dedupe_key)
+    select ${notificationSettings.workerId}, ${message.kind}, ${message.titulo}, ${message.texto},
+      ${message.redirect ?? ''}, ${dedupePrefix}::text || ${notificationSettings.workerId}::text
+    from ${notificationSettings}
+    where ${allowedBy(message.kind)}
+    on conflict (dedupe_key) do nothing`);
 }
 
 /** Drops the messages of a worker still waiting (account deletion). */

@@ -16,7 +16,8 @@ import {
 import { ForbiddenError, InvalidInputError, NotFoundError } from '../../domain/errors';
 import type { FileStore } from '../../files/file-store';
 import { managedCondition } from '../../staffing/manager-access';
-import { enqueuePush } from '../../push/push-outbox';
+import { newDocumentKey, newDocumentMessage } from '../../push/push-messages';
+import { enqueuePush, enqueuePushToEveryone } from '../../push/push-outbox';
 import type { AdminScope } from '../admin-scope';
 import type { AuditTrail } from '../audit-trail';
 import { containsPattern, readPage, type PageRequest } from '../pagination';
@@ -184,7 +185,7 @@ export class AdminDocuments {
             obligatorio: facts.required,
           },
         });
-        await this.announce(tx, facts, nombre);
+        await this.announce(tx, row.id, facts, nombre);
         return row.id;
       });
     } catch (error) {
@@ -193,8 +194,17 @@ export class AdminDocuments {
     }
   }
 
-  /** Tells the document's worker, or the event's accepted workers, that there is one to read. */
-  private async announce(tx: Database, target: DocumentTarget, nombre: string): Promise<void> {
+  /**
+   * Tells the document's worker, the event's accepted workers, or (a document for the whole
+   * staff) every worker, that there is one to read; each worker's settings decide.
+   */
+  private async announce(tx: Database, documentId: number, target: DocumentTarget, nombre: string) {
+    const message = newDocumentMessage({ nombre });
+    const key = newDocumentKey(documentId);
+    if (target.workerId === null && target.eventId === null) {
+      await enqueuePushToEveryone(tx, message, key);
+      return;
+    }
     let recipients: number[] = [];
     if (target.workerId !== null) recipients = [target.workerId];
     else if (target.eventId !== null) {
@@ -210,13 +220,7 @@ export class AdminDocuments {
       recipients = rows.map((r) => r.workerId);
     }
     for (const workerId of recipients) {
-      await enqueuePush(tx, {
-        workerId,
-        kind: 'new_document',
-        titulo: 'Nuevo documento',
-        texto: `Tienes un documento nuevo: ${nombre}`,
-        redirect: '/tabs/documentos',
-      });
+      await enqueuePush(tx, { ...message, workerId, dedupeKey: `${key}${workerId}` });
     }
   }
 

@@ -27,7 +27,9 @@ export interface Settlement {
   byAccountId: number;
 }
 
-export type SettleOutcome = { kind: 'done' } | { kind: 'gone' } | { kind: 'settled' } | { kind: 'bad-iban' };
+/** How a settlement went; a settled IBAN request names its worker, who is told. */
+export type SettleOutcome =
+  { kind: 'done'; ibanWorkerId?: number } | { kind: 'gone' } | { kind: 'settled' } | { kind: 'bad-iban' };
 
 /** Shows only the last four digits of an account: "ES12 **** ... 5678". */
 export function maskedIban(iban: string): string {
@@ -160,7 +162,7 @@ export class RequestRepository {
           .where(eq(workers.id, request.workerId));
       }
       await tx.update(ibanChangeRequests).set(values).where(eq(ibanChangeRequests.id, settlement.id));
-      return { kind: 'done' } as const;
+      return { kind: 'done', ibanWorkerId: request.workerId } as const;
     }
   }
 }

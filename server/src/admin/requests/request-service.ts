@@ -17,6 +17,7 @@ import {
   NotFoundError,
   RefusedError,
 } from '../../domain/errors';
+import { ibanOutcomePush } from '../../push/push-messages';
 import { enqueuePush, type PushMessage } from '../../push/push-outbox';
 import type { AdminScope } from '../admin-scope';
 import type { AuditTrail } from '../audit-trail';
@@ -130,6 +131,10 @@ export class RequestService {
       });
       // The worker hears of a schedule change's outcome (the event-information switch decides).
       if (schedule !== null) await enqueuePush(tx, scheduleOutcomePush(schedule, body.resultado, nota));
+      // And of a bank-account change's, whatever it was: their pay goes to the account it names.
+      if (result.ibanWorkerId !== undefined) {
+        await enqueuePush(tx, ibanOutcomePush(result.ibanWorkerId, body.resultado === 'aprobada', nota));
+      }
       return result;
     });
     if (outcome.kind === 'gone') throw new NotFoundError(REQUEST_MESSAGES.unknown);
