@@ -124,7 +124,12 @@ test('the timesheet of the event shows the worked minutes, and its CSV and XLSX 
   await expect(page.getByRole('heading', { name: 'Horas trabajadas' })).toBeVisible();
   await page.getByLabel('Desde').fill(today);
   await page.getByLabel('Hasta').fill(today);
-  await page.getByLabel('Evento (número, opcional)').fill(String(eventId));
+  // The event is chosen by name: the field offers the matching events, each with its number.
+  const eventField = page.getByLabel('Evento (opcional)');
+  await eventField.fill(managerDemo.event.split(' ')[0] ?? '');
+  const option = page.locator(`#horas-eventos option[value$="· nº ${eventId}"]`);
+  await expect(option).toHaveCount(1);
+  await eventField.fill((await option.getAttribute('value')) ?? '');
   await page.getByRole('button', { name: 'Ver horas' }).click();
   const elenaRow = page.locator('app-timesheets-page tbody tr').filter({ hasText: elena });
   await expect(elenaRow).toContainText(`(${elenaMinutes} min)`);

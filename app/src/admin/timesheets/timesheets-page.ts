@@ -3,8 +3,10 @@ import {
   timesheetRemarks,
   type TimesheetFormat,
   type TimesheetPage,
+  type AdminEventRow,
   type TimesheetRow,
 } from '@nubo/contract';
+import { AdminEventService } from '../../api/admin-event-service';
 import { TimesheetService, type TimesheetRange } from '../../api/timesheet-service';
 import { ListPager } from '../list-pager/list-pager';
 
@@ -29,8 +31,17 @@ export function spanishDate(iso: string | null): string {
   return `${d}/${m}/${y}${time ? ` ${time}` : ''}`;
 }
 
+/** How an event is offered in the event field: its name, first day and number, so no two read alike. */
+export function eventLabel(row: Pick<AdminEventRow, 'idAcontecimiento' | 'nombre' | 'fechaInicio'>): string {
+  return `${row.nombre} · ${spanishDate(row.fechaInicio)} · nº ${row.idAcontecimiento}`;
+}
+
+/** Pause after a keystroke in the event field before the events are looked up. */
+const LOOKUP_PAUSE_MS = 250;
+
 /**
- * The worked time of a date range, optionally of one event: every clock record with the minutes it
+ * The worked time of a date range, optionally of one event (chosen by name from the events the
+ * caller manages): every clock record with the minutes it
  * pays (the server's rule: clock-in to clock-out less the breaks, from the shift's start unless
  * pay from clock-in is on), the range's totals, and its export as CSV or Excel.
  */
@@ -44,10 +55,15 @@ export function spanishDate(iso: string | null): string {
 })
 export class TimesheetsPage {
   private readonly timesheets = inject(TimesheetService);
+  private readonly events = inject(AdminEventService);
+  private lookupTimer: ReturnType<typeof setTimeout> | undefined;
+  private lookups = 0;
 
   protected readonly desde = signal(localDate(-6));
   protected readonly hasta = signal(localDate());
   protected readonly evento = signal('');
+  /** The events the field offers: those matching what was typed, the latest first. */
+  protected readonly eventOptions = signal<{ id: number; label: string }[]>([]);
   protected readonly page = signal(1);
   protected readonly result = signal<TimesheetPage | null>(null);
   protected readonly error = signal('');
@@ -58,6 +74,26 @@ export class TimesheetsPage {
 
   constructor() {
     void this.load();
+    void this.lookUpEvents('');
+  }
+
+  /** A keystroke in the event field: what is typed is kept, and the matching events looked up. */
+  protected chooseEvent(text: string): void {
+    this.evento.set(text);
+    clearTimeout(this.lookupTimer);
+    // A label chosen from the list needs no new lookup.
+    if (this.eventOptions().some((option) => option.label === text)) return;
+    this.lookupTimer = setTimeout(() => void this.lookUpEvents(text.trim()), LOOKUP_PAUSE_MS);
+  }
+
+  private async lookUpEvents(q: string): Promise<void> {
+    const asked = ++this.lookups;
+    const answer = await this.events.list({ pagina: 1, ...(q ? { q } : {}) });
+    // Only the answer to the latest lookup is shown: an earlier one may come last.
+    if (!answer.ok || asked !== this.lookups) return;
+    this.eventOptions.set(
+      answer.value.items.map((row) => ({ id: row.idAcontecimiento, label: eventLabel(row) })),
+    );
   }
 
   protected read(event: Event): string {
@@ -68,15 +104,20 @@ export class TimesheetsPage {
     return timesheetRemarks(row).join(', ');
   }
 
-  /** The range of the form, or null (with the error shown) when the event field is not a number. */
+  /**
+   * The range of the form, or null (with the error shown) when the event field names no event: it
+   * takes an event chosen from the list, or an event's number.
+   */
   private range(): TimesheetRange | null {
     const text = this.evento().trim();
     if (text === '') return { desde: this.desde(), hasta: this.hasta() };
-    if (!/^[0-9]+$/.test(text)) {
-      this.error.set('El evento debe ser su número');
+    const chosen = this.eventOptions().find((option) => option.label === text);
+    const id = chosen?.id ?? (/^[0-9]+$/.test(text) ? Number(text) : null);
+    if (id === null) {
+      this.error.set('Elige el evento de la lista, o déjalo vacío para ver todos');
       return null;
     }
-    return { desde: this.desde(), hasta: this.hasta(), idAcontecimiento: Number(text) };
+    return { desde: this.desde(), hasta: this.hasta(), idAcontecimiento: id };
   }
 
   protected search(event: Event): void {
