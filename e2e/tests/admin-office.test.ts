@@ -200,6 +200,15 @@ test.describe.serial('the back-office with the phone app', () => {
     const file = readFileSync(await (await download).path());
     expect(file.subarray(0, 5).toString()).toBe('%PDF-');
     expect(file.includes('/ByteRange')).toBe(true);
+
+    // And the document as it was uploaded, unsigned.
+    const originalDownload = page.waitForEvent('download');
+    await again.getByRole('button', { name: 'Descargar original: Código de vestimenta' }).click();
+    const original = await originalDownload;
+    expect(original.suggestedFilename()).toBe('Código de vestimenta.pdf');
+    const originalBytes = readFileSync(await original.path());
+    expect(originalBytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(originalBytes.includes('/ByteRange')).toBe(false);
     await context.close();
   });
 

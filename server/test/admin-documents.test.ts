@@ -111,6 +111,13 @@ describe('a document for one worker', () => {
     expect(copy.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(copy.rawPayload.includes('/ByteRange')).toBe(true);
 
+    // The document as uploaded: the same bytes, named after it.
+    const original = await get(tokens.coordinator, `/documentos/${id}/original`);
+    expect(original.statusCode).toBe(200);
+    expect(original.headers['content-disposition']).toContain('Contrato.pdf');
+    expect(original.headers['cache-control']).toBe('private, no-store');
+    expect(original.rawPayload.equals(PDF)).toBe(true);
+
     const [trail] = await t.db.select().from(auditLog).where(eq(auditLog.entityId, id));
     expect(trail).toMatchObject({ action: 'documento.subir', entity: 'documento' });
   });
@@ -234,5 +241,9 @@ describe('an event document', () => {
       .items.map((d: { idDocumento: number }) => d.idDocumento);
     expect(seen).toContain(forAll);
     expect(seen).not.toContain(other);
+    // The original follows the same reach; an unknown document is no document.
+    expect((await get(tokens.manager, `/documentos/${forAll}/original`)).statusCode).toBe(200);
+    expect((await get(tokens.manager, `/documentos/${other}/original`)).statusCode).toBe(403);
+    expect((await get(tokens.coordinator, '/documentos/999999/original')).statusCode).toBe(404);
   });
 });

@@ -95,6 +95,13 @@ export class AdminStaffingService {
     );
   }
 
+  /** The document as it was uploaded. */
+  original(documentId: number): Promise<ApiDownload | undefined> {
+    return this.api.download(
+      adminCall('GET', `documentos/${documentId}/original`, 'Error downloading document:'),
+    );
+  }
+
   signedCopy(documentId: number, workerId: number): Promise<ApiDownload | undefined> {
     return this.api.download(
       adminCall('GET', `documentos/${documentId}/firmas/${workerId}/copia`, 'Error downloading signed copy:'),

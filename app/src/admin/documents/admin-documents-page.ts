@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { AdminDocument, AdminEventRow, DocumentSigner, WorkerChoice } from '@nubo/contract';
 import { AdminEventService } from '../../api/admin-event-service';
 import { AdminStaffingService } from '../../api/admin-staffing-service';
+import type { ApiDownload } from '../../api/api-client';
 import { DeviceFiles, safeFileName } from '../../platform/files';
 import { AdminFeedback } from '../admin-feedback';
 import { AdminPager } from '../pager/admin-pager';
@@ -139,11 +140,21 @@ export class AdminDocumentsPage {
 
   protected async download(document: AdminDocument, signer: DocumentSigner): Promise<void> {
     const file = await this.service.signedCopy(document.idDocumento, signer.idTrabajador);
+    await this.save(file, `${document.nombre} - ${signer.nombre} firmado.pdf`, 'la copia firmada');
+  }
+
+  protected async downloadOriginal(document: AdminDocument): Promise<void> {
+    const file = await this.service.original(document.idDocumento);
+    await this.save(file, `${document.nombre.replace(/\.pdf$/i, '')}.pdf`, 'el documento');
+  }
+
+  /** Hands a downloaded PDF to the browser under `name`; `what` names it in a failure. */
+  private async save(file: ApiDownload | undefined, name: string, what: string): Promise<void> {
     if (!file) return;
-    if (!file.ok) return this.feedback.fail('No se ha podido descargar la copia firmada');
-    const name = safeFileName(`${document.nombre} - ${signer.nombre} firmado.pdf`);
+    if (!file.ok) return this.feedback.fail(`No se ha podido descargar ${what}`);
+    const safe = safeFileName(name);
     await this.files.writeCacheFile(
-      name.endsWith('.pdf') ? name : `${name}.pdf`,
+      safe.endsWith('.pdf') ? safe : `${safe}.pdf`,
       await blobBase64(file.blob),
       'application/pdf',
     );

@@ -61,6 +61,14 @@ export interface SendableFile {
   contentType: string;
 }
 
+const SENDABLE_COLUMNS = {
+  id: files.id,
+  nombre: files.nombre,
+  storageKey: files.storageKey,
+  isPublic: files.isPublic,
+  contentType: files.contentType,
+};
+
 type DocumentRow = {
   id: number;
   kind: string;
@@ -374,17 +382,19 @@ export class AdminDocuments {
     );
   }
 
+  /** The document as it was uploaded, to whoever may see the document. */
+  async original(caller: Caller, documentId: number): Promise<SendableFile> {
+    await this.documentRow(caller, documentId);
+    const [file] = await this.db.select(SENDABLE_COLUMNS).from(files).where(eq(files.id, documentId));
+    if (!file) throw new NotFoundError(DOCUMENT_MESSAGES.unknown);
+    return file;
+  }
+
   /** The sealed signed copy of a worker's signature of the document. */
   async signedCopy(caller: Caller, documentId: number, workerId: number): Promise<SendableFile> {
     await this.documentRow(caller, documentId);
     const [copy] = await this.db
-      .select({
-        id: files.id,
-        nombre: files.nombre,
-        storageKey: files.storageKey,
-        isPublic: files.isPublic,
-        contentType: files.contentType,
-      })
+      .select(SENDABLE_COLUMNS)
       .from(documentSignatures)
       .innerJoin(files, eq(files.id, documentSignatures.signedCopyFileId))
       .where(and(eq(documentSignatures.documentId, documentId), eq(documentSignatures.workerId, workerId)));

@@ -15,7 +15,8 @@ import {
   WorkerSearchQuery,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdminDocuments } from '../../admin/documents/admin-documents';
+import type { FastifyReply } from 'fastify';
+import { AdminDocuments, type SendableFile } from '../../admin/documents/admin-documents';
 import { pageRequest } from '../../admin/pagination';
 import { NotFoundError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
@@ -121,6 +122,36 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       documents.signers(callerOf(request), requireId(request.params.id, 'id'), pageRequest(request.query)),
   );
 
+  /** Sends a stored PDF as a download named `name`, never kept by a cache. */
+  async function sendPdf(reply: FastifyReply, file: SendableFile, name: string) {
+    const bytes = await store.read(file.storageKey, file.isPublic);
+    if (bytes === null) throw new NotFoundError('El documento no está disponible');
+    const filename = attachmentName(name, file.id);
+    return reply
+      .header('content-type', PDF_CONTENT_TYPE)
+      .header(
+        'content-disposition',
+        `attachment; filename="${filename.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(filename)}`,
+      )
+      .header('cache-control', 'private, no-store')
+      .send(bytes);
+  }
+
+  app.get(
+    '/documentos/:id/original',
+    {
+      schema: {
+        summary: 'El documento tal como se subió',
+        params: AdminDocumentParams,
+        response: { 200: binaryAnswer('The document', PDF_CONTENT_TYPE), ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request, reply) => {
+      const file = await documents.original(callerOf(request), requireId(request.params.id, 'id'));
+      return sendPdf(reply, file, file.nombre.replace(/\.pdf$/i, ''));
+    },
+  );
+
   app.get(
     '/documentos/:id/firmas/:idTrabajador/copia',
     {
@@ -136,17 +167,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         requireId(request.params.id, 'id'),
         requireId(request.params.idTrabajador, 'idTrabajador'),
       );
-      const bytes = await store.read(copy.storageKey, copy.isPublic);
-      if (bytes === null) throw new NotFoundError('El documento no está disponible');
-      const name = attachmentName(`${copy.nombre.replace(/\.pdf$/i, '')} firmado`, copy.id);
-      return reply
-        .header('content-type', PDF_CONTENT_TYPE)
-        .header(
-          'content-disposition',
-          `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-        )
-        .header('cache-control', 'private, no-store')
-        .send(bytes);
+      return sendPdf(reply, copy, `${copy.nombre.replace(/\.pdf$/i, '')} firmado`);
     },
   );
 
