@@ -32,6 +32,15 @@ export type ShiftApplication = Static<typeof ShiftApplication>;
 /** Application state names as the screens read them. */
 export type ApplicationStateName = 'Pendiente' | 'Aceptado' | 'Reserva' | 'Denegado' | 'Baja';
 
+/** The name of each application state code (1 pending, 2 denied, 3 accepted, 4 dropped, 5 reserve). */
+export const APPLICATION_STATE_NAMES = {
+  1: 'Pendiente',
+  2: 'Denegado',
+  3: 'Aceptado',
+  4: 'Baja',
+  5: 'Reserva',
+} as const satisfies Record<number, ApplicationStateName>;
+
 /** Query of `GetAcontecimientosByTrabajador`. */
 export const WorkerEventsQuery = Type.Object({ idTrabajador: IdText });
 export type WorkerEventsQuery = Static<typeof WorkerEventsQuery>;

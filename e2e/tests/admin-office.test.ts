@@ -121,11 +121,11 @@ test.describe.serial('the back-office with the phone app', () => {
     await page.getByRole('main').getByRole('link', { name: 'Solicitudes' }).click();
     await expect(page.getByRole('heading', { name: `Solicitudes · ${EVENT_NAME}` })).toBeVisible();
     const row = page.getByRole('row').filter({ hasText: worker.fullName });
-    await expect(row.getByRole('cell', { name: 'Pendiente' })).toBeVisible();
+    await expect(row.getByRole('cell', { name: 'Pendiente', exact: true })).toBeVisible();
     await expectAccessible(page, 'admin applications');
     await row.getByRole('button', { name: `Aceptar a ${worker.fullName}` }).click();
     await expectToast(page, '1 solicitud actualizada (aceptadas)', 'success');
-    await expect(row.getByRole('cell', { name: 'Aceptado' })).toBeVisible();
+    await expect(row.getByRole('cell', { name: 'Aceptado', exact: true })).toBeVisible();
 
     await phone.goto('/');
     await expect(phone).toHaveURL(/\/tabs\/eventos$/);

@@ -32,14 +32,16 @@ export class AdminStaffingService {
     );
   }
 
+  /** Decides the workers' applications: every shift of theirs at the event, or only `shiftId`. */
   decide(
     eventId: number,
     decision: ApplicationDecision,
     workerIds: number[],
+    shiftId?: number,
   ): Promise<Answer<DecisionAnswer>> {
     return this.api.checked(
       adminCall('POST', `eventos/${eventId}/solicitudes/decision`, 'Error deciding applications:', {
-        body: { decision, idsTrabajador: workerIds },
+        body: { decision, idsTrabajador: workerIds, ...(shiftId === undefined ? {} : { idTurno: shiftId }) },
       }),
       DecisionAnswer,
     );

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import type { Applicant, ApplicationDecision } from '@nubo/contract';
+import { APPLICATION_STATE_NAMES, type Applicant, type ApplicationDecision } from '@nubo/contract';
 import { AdminEventService } from '../../api/admin-event-service';
 import { AdminStaffingService } from '../../api/admin-staffing-service';
 import { AdminFeedback } from '../admin-feedback';
@@ -79,15 +79,25 @@ export class AdminApplicationsPage {
     return this.decide(decision, [...this.chosen()]);
   }
 
-  protected async decide(decision: ApplicationDecision, workerIds: number[]): Promise<void> {
+  /** Decides the applications of `workerIds`: all their shifts, or only the shift `shiftId`. */
+  protected async decide(
+    decision: ApplicationDecision,
+    workerIds: number[],
+    shiftId?: number,
+  ): Promise<void> {
     if (this.eventId === null || workerIds.length === 0 || this.busy()) return;
     this.busy.set(true);
-    const answer = await this.service.decide(this.eventId, decision, workerIds);
+    const answer = await this.service.decide(this.eventId, decision, workerIds, shiftId);
     this.busy.set(false);
     const success = answer.ok ? `${answer.value.message} (${DECIDED[decision]})` : '';
     if (!this.feedback.report(answer, success)) return;
     this.chosen.set(new Set());
     await this.load();
+  }
+
+  /** The state of one shift application, as the office names it. */
+  protected shiftState(estado: number): string {
+    return (APPLICATION_STATE_NAMES as Record<number, string>)[estado] ?? '';
   }
 
   protected stars(value: number | null): string {

@@ -7,6 +7,7 @@
  * - `shiftApplications.acceptedAnnouncedAt`: set once the worker has been shown that the shift was
  *   accepted; accepted rows where it is null are the "newly accepted" shifts.
  */
+import { APPLICATION_STATE_NAMES } from '@nubo/contract';
 import { sql } from 'drizzle-orm';
 import { boolean, check, index, integer, pgTable, smallint, uniqueIndex } from 'drizzle-orm/pg-core';
 import { createdAt, identity, instant } from './columns';
@@ -16,13 +17,7 @@ import { workers } from './workers';
 export const APPLICATION_STATE = { pending: 1, denied: 2, accepted: 3, dropped: 4, reserve: 5 } as const;
 export type ApplicationState = (typeof APPLICATION_STATE)[keyof typeof APPLICATION_STATE];
 
-export const APPLICATION_STATE_NAME: Record<ApplicationState, string> = {
-  1: 'Pendiente',
-  2: 'Denegado',
-  3: 'Aceptado',
-  4: 'Baja',
-  5: 'Reserva',
-};
+export const APPLICATION_STATE_NAME: Record<ApplicationState, string> = APPLICATION_STATE_NAMES;
 
 /**
  * An event application may also be 6: the organiser cancelled the worker's place (named
