@@ -115,6 +115,13 @@ export class AdminEventService {
     );
   }
 
+  renameBar(id: number, barId: number, nombre: string): Promise<Answer<unknown>> {
+    return this.api.checked(
+      adminCall('PUT', `eventos/${id}/barras/${barId}`, 'Error saving bar:', { body: { nombre } }),
+      MessageAnswer,
+    );
+  }
+
   removeBar(id: number, barId: number): Promise<Answer<unknown>> {
     return this.api.checked(
       adminCall('DELETE', `eventos/${id}/barras/${barId}`, 'Error deleting bar:'),

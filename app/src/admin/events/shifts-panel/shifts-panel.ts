@@ -23,6 +23,8 @@ export class ShiftsPanel {
   /** The shift being edited (its values fill the form), or null for a new one. */
   protected readonly editing = signal<AdminShift | null>(null);
   protected readonly night = signal(false);
+  /** The bar whose name is being changed, or null. */
+  protected readonly renaming = signal<number | null>(null);
 
   constructor() {
     effect(() => void this.load(this.eventId()));
@@ -71,6 +73,17 @@ export class ShiftsPanel {
     const answer = await this.service.addBar(this.eventId(), nombre);
     if (!this.feedback.report(answer, 'Barra añadida')) return;
     input.value = '';
+    await this.load(this.eventId());
+  }
+
+  protected async renameBar(submit: Event, bar: AdminBar, input: HTMLInputElement): Promise<void> {
+    submit.preventDefault();
+    const nombre = input.value.trim();
+    if (nombre === '') return this.feedback.fail('El nombre de la barra es obligatorio');
+    if (nombre === bar.nombre) return this.renaming.set(null);
+    const answer = await this.service.renameBar(this.eventId(), bar.idBarra, nombre);
+    if (!this.feedback.report(answer, 'Barra guardada')) return;
+    this.renaming.set(null);
     await this.load(this.eventId());
   }
 
