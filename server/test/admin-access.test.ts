@@ -182,6 +182,12 @@ const MATRIX: MatrixRow[] = [
   },
   {
     method: 'GET',
+    route: '/api/admin/documentos/{id}/original',
+    url: (ids) => `/api/admin/documentos/${ids.documentId}/original`,
+    scope: 'event',
+  },
+  {
+    method: 'GET',
     route: '/api/admin/documentos/{id}/firmas/{idTrabajador}/copia',
     url: (ids) => `/api/admin/documentos/${ids.documentId}/firmas/${ids.workerId}/copia`,
     scope: 'event',
