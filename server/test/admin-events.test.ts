@@ -156,6 +156,19 @@ describe('the event list', () => {
     expect(badDay.statusCode).toBe(400);
     expect(badDay.json().message).toBe('La fecha no es válida');
 
+    // A range of days takes every event with a day in it: 1–3 October is in 3–9 October and in
+    // 25 September – 1 October, not in 4–9 October.
+    const inRange = async (query: string) =>
+      (await request(tokens.coordinator, 'GET', `/eventos?q=plaza%20mayor%201&${query}`)).json().total;
+    expect(await inRange('desde=2031-10-03&hasta=2031-10-09')).toBe(1);
+    expect(await inRange('desde=2031-09-25&hasta=2031-10-01')).toBe(1);
+    expect(await inRange('desde=2031-10-04&hasta=2031-10-09')).toBe(0);
+    expect(await inRange('hasta=2031-09-30')).toBe(0);
+    const backwards = await request(tokens.coordinator, 'GET', '/eventos?desde=2031-10-09&hasta=2031-10-01');
+    expect(backwards.statusCode).toBe(400);
+    expect(backwards.json().message).toBe('La fecha «hasta» no puede ser anterior a «desde»');
+    expect((await request(tokens.coordinator, 'GET', '/eventos?hasta=2031-13-01')).statusCode).toBe(400);
+
     // The search's own wildcards are taken as letters.
     expect((await request(tokens.coordinator, 'GET', '/eventos?q=%25')).json().total).toBe(0);
   });

@@ -23,10 +23,19 @@ import type { Answer } from './answer';
 export class AdminEventService {
   private readonly api = inject(ApiClient);
 
-  list(query: { pagina: number; q?: string; estado?: AdminEventStatus }): Promise<Answer<AdminEventPage>> {
+  /** A page of events; `desde` and `hasta` ("yyyy-MM-dd") keep those with a day in that range. */
+  list(query: {
+    pagina: number;
+    q?: string;
+    estado?: AdminEventStatus;
+    desde?: string;
+    hasta?: string;
+  }): Promise<Answer<AdminEventPage>> {
     const q: Record<string, string | number> = { pagina: query.pagina };
     if (query.q) q['q'] = query.q;
     if (query.estado) q['estado'] = query.estado;
+    if (query.desde) q['desde'] = query.desde;
+    if (query.hasta) q['hasta'] = query.hasta;
     return this.api.checked(
       adminCall('GET', 'eventos', 'Error fetching admin events:', { query: q }),
       AdminEventPage,

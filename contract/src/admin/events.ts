@@ -129,6 +129,8 @@ export const AdminEventListQuery = Type.Object({
   estado: Type.Optional(AdminEventStatus),
   /** Events that end on or after this day. */
   desde: Type.Optional(IsoDate),
+  /** Events that begin on or before this day. */
+  hasta: Type.Optional(IsoDate),
 });
 export type AdminEventListQuery = Static<typeof AdminEventListQuery>;
 

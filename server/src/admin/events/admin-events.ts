@@ -11,6 +11,7 @@ import {
   isNotNull,
   isNull,
   lt,
+  lte,
   or,
   sql,
   type SQL,
@@ -107,13 +108,19 @@ export class AdminEvents {
 
   async list(caller: Caller, query: AdminEventListQuery, page: PageRequest): Promise<Page<AdminEventRow>> {
     const q = query.q?.trim() ?? '';
-    if (query.desde !== undefined && !isCalendarDate(query.desde))
-      throw new InvalidInputError(EVENT_MESSAGES.badDate);
+    for (const day of [query.desde, query.hasta]) {
+      if (day !== undefined && !isCalendarDate(day)) throw new InvalidInputError(EVENT_MESSAGES.badDate);
+    }
+    if (query.desde !== undefined && query.hasta !== undefined && query.hasta < query.desde)
+      throw new InvalidInputError(EVENT_MESSAGES.rangeBackwards);
+    // An event is in a range of days when any of its own days is: it ends on or after the first
+    // and begins on or before the last.
     const where = and(
       this.scope.eventCondition(caller),
       statusCondition(query.estado),
       q === '' ? undefined : ilike(events.nombre, containsPattern(q)),
       query.desde === undefined ? undefined : gte(events.fechaFin, query.desde),
+      query.hasta === undefined ? undefined : lte(events.fechaInicio, query.hasta),
     );
     return readPage(
       page,

@@ -9,6 +9,7 @@ import { InvalidInputError } from '../../domain/errors';
 export const EVENT_MESSAGES = {
   nameRequired: 'El nombre del evento es obligatorio',
   badDate: 'La fecha no es válida',
+  rangeBackwards: 'La fecha «hasta» no puede ser anterior a «desde»',
   endBeforeStart: 'La fecha de fin no puede ser anterior a la de inicio',
   tooLong: 'Un evento puede durar como mucho 366 días',
   municipalityWithoutProvince: 'Elige la provincia antes que el municipio',

@@ -5,7 +5,9 @@ import { AdminEventService } from '../../../api/admin-event-service';
 import { AdminPager } from '../../pager/admin-pager';
 import { STATUS_NAMES } from '../event-status';
 
-/** The event list: search by name, filter by state, a page at a time from the server. */
+const LIST_FAILED = 'No se ha podido cargar la lista de eventos.';
+
+/** The event list: search by name, filter by state and by days, a page at a time from the server. */
 @Component({
   selector: 'app-admin-events',
   imports: [RouterLink, AdminPager],
@@ -21,19 +23,23 @@ export class AdminEventsPage {
   protected readonly porPagina = signal(25);
   protected readonly total = signal(0);
   protected readonly loading = signal(true);
-  protected readonly failed = signal(false);
+  /** Why the last load failed, or null. */
+  protected readonly failed = signal<string | null>(null);
   private q = '';
   private estado: AdminEventStatus | '' = '';
+  /** The range of days searched ("yyyy-MM-dd", empty for no bound). */
+  private days = { desde: '', hasta: '' };
   private request = 0;
 
   constructor() {
     void this.load();
   }
 
-  protected search(event: Event, q: string, estado: string): void {
+  protected search(event: Event, q: string, estado: string, desde = '', hasta = ''): void {
     event.preventDefault();
     this.q = q.trim();
     this.estado = estado as AdminEventStatus | '';
+    this.days = { desde, hasta };
     this.pagina.set(1);
     void this.load();
   }
@@ -50,11 +56,14 @@ export class AdminEventsPage {
       pagina: this.pagina(),
       ...(this.q ? { q: this.q } : {}),
       ...(this.estado ? { estado: this.estado } : {}),
+      ...(this.days.desde ? { desde: this.days.desde } : {}),
+      ...(this.days.hasta ? { hasta: this.days.hasta } : {}),
     });
     if (request !== this.request) return;
     this.loading.set(false);
-    // Offline or refused: the last page stays on screen, under a line that says so.
-    this.failed.set(!answer.ok);
+    // Offline or refused: the last page stays on screen, under a line that says so (a refusal in
+    // the server's words: a range of days backwards, say).
+    this.failed.set(answer.ok ? null : answer.kind === 'refused' ? answer.message : LIST_FAILED);
     if (!answer.ok) return;
     this.rows.set(answer.value.items);
     this.total.set(answer.value.total);
