@@ -28,6 +28,11 @@ export class AdminApplicationsPage {
   private readonly events = inject(AdminEventService);
   private readonly feedback = inject(AdminFeedback);
 
+  /** What one shift of a worker with several can be given on its own. */
+  protected readonly shiftChoices = [
+    { decision: 'aceptar', text: 'Aceptar turno', danger: false },
+    { decision: 'denegar', text: 'Denegar turno', danger: true },
+  ] as const;
   protected readonly eventId: number | null;
   protected readonly eventName = signal('');
   protected readonly rows = signal<Applicant[]>([]);
