@@ -29,8 +29,11 @@ interface MatrixRow {
   url: (ids: Ids) => string;
   payload?: (ids: Ids) => Record<string, unknown> | Buffer;
   headers?: Record<string, string>;
-  /** 'event': the request names an event, which a role-1 manager must manage. */
-  scope: 'any' | 'event';
+  /**
+   * 'event': the request names an event, which a role-1 manager must manage; 'coordinator': it
+   * reaches beyond any one event, so only a coordinator may.
+   */
+  scope: 'any' | 'event' | 'coordinator';
 }
 
 const eventBody = (ids: Ids) => ({
@@ -213,6 +216,12 @@ const MATRIX: MatrixRow[] = [
   },
   { method: 'POST', route: '/api/admin/eventos/{id}/cierre', url: ev('/cierre'), scope: 'event' },
   {
+    method: 'DELETE',
+    route: '/api/admin/vetos/{idTrabajador}',
+    url: ({ workerId }) => `/api/admin/vetos/${workerId}`,
+    scope: 'coordinator',
+  },
+  {
     method: 'GET',
     route: '/api/admin/attendance/events',
     url: () => '/api/admin/attendance/events',
@@ -352,7 +361,9 @@ describe.each(MATRIX.map((row) => [label(row), row] as const))('%s', (_name, row
   });
 
   it('lets a coordinator in on any event and a manager on its own', async () => {
-    for (const token of [tokens.coordinator, tokens.manager]) {
+    for (const token of row.scope === 'coordinator'
+      ? [tokens.coordinator]
+      : [tokens.coordinator, tokens.manager]) {
       const res = await send(row, ownEvent, token);
       expect([401, 403], res.body).not.toContain(res.statusCode);
       expect(res.statusCode, res.body).toBeLessThan(500);
@@ -360,6 +371,12 @@ describe.each(MATRIX.map((row) => [label(row), row] as const))('%s', (_name, row
     const coordinatorElsewhere = await send(row, otherEvent, tokens.coordinator);
     expect([401, 403]).not.toContain(coordinatorElsewhere.statusCode);
   });
+
+  if (row.scope === 'coordinator') {
+    it('refuses a role-1 manager', async () => {
+      expect((await send(row, ownEvent, tokens.manager)).statusCode).toBe(403);
+    });
+  }
 
   if (row.scope === 'event') {
     it('refuses a manager on an event it does not manage', async () => {

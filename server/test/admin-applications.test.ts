@@ -235,3 +235,41 @@ describe('the applicants', () => {
     expect((await list(eventId, '?q=persona2')).json().total).toBe(1);
   });
 });
+
+describe('a veto', () => {
+  const lift = (bearer: string, workerId: number) =>
+    t.app.inject({ method: 'DELETE', url: `/api/admin/vetos/${workerId}`, headers: t.bearer(bearer) });
+
+  it('is lifted by a coordinator, with the trail, and the worker can be accepted again', async () => {
+    const { eventId, applicants } = await eventWithApplicants(1);
+    const [worker] = applicants as [TestWorker];
+    await t.db.insert(vetoes).values({ workerId: worker.workerId, eventId });
+    expect(
+      (await decide(eventId, { decision: 'aceptar', idsTrabajador: [worker.workerId] })).statusCode,
+    ).toBe(409);
+
+    // A role-1 manager may not: a veto keeps the worker from every event.
+    const manager = await t.login(await t.createManager(1));
+    const refused = await lift(manager, worker.workerId);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe('Solo un coordinador puede levantar un veto');
+
+    const res = await lift(token, worker.workerId);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ message: 'Veto levantado' });
+    expect(await t.db.select().from(vetoes).where(eq(vetoes.workerId, worker.workerId))).toEqual([]);
+    const [trail] = await t.db
+      .select()
+      .from(auditLog)
+      .where(and(eq(auditLog.action, 'veto.levantar'), eq(auditLog.entityId, worker.workerId)));
+    expect(trail).toMatchObject({ entity: 'trabajador', eventId, newValues: { vetado: false } });
+    expect(
+      (await decide(eventId, { decision: 'aceptar', idsTrabajador: [worker.workerId] })).statusCode,
+    ).toBe(200);
+
+    // Lifted once: a second time there is no veto to lift.
+    const again = await lift(token, worker.workerId);
+    expect(again.statusCode).toBe(404);
+    expect(again.json().message).toBe('El trabajador no está vetado');
+  });
+});

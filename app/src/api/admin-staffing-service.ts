@@ -97,6 +97,11 @@ export class AdminStaffingService {
     );
   }
 
+  /** Lifts the worker's veto (coordinators only). */
+  liftVeto(workerId: number): Promise<Answer<unknown>> {
+    return this.api.checked(adminCall('DELETE', `vetos/${workerId}`, 'Error lifting veto:'), MessageAnswer);
+  }
+
   /** The document as it was uploaded. */
   original(documentId: number): Promise<ApiDownload | undefined> {
     return this.api.download(

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdText } from '../primitives.js';
 import { PageOf, PageQuery } from './pagination.js';
 
 /** The decisions on applications: accept, put on the reserve list, deny. */
@@ -69,3 +70,6 @@ export const DecisionAnswer = Type.Object({
   cambiados: Type.Integer(),
 });
 export type DecisionAnswer = Static<typeof DecisionAnswer>;
+
+/** The worker whose veto is lifted. */
+export const VetoParams = Type.Object({ idTrabajador: IdText });

@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { Applicant } from '@nubo/contract';
 import { AdminEventService } from '../../api/admin-event-service';
 import { AdminStaffingService } from '../../api/admin-staffing-service';
+import { AdminContext } from '../admin-context';
 import { AdminFeedback } from '../admin-feedback';
 import { AdminApplicationsPage } from './admin-applications-page';
 
@@ -31,12 +32,16 @@ const shift = (idTurno: number, horaDesde: string, estado: number) => ({
 
 describe('AdminApplicationsPage', () => {
   let decide: ReturnType<typeof vi.fn>;
+  let liftVeto: ReturnType<typeof vi.fn>;
+  let context: AdminContext;
 
   beforeEach(() => {
     decide = vi.fn(async () => ({ ok: true, value: { message: '1 solicitud actualizada', cambiados: 1 } }));
+    liftVeto = vi.fn(async () => ({ ok: true, value: { message: 'Veto levantado' } }));
+    context = new AdminContext();
     const rows = [
       applicant(7, 'Ana Torres', [shift(70, '12:00', 1), shift(71, '18:00', 3)]),
-      applicant(8, 'Luis Gil', [shift(80, '12:00', 1)]),
+      { ...applicant(8, 'Luis Gil', [shift(80, '12:00', 1)]), vetado: true },
     ];
     TestBed.configureTestingModule({
       providers: [
@@ -49,6 +54,7 @@ describe('AdminApplicationsPage', () => {
               value: { items: rows, total: rows.length, pagina: 1, porPagina: 25 },
             })),
             decide,
+            liftVeto,
           },
         },
         {
@@ -56,6 +62,7 @@ describe('AdminApplicationsPage', () => {
           useValue: { detail: vi.fn(async () => ({ ok: true, value: { nombre: 'Feria' } })) },
         },
         { provide: AdminFeedback, useValue: { report: () => true, fail: vi.fn() } },
+        { provide: AdminContext, useValue: context },
       ],
     });
   });
@@ -95,5 +102,20 @@ describe('AdminApplicationsPage', () => {
     button('Aceptar a Luis Gil')?.click();
     await fixture.whenStable();
     expect(decide).toHaveBeenCalledWith(5, 'aceptar', [8], undefined);
+  });
+
+  it.each([
+    [3, true],
+    [1, false],
+  ] as const)('offers lifting a veto to role %i: %s', async (rol, offered) => {
+    context.session.set({ nombre: 'X', email: 'x@demo.test', rol, teselasMapa: null });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const { button, fixture } = await open();
+    const lift = button('Levantar veto de Luis Gil');
+    expect(lift !== undefined).toBe(offered);
+    expect(button('Levantar veto de Ana Torres')).toBeUndefined();
+    lift?.click();
+    await fixture.whenStable();
+    expect(liftVeto.mock.calls).toEqual(offered ? [[8]] : []);
   });
 });

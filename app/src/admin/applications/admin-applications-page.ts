@@ -3,6 +3,7 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { APPLICATION_STATE_NAMES, type Applicant, type ApplicationDecision } from '@nubo/contract';
 import { AdminEventService } from '../../api/admin-event-service';
 import { AdminStaffingService } from '../../api/admin-staffing-service';
+import { AdminContext } from '../admin-context';
 import { AdminFeedback } from '../admin-feedback';
 import { EventPicker } from '../event-picker/event-picker';
 import { AdminPager } from '../pager/admin-pager';
@@ -27,6 +28,9 @@ export class AdminApplicationsPage {
   private readonly service = inject(AdminStaffingService);
   private readonly events = inject(AdminEventService);
   private readonly feedback = inject(AdminFeedback);
+  private readonly context = inject(AdminContext, { optional: true });
+  /** Only a coordinator lifts a veto: it keeps the worker from every event. */
+  protected readonly liftsVetoes = computed(() => this.context?.session()?.rol === 3);
 
   /** What one shift of a worker with several can be given on its own. */
   protected readonly shiftChoices = [
@@ -98,6 +102,18 @@ export class AdminApplicationsPage {
     if (!this.feedback.report(answer, success)) return;
     this.chosen.set(new Set());
     await this.load();
+  }
+
+  protected async liftVeto(row: Applicant): Promise<void> {
+    if (
+      this.busy() ||
+      !confirm(`¿Levantar el veto de ${row.nombre}? Podrá volver a ser aceptado en cualquier evento.`)
+    )
+      return;
+    this.busy.set(true);
+    const answer = await this.service.liftVeto(row.idTrabajador);
+    this.busy.set(false);
+    if (this.feedback.report(answer, 'Veto levantado')) await this.load();
   }
 
   /** The state of one shift application, as the office names it. */

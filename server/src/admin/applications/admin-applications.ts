@@ -18,7 +18,7 @@ import {
   type ApplicationState,
   type EventApplicationState,
 } from '../../db/schema';
-import { ConflictError, NotFoundError } from '../../domain/errors';
+import { ConflictError, ForbiddenError, NotFoundError } from '../../domain/errors';
 import { enqueuePush } from '../../push/push-outbox';
 import type { AdminScope } from '../admin-scope';
 import type { AuditTrail } from '../audit-trail';
@@ -34,6 +34,8 @@ export const DECISION_MESSAGES = {
   positionFull: (tipo: string, needed: number, accepted: number) =>
     `No hay plazas suficientes para ${tipo}: el evento necesita ${needed} y quedarían ${accepted} personas aceptadas`,
   done: (n: number) => (n === 1 ? '1 solicitud actualizada' : `${n} solicitudes actualizadas`),
+  vetoCoordinatorOnly: 'Solo un coordinador puede levantar un veto',
+  notVetoed: 'El trabajador no está vetado',
 } as const;
 
 /** Applicants first by what is left to decide: pending, reserve, accepted, then the rest. */
@@ -72,6 +74,31 @@ export class AdminApplications {
     private readonly scope: AdminScope,
     private readonly audit: AuditTrail,
   ) {}
+
+  /**
+   * Lifts the worker's veto. A veto keeps the worker from every event of the company, so only a
+   * coordinator, who sees every event, may lift it; the trail keeps who did and which event the
+   * veto came from.
+   */
+  async liftVeto(caller: Caller, workerId: number): Promise<void> {
+    this.scope.requireManager(caller);
+    if (!this.scope.seesEverything(caller)) throw new ForbiddenError(DECISION_MESSAGES.vetoCoordinatorOnly);
+    await this.audit.change(caller, async (tx, log) => {
+      const [lifted] = await tx
+        .delete(vetoes)
+        .where(eq(vetoes.workerId, workerId))
+        .returning({ id: vetoes.id, eventId: vetoes.eventId, createdAt: vetoes.createdAt });
+      if (!lifted) throw new NotFoundError(DECISION_MESSAGES.notVetoed);
+      await log({
+        action: 'veto.levantar',
+        entity: 'trabajador',
+        entityId: workerId,
+        eventId: lifted.eventId,
+        before: { vetado: true, desde: lifted.createdAt.toISOString() },
+        after: { vetado: false },
+      });
+    });
+  }
 
   async list(
     caller: Caller,

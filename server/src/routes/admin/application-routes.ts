@@ -4,6 +4,8 @@ import {
   ApplicantQuery,
   DecisionAnswer,
   DecisionBody,
+  MessageAnswer,
+  VetoParams,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AdminApplications } from '../../admin/applications/admin-applications';
@@ -12,7 +14,7 @@ import { requireId } from '../../domain/ids';
 import { callerOf } from '../../plugins/auth';
 import { refusals } from '../common-responses';
 
-/** The applications to an event: the applicants, and the decisions on them. */
+/** The applications to an event: the applicants, the decisions on them, and lifting a veto. */
 export const applicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const applications = new AdminApplications(app.db, app.adminScope, app.audit);
 
@@ -47,5 +49,20 @@ export const applicationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       applications.decide(callerOf(request), requireId(request.params.id, 'id'), request.body),
+  );
+
+  app.delete(
+    '/vetos/:idTrabajador',
+    {
+      schema: {
+        summary: 'Levanta el veto de un trabajador (solo coordinadores)',
+        params: VetoParams,
+        response: { 200: MessageAnswer, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      await applications.liftVeto(callerOf(request), requireId(request.params.idTrabajador, 'idTrabajador'));
+      return { message: 'Veto levantado' };
+    },
   );
 };
