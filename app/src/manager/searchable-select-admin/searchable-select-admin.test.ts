@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
-import { SearchableSelectAdmin, filterItems, itemText } from './searchable-select-admin';
+import { filterItems, itemText } from '../../app/search-list-dialog';
+import { SearchableSelectAdmin } from './searchable-select-admin';
 import { settle } from '../manager-screens.testing';
 import { useDialogHost } from '../../app/dialog-host.testing';
 

@@ -1,18 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
 import type { LocationItem } from '@nubo/contract';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { dismissedByUser } from '../../manager/dialog-dismissal';
-import { filterItems, itemText } from '../../manager/searchable-select-admin/searchable-select-admin';
-
-let nextId = 0;
+import { filterItems, itemText, SearchListDialog } from '../../app/search-list-dialog';
 
 /**
  * A control that shows one chosen item and opens a full-screen searchable list to choose it (the
@@ -21,17 +9,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-searchable-select',
-  imports: [
-    IonModal,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonItem,
-  ],
+  imports: [SearchListDialog],
   templateUrl: './searchable-select.html',
   styleUrl: '../../manager/searchable-select-admin/searchable-select-admin.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,11 +25,13 @@ export class SearchableSelect {
   readonly selectedIdChangedProvincia = output<number>();
   readonly selectedIdChangedMunicipio = output<number>();
 
-  protected readonly titleId = `select-title-${++nextId}`;
   protected readonly isOpen = signal(false);
   protected readonly search = signal('');
   protected readonly chosen = signal<LocationItem | null>(null);
   protected readonly shown = computed(() => filterItems(this.data(), this.itemTextField(), this.search()));
+  protected readonly items = computed(() =>
+    this.shown().map((item) => ({ id: item.id, text: this.text(item) })),
+  );
   protected readonly label = computed(() => {
     const chosen = this.chosen();
     return chosen === null ? this.placeholderTitle() : this.text(chosen);
@@ -76,11 +56,9 @@ export class SearchableSelect {
     return itemText(item, this.itemTextField());
   }
 
-  protected filter(event: CustomEvent<{ value?: string | null }>): void {
-    this.search.set(event.detail.value ?? '');
-  }
-
-  protected choose(item: LocationItem): void {
+  protected choose(id: number): void {
+    const item = this.data().find((candidate) => candidate.id === id);
+    if (!item) return;
     this.chosen.set(item);
     this.selectedChanged.emit(item.nombre);
     this.selectedIdChangedProvincia.emit(item.id);
@@ -90,15 +68,5 @@ export class SearchableSelect {
 
   protected close(): void {
     this.isOpen.set(false);
-  }
-
-  protected dismissed(event: Event): void {
-    if (dismissedByUser(event)) this.close();
-  }
-
-  /** Ionic names the search field's clear button in English; here it speaks Spanish. */
-  protected nameClearButton(event: Event): void {
-    const dialog = event.target instanceof HTMLElement ? event.target : null;
-    dialog?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Borrar búsqueda');
   }
 }
