@@ -85,8 +85,8 @@ describe('AdminApplicationsPage', () => {
       li.textContent?.replace(/\s+/g, ' ').trim(),
     );
     expect(shifts).toEqual([
-      '2026-07-04 12:00–23:00 Camarero · Pendiente Aceptar turno Denegar turno',
-      '2026-07-04 18:00–23:00 Camarero · Aceptado Aceptar turno Denegar turno',
+      '2026-07-04 12:00–23:00 Camarero · Pendiente Aceptar Denegar',
+      '2026-07-04 18:00–23:00 Camarero · Aceptado Aceptar Denegar',
     ]);
     button('Aceptar turno del 2026-07-04 12:00 a Ana Torres')?.click();
     await fixture.whenStable();

@@ -34,8 +34,8 @@ export class AdminApplicationsPage {
 
   /** What one shift of a worker with several can be given on its own. */
   protected readonly shiftChoices = [
-    { decision: 'aceptar', text: 'Aceptar turno', danger: false },
-    { decision: 'denegar', text: 'Denegar turno', danger: true },
+    { decision: 'aceptar', text: 'Aceptar', danger: false },
+    { decision: 'denegar', text: 'Denegar', danger: true },
   ] as const;
   protected readonly eventId: number | null;
   protected readonly eventName = signal('');
