@@ -5,7 +5,7 @@ import { DevicePreferences } from '../platform/device-preferences';
 import { FakeDevicePreferences } from '../platform/device-preferences.testing';
 import { PushMessaging } from '../platform/push-messaging';
 import { FakePushMessaging } from '../platform/push-messaging.testing';
-import { FcmService, PUSH_TOKEN_PREFERENCE } from './fcm-service';
+import { FcmService, inAppPath, PUSH_TOKEN_PREFERENCE } from './fcm-service';
 import { NotificacionesService } from './notificaciones-service';
 
 describe('FcmService', () => {
@@ -138,6 +138,36 @@ describe('FcmService', () => {
     push.handlers!.actionPerformed({});
     expect(seen).toEqual([null, '/evento-aceptado/3', '/tabs/documentos']);
     expect(await firstValueFrom(service.redirect)).toBe('/tabs/documentos');
+  });
+
+  it('offers the app path of each tapped notification, never of one only received', async () => {
+    localStorage.setItem('token', 'sesion');
+    push.permission = 'granted';
+    const service = start();
+    await service.initPush();
+    const opened: string[] = [];
+    service.opened.subscribe((path) => opened.push(path));
+    push.handlers!.received({ data: { redirect: '/evento-aceptado/3' } });
+    push.handlers!.actionPerformed({ data: { redirect: '/tabs/documentos' } });
+    push.handlers!.actionPerformed({ data: { redirect: 'https://example.org/' } });
+    push.handlers!.actionPerformed({});
+    expect(opened).toEqual(['/tabs/documentos']);
+  });
+
+  it.each([
+    ['/evento-aceptado/12', '/evento-aceptado/12'],
+    ['/tabs/documentos', '/tabs/documentos'],
+    ['/edit-profile', '/edit-profile'],
+    ['', null],
+    ['evento-aceptado/12', null],
+    ['//example.org/x', null],
+    ['/tabs//documentos', null],
+    ['https://example.org/', null],
+    ['javascript:alert(1)', null],
+    ['/evento?x=1', null],
+    [`/${'a'.repeat(200)}`, null],
+  ])('reads %j as the app path %j', (target, path) => {
+    expect(inAppPath(target)).toBe(path);
   });
 
   it('shows a registration error in an alert and the log', async () => {

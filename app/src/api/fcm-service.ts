@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { NotificationSettings } from '@nubo/contract';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { SessionStore } from '../app/session-store';
 import { StorageService } from '../app/storage-service';
 import { PushMessaging, type PushNotice } from '../platform/push-messaging';
@@ -11,9 +11,21 @@ import { NotificacionesService } from './notificaciones-service';
 export const PUSH_TOKEN_PREFERENCE = 'push_notification_token';
 
 /**
+ * The app path a notification names, when it is one: "/" and a path of letters, digits, "-", "_"
+ * and "/", at most 200 characters (the backend sends routes such as "/evento-aceptado/12"). Anything
+ * else (another site, a scheme, "//host") is no place in the app.
+ */
+export function inAppPath(target: string): string | null {
+  return target.length <= 200 && /^\/[A-Za-z0-9][\w\-/]*$/.test(target) && !target.includes('//')
+    ? target
+    : null;
+}
+
+/**
  * Push messaging on the device: the permission, the initial notification settings, the
  * registration with the push service, the push token where the login finds it, and the redirect
- * targets of incoming notifications (`redirect`: nothing until one arrives).
+ * targets of incoming notifications (`redirect`: nothing until one arrives), and the app path of
+ * a tapped one (`opened`).
  */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
@@ -25,6 +37,9 @@ export class FcmService {
 
   /** Subscribers get the current target and every later one. */
   readonly redirect: Observable<string | null> = this.redirects.asObservable();
+  private readonly taps = new Subject<string>();
+  /** The app path of each notification the user taps (`inAppPath`); the root opens it. */
+  readonly opened: Observable<string> = this.taps.asObservable();
 
   /** Does nothing where the platform has no push messaging. */
   async initPush(): Promise<void> {
@@ -50,7 +65,10 @@ export class FcmService {
         registration: (value) => void this.onRegistration(value),
         registrationError: (error) => this.onRegistrationError(error),
         received: (notice) => this.publish(notice),
-        actionPerformed: (notice) => this.publish(notice),
+        actionPerformed: (notice) => {
+          this.publish(notice);
+          this.openTapped(notice);
+        },
       });
       await this.push.register();
     } catch (error) {
@@ -91,6 +109,12 @@ export class FcmService {
     const line = `Error: ${JSON.stringify(error)}`;
     void this.push.alert(line);
     console.error(line);
+  }
+
+  private openTapped(notice: PushNotice): void {
+    const target = notice.data?.['redirect'];
+    const path = typeof target === 'string' ? inAppPath(target) : null;
+    if (path !== null) this.taps.next(path);
   }
 
   private publish(notice: PushNotice): void {

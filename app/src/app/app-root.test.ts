@@ -160,4 +160,26 @@ describe('AppRoot start-up', () => {
     await vi.waitFor(() => expect(push.checks).toBe(1));
     vi.restoreAllMocks();
   });
+
+  it('opens the screen of a tapped notification for a logged-in user, and not after log-out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    localStorage.setItem('token', 't');
+    localStorage.setItem('tokenExpiration', stamp(hour));
+    localStorage.setItem('idRol', '2');
+    push.permission = 'granted';
+    expect(await start()).toBe('/tabs/eventos');
+    platform.becomeReady();
+    await vi.waitFor(() => expect(push.handlers).not.toBeNull());
+    const router = TestBed.inject(Router);
+    push.handlers!.received({ data: { redirect: '/tabs/documentos' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.url).toBe('/tabs/eventos');
+    push.handlers!.actionPerformed({ data: { redirect: '/tabs/documentos' } });
+    await vi.waitFor(() => expect(router.url).toBe('/tabs/documentos'));
+    localStorage.removeItem('token');
+    push.handlers!.actionPerformed({ data: { redirect: '/tabs/perfil' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.url).toBe('/tabs/documentos');
+    vi.restoreAllMocks();
+  });
 });

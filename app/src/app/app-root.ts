@@ -55,7 +55,13 @@ export class AppRoot implements OnInit {
     // so that the request helper it needs stays out of the first download.
     try {
       const { FcmService } = await import('../api/fcm-service');
-      await this.injector.get(FcmService).initPush();
+      const fcm = this.injector.get(FcmService);
+      // A tapped notification opens the screen it is about, for a user who is logged in (a
+      // logged-out device has no business on it; the guards would send it to the login anyway).
+      fcm.opened.subscribe((path) => {
+        if (this.session.get('token')) void this.router.navigateByUrl(path);
+      });
+      await fcm.initPush();
     } catch (error) {
       console.error('error fcm:', diagnosticText(error));
     }
