@@ -24,6 +24,9 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   context,
   request,
 }) => {
+  // The page loads at Slow 4G and a quarter of the CPU, and the toasts of the hold are shown one
+  // after another once it is over: more time than a test's usual minute on a slow machine.
+  test.slow();
   const { manager, scanned: ana, eventId } = await scanStory(request);
   await clockInByApi(request, manager, eventId, ana.idTrabajador);
 
