@@ -1,4 +1,4 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { notificationSettings, pushOutbox } from '../db/schema';
 
@@ -54,6 +54,25 @@ export interface PushMessage {
 }
 
 /**
+ * The one statement that writes messages: a row for each worker whose settings row `workers`
+ * selects and lets a message of this kind go out (a worker without settings gets nothing), keyed
+ * by `dedupeKey` (an expression of the row, or null). A key already written adds nothing.
+ */
+function insertForAllowed(
+  message: Omit<PushMessage, 'workerId' | 'dedupeKey'>,
+  workers: SQL,
+  dedupeKey: SQL,
+): SQL {
+  return sql`
+    insert into ${pushOutbox} (worker_id, kind, titulo, texto, redirect, dedupe_key)
+    select ${notificationSettings.workerId}, ${message.kind}, ${message.titulo}, ${message.texto},
+      ${message.redirect ?? ''}, ${dedupeKey}
+    from ${notificationSettings}
+    where ${and(workers, allowedBy(message.kind))}
+    on conflict (dedupe_key) do nothing`;
+}
+
+/**
  * Writes a push message into the outbox, in the caller's transaction: `enqueuePush(tx, message)`
  * inside `db.transaction(async (tx) => ...)`, beside the change it tells about. A rollback of
  * that transaction takes the message with it. The worker's settings decide here: nothing is
@@ -61,28 +80,14 @@ export interface PushMessage {
  * without settings gets nothing). Returns whether a message was written.
  */
 export async function enqueuePush(tx: Database, message: PushMessage): Promise<boolean> {
-  const [settings] = await tx
-    .select()
-    .from(notificationSettings)
-    .where(eq(notificationSettings.workerId, message.workerId))
-    .limit(1);
-  const flag = FLAG_OF_KIND[message.kind];
-  if (!settings || !settings.notificaciones || !settings.push || (flag !== null && !settings[flag])) {
-    return false;
-  }
-  const written = await tx
-    .insert(pushOutbox)
-    .values({
-      workerId: message.workerId,
-      kind: message.kind,
-      titulo: message.titulo,
-      texto: message.texto,
-      redirect: message.redirect ?? '',
-      dedupeKey: message.dedupeKey ?? null,
-    })
-    .onConflictDoNothing({ target: pushOutbox.dedupeKey })
-    .returning({ id: pushOutbox.id });
-  return written.length > 0;
+  const written = await tx.execute(
+    sql`${insertForAllowed(
+      message,
+      eq(notificationSettings.workerId, message.workerId),
+      sql`${message.dedupeKey ?? null}::text`,
+    )} returning ${pushOutbox.id}`,
+  );
+  return (written as unknown as { rows: unknown[] }).rows.length > 0;
 }
 
 /**
@@ -95,13 +100,13 @@ export async function enqueuePushToEveryone(
   message: Omit<PushMessage, 'workerId' | 'dedupeKey'>,
   dedupePrefix: string,
 ): Promise<void> {
-  await tx.execute(sql`
-    insert into ${pushOutbox} (worker_id, kind, titulo, texto, redirect, dedupe_key)
-    select ${notificationSettings.workerId}, ${message.kind}, ${message.titulo}, ${message.texto},
-      ${message.redirect ?? ''}, ${dedupePrefix}::text || ${notificationSettings.workerId}::text
-    from ${notificationSettings}
-    where ${allowedBy(message.kind)}
-    on conflict (dedupe_key) do nothing`);
+  await tx.execute(
+    insertForAllowed(
+      message,
+      sql`true`,
+      sql`${dedupePrefix}::text || ${notificationSettings.workerId}::text`,
+    ),
+  );
 }
 
 /** Drops the messages of a worker still waiting (account deletion). */

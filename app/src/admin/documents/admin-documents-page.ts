@@ -145,16 +145,16 @@ export class AdminDocumentsPage {
 
   protected async downloadOriginal(document: AdminDocument): Promise<void> {
     const file = await this.service.original(document.idDocumento);
-    await this.save(file, `${document.nombre.replace(/\.pdf$/i, '')}.pdf`, 'el documento');
+    await this.save(file, document.nombre, 'el documento');
   }
 
-  /** Hands a downloaded PDF to the browser under `name`; `what` names it in a failure. */
+  /** Hands a downloaded PDF to the browser under `name` (".pdf" added when missing); `what` names it in a failure. */
   private async save(file: ApiDownload | undefined, name: string, what: string): Promise<void> {
     if (!file) return;
     if (!file.ok) return this.feedback.fail(`No se ha podido descargar ${what}`);
     const safe = safeFileName(name);
     await this.files.writeCacheFile(
-      safe.endsWith('.pdf') ? safe : `${safe}.pdf`,
+      /\.pdf$/i.test(safe) ? safe : `${safe}.pdf`,
       await blobBase64(file.blob),
       'application/pdf',
     );

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   timesheetRemarks,
   type TimesheetFormat,
@@ -75,6 +82,7 @@ export class TimesheetsPage {
   constructor() {
     void this.load();
     void this.lookUpEvents('');
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.lookupTimer));
   }
 
   /** A keystroke in the event field: what is typed is kept, and the matching events looked up. */

@@ -14,6 +14,7 @@ import {
   workers,
 } from '../../db/schema';
 import { ForbiddenError, InvalidInputError, NotFoundError } from '../../domain/errors';
+import type { DownloadableFile } from '../../files/download-access';
 import type { FileStore } from '../../files/file-store';
 import { managedCondition } from '../../staffing/manager-access';
 import { newDocumentKey, newDocumentMessage } from '../../push/push-messages';
@@ -52,15 +53,7 @@ export interface UploadFacts extends DocumentTarget {
   required: boolean;
 }
 
-/** A stored file to send: what the download route needs. */
-export interface SendableFile {
-  id: number;
-  nombre: string;
-  storageKey: string;
-  isPublic: boolean;
-  contentType: string;
-}
-
+/** The columns of a stored file that its download needs (`DownloadableFile`). */
 const SENDABLE_COLUMNS = {
   id: files.id,
   nombre: files.nombre,
@@ -383,7 +376,7 @@ export class AdminDocuments {
   }
 
   /** The document as it was uploaded, to whoever may see the document. */
-  async original(caller: Caller, documentId: number): Promise<SendableFile> {
+  async original(caller: Caller, documentId: number): Promise<DownloadableFile> {
     await this.documentRow(caller, documentId);
     const [file] = await this.db.select(SENDABLE_COLUMNS).from(files).where(eq(files.id, documentId));
     if (!file) throw new NotFoundError(DOCUMENT_MESSAGES.unknown);
@@ -391,7 +384,7 @@ export class AdminDocuments {
   }
 
   /** The sealed signed copy of a worker's signature of the document. */
-  async signedCopy(caller: Caller, documentId: number, workerId: number): Promise<SendableFile> {
+  async signedCopy(caller: Caller, documentId: number, workerId: number): Promise<DownloadableFile> {
     await this.documentRow(caller, documentId);
     const [copy] = await this.db
       .select(SENDABLE_COLUMNS)

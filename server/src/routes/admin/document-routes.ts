@@ -15,16 +15,14 @@ import {
   WorkerSearchQuery,
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
-import { AdminDocuments, type SendableFile } from '../../admin/documents/admin-documents';
+import { AdminDocuments } from '../../admin/documents/admin-documents';
 import { pageRequest } from '../../admin/pagination';
-import { NotFoundError } from '../../domain/errors';
 import { requireId } from '../../domain/ids';
 import { createFileStore } from '../../files/file-store';
 import { callerOf } from '../../plugins/auth';
 import { binaryAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
-import { attachmentName } from '../fichero/fichero-routes';
+import { sendStoredFile } from '../fichero/fichero-routes';
 
 const optionalId = (value: string | undefined, field: string) =>
   value === undefined ? null : requireId(value, field);
@@ -122,21 +120,6 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       documents.signers(callerOf(request), requireId(request.params.id, 'id'), pageRequest(request.query)),
   );
 
-  /** Sends a stored PDF as a download named `name`, never kept by a cache. */
-  async function sendPdf(reply: FastifyReply, file: SendableFile, name: string) {
-    const bytes = await store.read(file.storageKey, file.isPublic);
-    if (bytes === null) throw new NotFoundError('El documento no está disponible');
-    const filename = attachmentName(name, file.id);
-    return reply
-      .header('content-type', PDF_CONTENT_TYPE)
-      .header(
-        'content-disposition',
-        `attachment; filename="${filename.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(filename)}`,
-      )
-      .header('cache-control', 'private, no-store')
-      .send(bytes);
-  }
-
   app.get(
     '/documentos/:id/original',
     {
@@ -148,7 +131,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const file = await documents.original(callerOf(request), requireId(request.params.id, 'id'));
-      return sendPdf(reply, file, file.nombre.replace(/\.pdf$/i, ''));
+      return sendStoredFile(reply, store, file, file.nombre);
     },
   );
 
@@ -167,7 +150,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         requireId(request.params.id, 'id'),
         requireId(request.params.idTrabajador, 'idTrabajador'),
       );
-      return sendPdf(reply, copy, `${copy.nombre.replace(/\.pdf$/i, '')} firmado`);
+      return sendStoredFile(reply, store, copy, `${copy.nombre.replace(/\.pdf$/i, '')} firmado`);
     },
   );
 

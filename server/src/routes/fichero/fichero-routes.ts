@@ -1,7 +1,8 @@
 import { DownloadParams, PDF_CONTENT_TYPE } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authorizeDownload } from '../../files/download-access';
-import { createFileStore } from '../../files/file-store';
+import type { FastifyReply } from 'fastify';
+import { authorizeDownload, type DownloadableFile } from '../../files/download-access';
+import { createFileStore, type FileStore } from '../../files/file-store';
 import { callerOf } from '../../plugins/auth';
 import { binaryAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
@@ -19,6 +20,31 @@ export function attachmentName(nombre: string, id: number): string {
     .slice(0, 120);
   const base = cleaned === '' ? `documento-${id}` : cleaned;
   return base.toLowerCase().endsWith('.pdf') ? base : `${base}.pdf`;
+}
+
+/**
+ * Answers with a stored file as a download named after `name` (see `attachmentName`), kept by no
+ * cache; a file whose bytes are gone is "El documento no está disponible" (404).
+ */
+export async function sendStoredFile(
+  reply: FastifyReply,
+  store: FileStore,
+  file: DownloadableFile,
+  name: string,
+): Promise<FastifyReply> {
+  const bytes = await store.read(file.storageKey, file.isPublic);
+  if (bytes === null) throw new NotFoundError('El documento no está disponible');
+  const filename = attachmentName(name, file.id);
+  const ascii = filename.replace(/[^\x20-\x7e]/g, '_');
+  return reply
+    .header('content-type', file.contentType || PDF_CONTENT_TYPE)
+    .header(
+      'content-disposition',
+      `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(filename)}`,
+    )
+    .header('cache-control', 'private, no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(bytes);
 }
 
 /** The `Fichero/...` family: the download of a document's bytes and the signed copies; who may download what is in files/download-access. */
@@ -40,19 +66,7 @@ export const ficheroRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const file = await authorizeDownload(app.db, callerOf(request), requireId(request.params.id, 'id'));
-      const bytes = await store.read(file.storageKey, file.isPublic);
-      if (bytes === null) throw new NotFoundError('El documento no está disponible');
-      const name = attachmentName(file.nombre, file.id);
-      const ascii = name.replace(/[^\x20-\x7e]/g, '_');
-      return reply
-        .header('content-type', file.contentType || PDF_CONTENT_TYPE)
-        .header(
-          'content-disposition',
-          `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-        )
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(bytes);
+      return sendStoredFile(reply, store, file, file.nombre);
     },
   );
 };

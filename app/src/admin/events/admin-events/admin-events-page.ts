@@ -35,7 +35,7 @@ export class AdminEventsPage {
     void this.load();
   }
 
-  protected search(event: Event, q: string, estado: string, desde = '', hasta = ''): void {
+  protected search(event: Event, q: string, estado: string, desde: string, hasta: string): void {
     event.preventDefault();
     this.q = q.trim();
     this.estado = estado as AdminEventStatus | '';
