@@ -33,12 +33,21 @@ export const IONIC_CALENDAR_DAYS = (datetime: string): KnownDefect => ({
 export async function expectAccessible(
   page: Page,
   where: string,
-  options: { knownDefects?: KnownDefect[] } = {},
+  options: {
+    knownDefects?: KnownDefect[];
+    /**
+     * Elements that come and go faster than the page can be still, left out with the reason the
+     * caller gives where it passes them (toasts following each other every few hundred ms never
+     * stop animating; their colours at rest are checked on the screens where one stays).
+     */
+    transient?: string[];
+  } = {},
 ): Promise<void> {
   await settle(page);
   const axe = () => {
     const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
     for (const defect of options.knownDefects ?? []) builder.exclude({ fromShadowDom: defect.within });
+    for (const selector of options.transient ?? []) builder.exclude(selector);
     return builder.analyze();
   };
   let results = await axe();

@@ -59,7 +59,9 @@ test('a code held in the frame on "Salida" for 5 s at Slow 4G: one request at a 
   await expect.poll(() => exchanges.size, { timeout: 20_000 }).toBeGreaterThan(0);
   // The hold itself: how long the code stays in view is the case, not a wait for something.
   await page.waitForTimeout(5_000);
-  await expectAccessible(page, 'QR clock-out with the code held in the frame');
+  // The held code brings a toast every few hundred ms, each fading in and out; a danger toast at
+  // rest is checked on the departure list (walkthrough), so here the screen under them is.
+  await expectAccessible(page, 'QR clock-out with the code held in the frame', { transient: ['ion-toast'] });
   // While answers keep coming the toasts sit under the top bar: the back arrow takes a real tap.
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/home$/);
