@@ -5,6 +5,9 @@ import { appendFileSync } from 'node:fs';
 /** The rule sets every screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+/** How many times a check with findings is measured before they count (see expectAccessible). */
+const MEASUREMENTS = 4;
+
 /** AXE_REPORT names a file that collects one line per check: the screen and its violation count. */
 const reportFile = process.env['AXE_REPORT'];
 
@@ -51,9 +54,10 @@ export async function expectAccessible(
     return builder.analyze();
   };
   let results = await axe();
-  // A toast whose time ran out may have begun to fade while axe measured it: what is found is
-  // measured again once the page is still, and only what stays on screen counts.
-  if (results.violations.length > 0) {
+  // A toast whose time ran out may have begun to fade while axe measured it, and the next one may
+  // come in while it measures again: what is found is measured again once the page is still, up to
+  // MEASUREMENTS times, and only what stays on screen through all of them counts.
+  for (let tries = 1; results.violations.length > 0 && tries < MEASUREMENTS; tries++) {
     await settle(page);
     results = await axe();
   }
