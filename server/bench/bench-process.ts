@@ -116,6 +116,19 @@ export function scanTarget(port: number, storm: StormFixture, managerToken: stri
   };
 }
 
+/** A manager scans each worker of the storm out once ("Salida"), with the manager's one token. */
+export function scanOutTarget(port: number, storm: StormFixture, managerToken: string): Target {
+  return {
+    port,
+    method: 'POST',
+    path: '/api/Fichaje/FinalizarFichaje',
+    bodies: storm.workers.map((w) => ({
+      headers: bearer(managerToken),
+      body: { idAcontecimiento: storm.eventId, idTrabajador: w.workerId, barra: 0 },
+    })),
+  };
+}
+
 /**
  * Workers of each clock-in run (each clocks in once). A run is to last about as long as the
  * 2-second runs of its base, the bare route with one insert: each run opens its 50 connections
@@ -127,7 +140,8 @@ export const CLOCK_IN_WORKERS_PER_RUN = 4000;
 /**
  * `runs` clock-in runs, each with `count` fresh workers who all clock in once (by `target`). A
  * run whose records do not match its workers counts the difference as failures, so refusals
- * never pass for throughput.
+ * never pass for throughput. With `clockOut`, the workers start clocked in and `target` ends
+ * their day; then the ended records are counted.
  */
 export function clockInRuns(
   server: BenchServer,
@@ -137,13 +151,23 @@ export function clockInRuns(
     connections: number;
     target?: (storm: StormFixture) => Target;
     during?: () => Promise<unknown>;
+    clockOut?: boolean;
   },
 ): Promise<Measurement> {
   const target = options.target ?? ((storm: StormFixture) => clockInTarget(server.port, storm));
   return medianOf(options.runs, async () => {
-    const storm = await server.ask<StormFixture>({ type: 'storm', count: options.count });
+    const clockOut = options.clockOut === true;
+    const storm = await server.ask<StormFixture>({
+      type: 'storm',
+      count: options.count,
+      clockedIn: clockOut,
+    });
     const [m] = await Promise.all([load(target(storm), options.connections, 0), options.during?.()]);
-    const stored = await server.ask<number>({ type: 'clock-records', eventId: storm.eventId });
+    const stored = await server.ask<number>({
+      type: 'clock-records',
+      eventId: storm.eventId,
+      ended: clockOut,
+    });
     return { ...m, failures: Math.max(m.failures, Math.abs(options.count - stored)) };
   });
 }

@@ -26,10 +26,12 @@ import { seedDatabase } from '../src/seed/seed';
 import { bigEventFixture, growthFixture, rows, stormFixture } from './fixtures';
 
 export type BenchRequest =
-  | { type: 'storm'; count: number }
+  /** With `clockedIn`, every worker of the storm is already clocked in (fixtures: stormFixture). */
+  | { type: 'storm'; count: number; clockedIn?: boolean }
   | { type: 'big'; count: number }
   | { type: 'growth' }
-  | { type: 'clock-records'; eventId: number }
+  /** The event's clock records; with `ended`, only those that have ended. */
+  | { type: 'clock-records'; eventId: number; ended?: boolean }
   /** A write to a table the day lists read, changing no row: the next list is read afresh. */
   | { type: 'list-write' }
   /** How many statements the server has sent to PostgreSQL so far (null on PGlite). */
@@ -134,7 +136,8 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
     void (async () => {
       try {
         let result: unknown;
-        if (message.type === 'storm') result = await stormFixture(db, message.count, today());
+        if (message.type === 'storm')
+          result = await stormFixture(db, message.count, today(), message.clockedIn);
         else if (message.type === 'big')
           result = await bigEventFixture(db, message.count, today(), config.timeZone);
         else if (message.type === 'growth') result = await growthFixture(db, today(), config.timeZone);
@@ -145,7 +148,8 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
           result = (
             await rows<{ n: number }>(
               db,
-              sql`select count(*)::int as n from clock_records where event_id = ${message.eventId}`,
+              sql`select count(*)::int as n from clock_records where event_id = ${message.eventId}
+                  and (${message.ended === true} is false or ended_at is not null)`,
             )
           )[0]?.n;
         process.send?.({ type: 'done', result } satisfies BenchReply);

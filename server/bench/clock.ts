@@ -4,9 +4,10 @@
  * same run, on one database. With --cpu-prof DIR the server writes a V8 CPU profile of the whole
  * run there (open it in a browser's developer tools). The full figures are `npm run bench`.
  *
- * With --only clock-in|scan|me, the bare insert and that one figure (a profile of that path alone).
+ * With --only clock-in|scan|out|me, the bare insert and that one figure (a profile of that path
+ * alone). `out` is the manager's scan clock-out of workers who are in (a fourth on a break).
  *
- *   npm run bench:clock -w server -- [pglite|pg] [--cpu-prof DIR] [--only clock-in|scan|me]
+ *   npm run bench:clock -w server -- [pglite|pg] [--cpu-prof DIR] [--only clock-in|scan|out|me]
  */
 import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
@@ -18,6 +19,7 @@ import {
   get,
   login,
   scanTarget,
+  scanOutTarget,
   bareInsertTarget,
   type Driver,
 } from './bench-process';
@@ -103,6 +105,16 @@ async function main(): Promise<void> {
       const alone = await server.ask<StormFixture>({ type: 'storm', count: 20 });
       const statements = await perRequest(scanTarget(port, alone, coordinator.token));
       row('Fichaje/EmpezarFichaje (scan clock-in)', scan, bareInsert, statements);
+    }
+    if (wanted('out')) {
+      const out = await clockInRuns(server, {
+        ...runs,
+        clockOut: true,
+        target: (storm) => scanOutTarget(port, storm, coordinator.token),
+      });
+      const alone = await server.ask<StormFixture>({ type: 'storm', count: 20, clockedIn: true });
+      const statements = await perRequest(scanOutTarget(port, alone, coordinator.token));
+      row('Fichaje/FinalizarFichaje (scan clock-out)', out, bareInsert, statements);
     }
     if (wanted('me')) {
       const me = get(port, '/api/Trabajador/GetMyTrabajador', worker.token);

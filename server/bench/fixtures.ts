@@ -101,8 +101,17 @@ export interface StormFixture {
   workers: { workerId: number; token: string }[];
 }
 
-/** One event today with a whole-day shift and `count` accepted workers, each with a session. */
-export async function stormFixture(db: Database, count: number, today: string): Promise<StormFixture> {
+/**
+ * One event today with a whole-day shift and `count` accepted workers, each with a session. With
+ * `clockedIn`, every worker is already clocked in since an hour ago, and every fourth is on a
+ * break: the end of a working day at the gate, where the clock-out ends both.
+ */
+export async function stormFixture(
+  db: Database,
+  count: number,
+  today: string,
+  clockedIn = false,
+): Promise<StormFixture> {
   const label = tag('storm');
   const service = await serviceId(db);
   const eventId = await event(db, `Tormenta ${label}`, today, today, null);
@@ -120,6 +129,17 @@ export async function stormFixture(db: Database, count: number, today: string): 
   await db.execute(
     sql`insert into shift_applications (shift_id, worker_id, state) select ${shift?.id}, w, ${ACCEPTED}::smallint from unnest(${sql.param(workerIds)}::int[]) as s(w)`,
   );
+  if (clockedIn) {
+    await db.execute(
+      sql`with opened as (
+            insert into clock_records (event_id, worker_id, shift_id, started_at)
+            select ${eventId}, w, ${shift?.id}, now() - interval '1 hour'
+            from unnest(${sql.param(workerIds)}::int[]) with ordinality as s(w, n)
+            returning id, worker_id)
+          insert into breaks (clock_record_id, started_at)
+          select id, now() - interval '10 minutes' from opened where worker_id % 4 = 0`,
+    );
+  }
   return {
     eventId,
     shiftId: shift?.id ?? 0,

@@ -17,6 +17,7 @@ import {
   login,
   bearer,
   scanTarget,
+  scanOutTarget,
   type Driver,
 } from './bench-process';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
@@ -126,6 +127,14 @@ async function runDriver(driver: Driver): Promise<Row[]> {
     add('Fichaje/isInsideRadio (clock-in)', clockIn, of(bareInsert, 'bare+insert', clockIn));
     const scan = await clockIns(server, undefined, (storm) => scanTarget(port, storm, coordinator.token));
     add('Fichaje/EmpezarFichaje (scan clock-in)', scan, of(bareInsert, 'bare+insert', scan));
+    const scanOut = await clockInRuns(server, {
+      runs: RUNS,
+      count: CLOCK_IN_WORKERS_PER_RUN,
+      connections: CONNECTIONS,
+      clockOut: true,
+      target: (storm) => scanOutTarget(port, storm, coordinator.token),
+    });
+    add('Fichaje/FinalizarFichaje (scan clock-out)', scanOut, of(bareInsert, 'bare+insert', scanOut));
 
     const small = await server.ask<StormFixture>({ type: 'storm', count: 100 });
     const smallWorker = small.workers[0];

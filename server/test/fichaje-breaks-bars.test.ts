@@ -1,6 +1,7 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { barChanges } from '../src/db/schema';
+import { loadConfig } from '../src/config';
+import { barChanges, breaks, clockRecords } from '../src/db/schema';
 import {
   acceptedWorker,
   breaksOf,
@@ -43,6 +44,19 @@ function togglePausa(worker: ClockWorker, eventId: number, overrides: Record<str
     idTrabajador: String(overrides['idTrabajador'] ?? worker.workerId),
   });
   return t.app.inject({ url: `/api/Fichaje/Pausa?${query.toString()}`, headers: t.bearer(worker.token) });
+}
+
+/** Resolves once a statement of this database waits for a lock held by another one. */
+async function waitForLockWaiter(): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    const found = await t.db.execute(
+      sql`select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`,
+    );
+    if (((found as unknown as { rows: { n: number }[] }).rows[0]?.n ?? 0) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('no statement came to wait for the lock');
 }
 
 const ref = (worker: ClockWorker, eventId: number) => ({
@@ -115,6 +129,38 @@ describe('breaks', () => {
       (await postJson(t, worker.token, 'Fichaje/getEstadoPausa', ref(worker, event.eventId))).json(),
     ).toBe(false);
   });
+
+  // Two connections are needed: a break switch holding the record's lock while the clock-out
+  // comes. The embedded database has one, and runs one statement at a time.
+  it.skipIf(loadConfig().databaseUrl === null)(
+    'a clock-out that waited for a break switch also ends the break the switch started',
+    async () => {
+      const { event, worker } = await clockedIn();
+      const now = freezeAt(t, today, '20:10');
+      const [record] = await recordsOf(t, worker.workerId, event.eventId);
+      if (!record) throw new Error('no record');
+      let clockOut: ReturnType<typeof postJson> | undefined;
+      // As the switch does: the open record locked, then the break inserted, then the commit.
+      await t.db.transaction(async (tx) => {
+        await tx
+          .select({ id: clockRecords.id })
+          .from(clockRecords)
+          .where(eq(clockRecords.id, record.id))
+          .for('update');
+        await tx
+          .insert(breaks)
+          .values({ clockRecordId: record.id, startedAt: new Date(now.getTime() - 5 * 60_000) });
+        clockOut = postJson(t, worker.token, 'Fichaje/FinalizarFichaje', ref(worker, event.eventId));
+        await waitForLockWaiter();
+      });
+
+      expect((await clockOut!).json()).toEqual({ msg: 'Jornada finalizada correctamente' });
+      const [closed] = await recordsOf(t, worker.workerId, event.eventId);
+      const [pause] = await breaksOf(t, record.id);
+      expect(closed?.endedAt).not.toBeNull();
+      expect(pause?.endedAt?.getTime()).toBe(closed?.endedAt?.getTime());
+    },
+  );
 
   it('ending a day that was not started is refused with a plain text', async () => {
     const event = await eventWithShift(t, today, '18:00', '23:30');

@@ -148,6 +148,50 @@ describe('a forgotten clock-out', () => {
     },
   );
 
+  // A night shift in a zone ahead of the default one, 22:00 to 05:00 there: forgotten from 09:00
+  // (four hours after its end). Read in the default zone instead, its end would fall seven hours
+  // later, and a day forgotten at 09:00 would end at 09:00.
+  it.each([
+    { by: 'worker', at: '06:00', end: '06:00', automatically: false },
+    { by: 'worker', at: '08:59', end: '08:59', automatically: false },
+    { by: 'worker', at: '09:00', end: '05:00', automatically: true },
+    { by: 'manager', at: '06:00', end: '06:00', automatically: false },
+    { by: 'manager', at: '09:00', end: '05:00', automatically: true },
+  ])(
+    "a day's end by the $by at $at after a night shift in the event's own zone ends at $end",
+    async ({ by, at, end, automatically }) => {
+      const zone = 'Asia/Tokyo';
+      const event = await t.createEvent({
+        fechaInicio: D1,
+        fechaFin: D2,
+        managerAccountId: manager.accountId,
+        timeZone: zone,
+        shifts: [{ fecha: D1, horaDesde: '22:00', horaHasta: '05:00' }],
+      });
+      const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
+      freezeAt(t, D1, '22:05', zone);
+      expect((await clockIn(t, worker, event.eventId)).statusCode).toBe(200);
+
+      freezeAt(t, D2, at, zone);
+      const out = await postJson(
+        t,
+        by === 'worker' ? worker.token : manager.token,
+        'Fichaje/FinalizarFichaje',
+        {
+          idAcontecimiento: event.eventId,
+          idTrabajador: worker.workerId,
+          ...(by === 'manager' ? { barra: 0 } : {}),
+        },
+      );
+
+      expect(out.json()).toEqual({ msg: 'Jornada finalizada correctamente' });
+      const [record] = await recordsOf(t, worker.workerId, event.eventId);
+      expect(record?.endedAt?.getTime()).toBe(freezeAt(t, D2, end, zone).getTime());
+      expect(record?.endedAutomatically).toBe(automatically);
+      expect(record?.endedByAccountId).toBe(by === 'manager' && !automatically ? manager.accountId : null);
+    },
+  );
+
   it('ends a forgotten day at the shift end when the worker finally taps "Salir"', async () => {
     const { event, worker } = await staffedEvent([D1, D2]);
     freezeAt(t, D1, '10:05');

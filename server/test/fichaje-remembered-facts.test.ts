@@ -180,3 +180,53 @@ async function serviceOf(event: TestEvent): Promise<number> {
   if (!row) throw new Error('no shift');
   return row.serviceId;
 }
+
+describe("a day's end on remembered facts changed by another instance", () => {
+  const end = (token: string, eventId: number, workerId: number) =>
+    postJson(t, token, 'Fichaje/FinalizarFichaje', {
+      idAcontecimiento: eventId,
+      idTrabajador: workerId,
+      barra: 0,
+    });
+
+  it('refuses at once a manager no longer in charge, and keeps the record open', async () => {
+    const manager = await t.createManager(1);
+    const token = await t.login(manager);
+    const event = await eventWithShift(t, today, '18:00', '23:30', { managerAccountId: manager.accountId });
+    freezeAt(t, today, '18:05');
+    const [first, next] = [
+      await acceptedWorker(t, event.eventId, event.shiftIds),
+      await acceptedWorker(t, event.eventId, event.shiftIds),
+    ];
+    for (const worker of [first, next])
+      expect((await clockIn(t, worker, event.eventId)).statusCode).toBe(200);
+    freezeAt(t, today, '20:00');
+    expect((await end(token, event.eventId, first.workerId)).json()).toEqual({
+      msg: 'Jornada finalizada correctamente',
+    });
+
+    const other = await t.createManager(1);
+    await t.db.update(events).set({ managerAccountId: other.accountId }).where(eq(events.id, event.eventId));
+
+    expect((await end(token, event.eventId, next.workerId)).statusCode).toBe(403);
+    const [record] = await recordsOf(t, next.workerId, event.eventId);
+    expect(record?.endedAt).toBeNull();
+  });
+
+  it('answers 404 at once when the event is unpublished for a worker who no longer applies', async () => {
+    const event = await rememberedEvent();
+    const next = await acceptedWorker(t, event.eventId, event.shiftIds);
+    expect((await clockIn(t, next, event.eventId)).statusCode).toBe(200);
+    await t.db.update(events).set({ publicado: false }).where(eq(events.id, event.eventId));
+    await t.db.delete(eventApplications).where(eq(eventApplications.workerId, next.workerId));
+
+    const res = await postJson(t, next.token, 'Fichaje/FinalizarFichaje', {
+      idAcontecimiento: event.eventId,
+      idTrabajador: next.workerId,
+    });
+
+    expect(res.statusCode).toBe(404);
+    const [record] = await recordsOf(t, next.workerId, event.eventId);
+    expect(record?.endedAt).toBeNull();
+  });
+});

@@ -148,7 +148,7 @@ describe('EmbeddedPglite', () => {
       ['select * from t where id = $1 for update', []],
       [
         'insert into "clock_records" ("a") values ($1) on conflict ("a") do update set "a" = 1',
-        ['clock_records'],
+        ['clock_records', 'breaks'],
       ],
       [
         'update "push_outbox" set "claimed_at" = now() where id in (select id from x for update skip locked)',

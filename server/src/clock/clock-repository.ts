@@ -109,6 +109,25 @@ export interface QuickOutcome {
   session: SessionRow | null;
 }
 
+export interface QuickClose {
+  event: ClockInEvent;
+  /** The worker's own day's end (the worker must see the event), or a manager's of a scanned worker. */
+  by: { worker: true } | { managerAccountId: number };
+  workerId: number;
+  /** The record's end: the scan's moment, or now. */
+  at: Date;
+  now: Date;
+  /** How long after its shift's end an open record counts as forgotten (./stale-records). */
+  graceSeconds: number;
+}
+
+export interface QuickCloseOutcome {
+  /** Whether the record was closed. */
+  closed: boolean;
+  /** Whether the event still had the facts the decision used. */
+  factsCurrent: boolean;
+}
+
 export interface NewRecord {
   eventId: number;
   workerId: number;
@@ -127,7 +146,6 @@ export interface ClosedBy {
   at: Date;
   byAccountId: number | null;
   manually: boolean;
-  automatically?: boolean;
 }
 
 export interface BarRow {
@@ -386,6 +404,86 @@ function quickOpenWithSessionStatement(db: Database) {
     .prepare('clock_quick_open_with_session');
 }
 
+/**
+ * The end of a shift as an instant, read by the database in the zone `zone` (the next day's
+ * `hasta` when the shift crosses midnight). A local time the clocks skip or repeat may come out up
+ * to an hour apart from the time-zone library's reading (./clock-in-window), hence the margin
+ * of STALE_MARGIN where this decides about forgotten records.
+ */
+function shiftEndIn(shift: { fecha: SQL; desde: SQL; hasta: SQL }, zone: SQL): SQL {
+  return sql`((${shift.fecha} + (case when ${shift.hasta} <= ${shift.desde} then 1 else 0 end)) + ${shift.hasta}) at time zone ${zone}`;
+}
+
+const STALE_MARGIN = sql.raw(`interval '2 hours'`);
+
+/**
+ * The end of a working day in one statement, decided on remembered facts (./clock-in-event-cache)
+ * that it re-reads: the worker's open record at the event is closed only while the event still
+ * has the zone, visibility and manager the decision used, the worker sees the event (on their own
+ * clock-out), and the record is clearly not a forgotten one: its shift, read in the remembered
+ * zone, ended less than the grace before now, with STALE_MARGIN to spare (or it has no shift).
+ * A forgotten record is left to the full path, which closes it at its shift's end. Its running
+ * break ends with it (trigger clock_records_ended). Answers whether it closed and whether the
+ * facts held.
+ */
+function quickCloseStatement(db: Database, kind: 'worker' | 'manager') {
+  const types = {
+    eventId: 'int',
+    workerId: 'int',
+    at: 'timestamptz',
+    now: 'timestamptz',
+    graceSeconds: 'int',
+    zone: 'text',
+    timeZone: 'text',
+    provinceId: 'int',
+    publicado: 'boolean',
+    managerAccountId: 'int',
+    byAccountId: 'int',
+  } as const;
+  const a = (name: keyof typeof types) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
+  const current = db.$with('close_facts', { ok: sql<boolean>`ok` }).as(sql`
+    select exists (
+      select 1 from ${events} e
+      where e.id = ${a('eventId')} and e.publicado = ${a('publicado')}
+        and e.time_zone is not distinct from ${a('timeZone')}
+        and e.province_id is not distinct from ${a('provinceId')}
+        and e.manager_account_id is not distinct from ${a('managerAccountId')}) as ok`);
+  // A worker sees the event when it is published or when they applied; a manager's right was checked.
+  const visibility =
+    kind === 'manager'
+      ? sql``
+      : sql`and (${a('publicado')} or exists (select 1 from ${eventApplications} ea
+        where ea.event_id = ${a('eventId')} and ea.worker_id = ${a('workerId')}))`;
+  const shiftEnd = shiftEndIn(
+    { fecha: sql`s.fecha`, desde: sql`s.hora_desde`, hasta: sql`s.hora_hasta` },
+    a('zone'),
+  );
+  const closed = db.$with('quick_closed', { id: sql<number>`id` }).as(sql`
+    update ${clockRecords} c
+    set ended_at = greatest(c.started_at, ${a('at')}),
+      ended_by_account_id = ${kind === 'manager' ? a('byAccountId') : sql`null::int`},
+      ended_manually = false, ended_automatically = false
+    from close_facts
+    where close_facts.ok and c.event_id = ${a('eventId')} and c.worker_id = ${a('workerId')}
+      and c.ended_at is null ${visibility}
+      and not exists (select 1 from ${shifts} s where s.id = c.shift_id
+        and ${shiftEnd} <= ${a('now')} - make_interval(secs => ${a('graceSeconds')}) + ${STALE_MARGIN})
+    returning c.id`);
+  return db
+    .with(current, closed)
+    .select({
+      closed: sql<boolean>`exists (select 1 from quick_closed)`,
+      factsCurrent: sql<boolean>`close_facts.ok`,
+    })
+    .from(current)
+    .prepare(kind === 'manager' ? 'clock_quick_close_by_manager' : 'clock_quick_close');
+}
+
+/** A record's end at `at`, or at its start when `at` is earlier (a phone's clock a little behind). */
+function endNoEarlierThanStart(at: Date): SQL {
+  return sql`greatest(${clockRecords.startedAt}, ${at.toISOString()}::timestamptz)`;
+}
+
 export class ClockRepository {
   private readonly eventForWorker;
   private readonly clockInFactsQuery;
@@ -394,8 +492,34 @@ export class ClockRepository {
   private readonly quickOpenStatement;
   private readonly quickOpenWithSession;
   private readonly quickOpenByManager;
+  private readonly closeOpenStatement;
+  private readonly quickCloseStatement;
+  private readonly quickCloseByManager;
 
   constructor(private readonly db: Database) {
+    this.quickCloseStatement = quickCloseStatement(db, 'worker');
+    this.quickCloseByManager = quickCloseStatement(db, 'manager');
+    // The end of the worker's open record at an event, in one statement. The database ends the
+    // record's running break with it (trigger clock_records_ended), also one that a break switch
+    // started while this statement waited for the record's lock.
+    this.closeOpenStatement = db
+      .update(clockRecords)
+      .set({
+        endedAt: sql`greatest(${clockRecords.startedAt}, ${sql.placeholder('at')}::timestamptz)`,
+        endedByAccountId: sql`${sql.placeholder('byAccountId')}::int`,
+        endedManually: sql`${sql.placeholder('manually')}::boolean`,
+        endedAutomatically: false,
+      })
+      .where(
+        and(
+          eq(clockRecords.eventId, sql.placeholder('eventId')),
+          eq(clockRecords.workerId, sql.placeholder('workerId')),
+          isNull(clockRecords.endedAt),
+        ),
+      )
+      .returning({ id: clockRecords.id, startedAt: clockRecords.startedAt })
+      .prepare('clock_close_open');
+
     // At most one open record per worker (unique index), so the joins add no rows.
     this.eventForWorker = db
       .select({ ...eventColumns, ...openRecordColumns })
@@ -656,17 +780,24 @@ export class ClockRepository {
 
   /**
    * The open records of an event that may be forgotten at `now`: those whose shift ended, read in
-   * the event's zone `zone` by the database, at least `graceSeconds` before `now`, with two hours
-   * to spare for the readings of a local time the clocks skip or repeat. The exact rule
+   * the event's zone `zone` by the database, at least `graceSeconds` before `now`, with
+   * STALE_MARGIN to spare for the readings of a local time the clocks skip or repeat. The exact rule
    * (./stale-records, through the time-zone library) decides on each; the lists thereby read
    * no row for the many records that are simply running. A record without a shift is never read.
    */
   possiblyStale(eventId: number, zone: string, now: Date, graceSeconds: number): Promise<OpenRecordFacts[]> {
-    const shiftEnd = sql`((${openShift.fecha} + (case when ${openShift.horaHasta} <= ${openShift.horaDesde} then 1 else 0 end)) + ${openShift.horaHasta}) at time zone ${zone}`;
+    const shiftEnd = shiftEndIn(
+      {
+        fecha: sql`${openShift.fecha}`,
+        desde: sql`${openShift.horaDesde}`,
+        hasta: sql`${openShift.horaHasta}`,
+      },
+      sql`${zone}`,
+    );
     return this.openRecordsWhere(
       and(
         eq(clockRecords.eventId, eventId),
-        sql`${shiftEnd} <= ${now.toISOString()}::timestamptz - make_interval(secs => ${graceSeconds}::int) + interval '2 hours'`,
+        sql`${shiftEnd} <= ${now.toISOString()}::timestamptz - make_interval(secs => ${graceSeconds}::int) + ${STALE_MARGIN}`,
       ),
     );
   }
@@ -725,72 +856,86 @@ export class ClockRepository {
   }
 
   /**
-   * Closes the worker's open record at the event and its running break, in one transaction.
-   * The break ends at the same moment, or at its own start if it began after a clock-out entered
-   * by hand. Null when no record was open (also when a concurrent close got there first).
+   * Closes the worker's open record at the event, and with it its running break (which ends at
+   * the same moment, or at its own start if it began after a clock-out entered by hand): one
+   * statement. Null when no record was open (also when a concurrent close got there first).
    */
-  close(eventId: number, workerId: number, closedBy: ClosedBy): Promise<OpenRecord | null> {
-    return this.closeWhere(
-      and(
-        eq(clockRecords.eventId, eventId),
-        eq(clockRecords.workerId, workerId),
-        isNull(clockRecords.endedAt),
-      ),
-      closedBy,
-    );
+  async close(eventId: number, workerId: number, closedBy: ClosedBy): Promise<OpenRecord | null> {
+    const [record] = await this.closeOpenStatement.execute({
+      eventId,
+      workerId,
+      at: closedBy.at.toISOString(),
+      byAccountId: closedBy.byAccountId,
+      manually: closedBy.manually,
+    });
+    return record ?? null;
+  }
+
+  /** The end of a working day in one statement, when every rule lets it (see quickCloseStatement). */
+  async quickClose(close: QuickClose): Promise<QuickCloseOutcome> {
+    const values = {
+      eventId: close.event.id,
+      workerId: close.workerId,
+      at: close.at.toISOString(),
+      now: close.now.toISOString(),
+      graceSeconds: close.graceSeconds,
+      zone: close.event.timeZone,
+      timeZone: close.event.zone.timeZone,
+      provinceId: close.event.zone.provinceId,
+      publicado: close.event.publicado,
+      managerAccountId: close.event.managerAccountId,
+    };
+    const [row] =
+      'managerAccountId' in close.by
+        ? await this.quickCloseByManager.execute({ ...values, byAccountId: close.by.managerAccountId })
+        : await this.quickCloseStatement.execute(values);
+    return { closed: row?.closed ?? false, factsCurrent: row?.factsCurrent ?? false };
   }
 
   /**
    * Closes one open record as the system: at `at`, or at its start when `at` is earlier, marked as
-   * closed automatically and by nobody. Null when it was no longer open.
+   * closed automatically and by nobody; its running break ends with it. Null when it was no
+   * longer open.
    */
-  closeAutomatically(recordId: number, at: Date): Promise<OpenRecord | null> {
-    return this.closeWhere(and(eq(clockRecords.id, recordId), isNull(clockRecords.endedAt)), {
-      at,
-      byAccountId: null,
-      manually: false,
-      automatically: true,
-    });
+  async closeAutomatically(recordId: number, at: Date): Promise<OpenRecord | null> {
+    const [record] = await this.db
+      .update(clockRecords)
+      .set({
+        endedAt: endNoEarlierThanStart(at),
+        endedByAccountId: null,
+        endedManually: false,
+        endedAutomatically: true,
+      })
+      .where(and(eq(clockRecords.id, recordId), isNull(clockRecords.endedAt)))
+      .returning({ id: clockRecords.id, startedAt: clockRecords.startedAt });
+    return record ?? null;
   }
 
   /**
    * Moves the end of a record the system closed to a time a manager entered, which marks it as
-   * closed by hand by that manager. Null when the record is not (or no longer) such a record.
+   * closed by hand by that manager, and pulls back the breaks the automatic close ended after
+   * that time. Null when the record is not (or no longer) such a record.
    */
   correctAutomaticClose(recordId: number, at: Date, byAccountId: number): Promise<OpenRecord | null> {
-    return this.closeWhere(
-      and(eq(clockRecords.id, recordId), eq(clockRecords.endedAutomatically, true)),
-      { at, byAccountId, manually: true },
-      true,
-    );
-  }
-
-  private closeWhere(
-    which: SQL | undefined,
-    closedBy: ClosedBy,
-    correcting = false,
-  ): Promise<OpenRecord | null> {
     return this.db.transaction(async (tx) => {
       const [record] = await tx
         .update(clockRecords)
         .set({
-          endedAt: sql`greatest(${clockRecords.startedAt}, ${closedBy.at.toISOString()}::timestamptz)`,
-          endedByAccountId: closedBy.byAccountId,
-          endedManually: closedBy.manually,
-          endedAutomatically: closedBy.automatically ?? false,
+          endedAt: endNoEarlierThanStart(at),
+          endedByAccountId: byAccountId,
+          endedManually: true,
+          endedAutomatically: false,
         })
-        .where(which)
+        .where(and(eq(clockRecords.id, recordId), eq(clockRecords.endedAutomatically, true)))
         .returning({ id: clockRecords.id, startedAt: clockRecords.startedAt });
       if (!record) return null;
-      const at = sql`greatest(${breaks.startedAt}, ${closedBy.at.toISOString()}::timestamptz)`;
       await tx
         .update(breaks)
-        .set({ endedAt: at })
+        .set({ endedAt: sql`greatest(${breaks.startedAt}, ${at.toISOString()}::timestamptz)` })
         .where(
           and(
             eq(breaks.clockRecordId, record.id),
-            // A correction also pulls back the breaks the automatic close ended at the shift's end.
-            correcting ? sql`${breaks.endedAt} is null or ${breaks.endedAt} > ${at}` : isNull(breaks.endedAt),
+            sql`${breaks.endedAt} > greatest(${breaks.startedAt}, ${at.toISOString()}::timestamptz)`,
           ),
         );
       return record;

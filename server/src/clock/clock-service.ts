@@ -30,6 +30,7 @@
  *   worker moved to during the open record, or the event's only bar when it has one and no move
  *   was recorded; a move names a bar of the same event and is recorded with its time.
  */
+import { isManager } from '../accounts/roles';
 import type { Caller } from '../accounts/session-repository';
 import type { Config } from '../config';
 import type { Database } from '../db/client';
@@ -373,6 +374,34 @@ export class ClockService {
     const message = await this.raceMessage(event.id, workerId, 'manager');
     if (message === CLOCK_MESSAGES.alreadyIn) return { alreadyIn: true };
     throw new ConflictError(message);
+  }
+
+  /**
+   * The end of a working day in one statement, as quickClockIn: on the event's remembered facts,
+   * when the caller may end it (the worker their own day; a manager who manages the event by its
+   * remembered manager), the scan's moment is not further ahead than the drift allowed, and the
+   * worker's open record at the event is clearly not a forgotten one (see
+   * ClockRepository.quickClose). True when the record was closed, at the same moment endDay would
+   * have closed it; false when nothing changed and endDay is to decide.
+   */
+  async quickEndDay(caller: Caller, eventId: number, workerId: number, scannedAt?: Date): Promise<boolean> {
+    const now = this.now();
+    if (scannedAt && scannedAt.getTime() > now.getTime() + SCAN_CLOCK_DRIFT_MS) return false;
+    const at = scannedAt && scannedAt.getTime() < now.getTime() ? scannedAt : now;
+    const manager = isManager(caller);
+    if (!manager && caller.workerId !== workerId) return false;
+    const event = await this.rememberedEvent(eventId, now);
+    if (!event || (manager && !managesEvent(caller, event.managerAccountId))) return false;
+    const outcome = await this.repository.quickClose({
+      event,
+      by: manager ? { managerAccountId: caller.accountId } : { worker: true },
+      workerId,
+      at,
+      now,
+      graceSeconds: this.settings.autoCloseAfterSeconds,
+    });
+    if (!outcome.factsCurrent) this.clockInEvents.forget(eventId);
+    return outcome.closed;
   }
 
   /**

@@ -22,11 +22,19 @@ const TARGET =
   /\b(?:insert\s+into|update|delete\s+from)\s+(?:only\s+)?(?:(?:"public"|public)\.)?("[^"]+"|[a-z_][a-z0-9_]*)/gi;
 
 /**
+ * The other tables that the schema's triggers write when a table is written (drizzle/*.sql):
+ * a clock record's end also ends its running break. The other trigger changes its own row only.
+ */
+export const TRIGGERED_WRITES: Readonly<Record<string, readonly string[]>> = {
+  clock_records: ['breaks'],
+};
+
+/**
  * The tables a statement may write, by its text: none for a plain select, nor for a `with` whose
- * parts only read; the targets of its inserts, updates and deletes (data-changing CTEs included);
- * null when that is not certain (no target found, or a word such as `alter` or `do` whose effect
- * the text does not tell), and then every table counts as written. The schema's only trigger
- * changes its own row.
+ * parts only read; the targets of its inserts, updates and deletes (data-changing CTEs included),
+ * with what their triggers write (TRIGGERED_WRITES); null when that is not certain (no target
+ * found, or a word such as `alter` or `do` whose effect the text does not tell), and then every
+ * table counts as written.
  */
 export function writtenTables(text: string): string[] | null {
   if (READ_ONLY.test(text)) return [];
@@ -37,7 +45,7 @@ export function writtenTables(text: string): string[] | null {
   const tables = [...plain.matchAll(TARGET)].map(([, name = '']) =>
     name.startsWith('"') ? name.slice(1, -1) : name.toLowerCase(),
   );
-  if (tables.length > 0) return tables;
+  if (tables.length > 0) return tables.flatMap((table) => [table, ...(TRIGGERED_WRITES[table] ?? [])]);
   return /^\s*with\b/i.test(text) ? [] : null;
 }
 

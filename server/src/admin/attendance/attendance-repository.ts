@@ -8,7 +8,7 @@ import type { AttendanceFilter, AttendanceRow, AttendanceSummary } from '@nubo/c
 import { and, desc, eq, ne, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import type { ShiftTimes } from '../../clock/clock-in-window';
-import { APPLICATION_STATE, breaks, clockRecords, shifts } from '../../db/schema';
+import { APPLICATION_STATE, clockRecords, shifts } from '../../db/schema';
 import { listedCondition } from '../../staffing/day-list';
 
 export interface BoardPage {
@@ -204,14 +204,9 @@ export class AttendanceRepository {
         ),
       )
       .returning({ id: clockRecords.id });
+    // A break still running when the record closes ends with it, in the database (trigger
+    // clock_records_ended).
     if (!updated) return { kind: 'gone' } as const;
-    if (write.endedAt !== null) {
-      // A break still running when the record closes ends with it.
-      await tx
-        .update(breaks)
-        .set({ endedAt: sql`greatest(${breaks.startedAt}, ${write.endedAt.toISOString()}::timestamptz)` })
-        .where(and(eq(breaks.clockRecordId, record.id), sql`${breaks.endedAt} is null`));
-    }
     return { kind: 'done' } as const;
   }
 }

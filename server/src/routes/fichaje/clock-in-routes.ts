@@ -100,13 +100,21 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
           ? requireId(idTrabajador, 'idTrabajador')
           : requireOwnWorker(request, idTrabajador),
       );
+      // Only a manager's scan carries its own moment; a worker ends the day now. One statement
+      // when every rule lets the day end; otherwise the full rules decide, in their order (an
+      // unreadable scan moment is refused after the event's checks).
+      const scan = byAccountId === null ? undefined : fechaEscaneo;
+      if (
+        (scan === undefined || !Number.isNaN(Date.parse(scan))) &&
+        (await clock.quickEndDay(caller, eventId, workerId, scanInstant(scan)))
+      ) {
+        return { msg: CLOCK_MESSAGES.dayEnded };
+      }
       const event = await clock.event(eventId, workerId, caller);
       if (byAccountId !== null && !managesEvent(caller, event.managerAccountId)) {
         throw new ForbiddenError();
       }
-      // Only a manager's scan carries its own moment; a worker ends the day now.
-      const scannedAt = byAccountId === null ? undefined : scanInstant(fechaEscaneo);
-      await clock.endDay(event, workerId, byAccountId, scannedAt);
+      await clock.endDay(event, workerId, byAccountId, scanInstant(scan));
       return { msg: CLOCK_MESSAGES.dayEnded };
     },
   );
