@@ -5,6 +5,19 @@ import { parsePersonalDataKey } from './crypto/personal-data-key';
 import { isValidTimeZone } from './dates/zoned-time';
 import { repositoryRoot } from './paths';
 
+export interface ObjectStoreConfig {
+  /**
+   * The bucket's address, objects below it: path style (`https://host/bucket`) or the bucket's
+   * own host (`https://bucket.s3.region.amazonaws.com`).
+   */
+  bucketUrl: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** How long one request to the store may take, in seconds. */
+  timeoutSeconds: number;
+}
+
 /**
  * Every setting of the backend. Each one is an environment variable, read and validated here
  * once; no other module reads `process.env`. The defaults run the embedded mode: PGlite under
@@ -74,6 +87,11 @@ export interface Config {
    * documents; null generates a self-signed one into `dataDir/seal` on first use.
    */
   sealCertificate: { file: string; passphrase: string } | null;
+  /**
+   * An S3-compatible bucket to keep the uploaded and generated files in (S3_BUCKET_URL and its
+   * credentials); null keeps them in the database with DATABASE_URL, else under `dataDir`.
+   */
+  objectStore: ObjectStoreConfig | null;
   /**
    * Address template of a map tile server (`{z}`, `{x}`, `{y}`) for the back-office's map preview
    * of an event's position; empty: no map is drawn, the coordinates alone are shown.
@@ -234,6 +252,7 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     retryBaseSeconds: read.duration('PUSH_RETRY_BASE', '30s', { max: 3600 }),
     clockInReminderMinutes: read.integer('CLOCK_IN_REMINDER_MINUTES', 60, 0, 24 * 60),
   };
+  const objectStore = readObjectStore(read, problems);
   const recordRetentionYears = read.integer('RECORD_RETENTION_YEARS', 4, 1, 100);
   const personalData = read.personalDataKeys();
 
@@ -271,11 +290,37 @@ export function loadConfig(overrides: Environment = {}, base: Environment = proc
     rateLimits,
     logLevel,
     sealCertificate,
+    objectStore,
     mapTileUrl,
     push,
     recordRetentionYears,
     personalData,
   };
+}
+
+/**
+ * The S3-compatible store's settings: none without S3_BUCKET_URL; with it, both keys are required
+ * (named when missing, never echoed). Plain http only to a loopback host (a store on the same
+ * machine): anywhere else the files and the signed requests would cross the network in the clear.
+ */
+function readObjectStore(read: SettingReader, problems: string[]): ObjectStoreConfig | null {
+  const bucketUrl = read.optionalUrl('S3_BUCKET_URL', ['http:', 'https:']);
+  const region = read.text('S3_REGION', 'us-east-1');
+  const accessKeyId = read.text('S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = read.text('S3_SECRET_ACCESS_KEY', '');
+  const timeoutSeconds = read.duration('S3_TIMEOUT', '15s', { max: 600 });
+  if (bucketUrl === null) return null;
+  const url = new URL(bucketUrl);
+  if (url.protocol === 'http:' && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) {
+    problems.push('S3_BUCKET_URL: must start with https:// (http:// only on this machine)');
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    problems.push('S3_BUCKET_URL: the bucket address only (no query, fragment or credentials)');
+  }
+  if (!/^[a-z0-9-]{1,64}$/.test(region)) problems.push('S3_REGION: not a region name');
+  if (accessKeyId === '') problems.push('S3_ACCESS_KEY_ID: required with S3_BUCKET_URL');
+  if (secretAccessKey === '') problems.push('S3_SECRET_ACCESS_KEY: required with S3_BUCKET_URL');
+  return { bucketUrl: bucketUrl.replace(/\/+$/, ''), region, accessKeyId, secretAccessKey, timeoutSeconds };
 }
 
 /**

@@ -117,6 +117,56 @@ describe('loadConfig', () => {
     expect(message).not.toContain('secreta');
   });
 
+  describe('the S3-compatible file store', () => {
+    const keys = { S3_ACCESS_KEY_ID: 'AKIAEJEMPLO', S3_SECRET_ACCESS_KEY: 'muy/secreta+clave' };
+    const problemsOf = (environment: Record<string, string>): string => {
+      try {
+        loadConfig(environment, {});
+      } catch (error) {
+        return (error as ConfigError).message;
+      }
+      return '';
+    };
+
+    it('is off by default, and read whole when its address is set', () => {
+      expect(loadConfig({}, {}).objectStore).toBeNull();
+      expect(
+        loadConfig(
+          {
+            S3_BUCKET_URL: 'https://archivos.s3.eu-south-2.amazonaws.com/',
+            S3_REGION: 'eu-south-2',
+            ...keys,
+          },
+          {},
+        ).objectStore,
+      ).toEqual({
+        bucketUrl: 'https://archivos.s3.eu-south-2.amazonaws.com',
+        region: 'eu-south-2',
+        accessKeyId: 'AKIAEJEMPLO',
+        secretAccessKey: 'muy/secreta+clave',
+        timeoutSeconds: 15,
+      });
+      expect(
+        loadConfig({ S3_BUCKET_URL: 'http://127.0.0.1:9000/cubo', ...keys }, {}).objectStore?.region,
+      ).toBe('us-east-1');
+    });
+
+    it.each([
+      [{ S3_BUCKET_URL: 'https://s3.example.org/cubo' }, ['S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']],
+      [{ S3_BUCKET_URL: 'http://s3.example.org/cubo', ...keys }, ['S3_BUCKET_URL: must start with https://']],
+      [
+        { S3_BUCKET_URL: 'https://s3.example.org/cubo?x=1', ...keys },
+        ['S3_BUCKET_URL: the bucket address only'],
+      ],
+      [{ S3_BUCKET_URL: 'ftp://s3.example.org/cubo', ...keys }, ['S3_BUCKET_URL']],
+      [{ S3_BUCKET_URL: 'https://s3.example.org/cubo', S3_REGION: 'Madrid centro', ...keys }, ['S3_REGION']],
+    ])('refuses %j, naming %j, never the secret', (environment, named) => {
+      const message = problemsOf(environment);
+      for (const part of named) expect(message).toContain(part);
+      expect(message).not.toContain(keys.S3_SECRET_ACCESS_KEY);
+    });
+  });
+
   it.each([
     ['https://app.example.org, capacitor://localhost', ['https://app.example.org', 'capacitor://localhost']],
     ['HTTPS://Localhost:8100', ['https://localhost:8100']],

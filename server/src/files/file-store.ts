@@ -1,44 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { and, eq } from 'drizzle-orm';
 import type { Config } from '../config';
 import type { Database } from '../db/client';
 import { fileContents } from '../db/schema';
+import { S3FileStore } from './s3-file-store';
+import { contentTypeOf, isStorageKey, newStorageKey } from './storage-keys';
 
 /** Public uploads are served from here; private ones live beside it and are never served. */
 export function uploadDirectories(dataDir: string): { publicDir: string; privateDir: string } {
   return { publicDir: join(dataDir, 'uploads', 'public'), privateDir: join(dataDir, 'uploads', 'private') };
 }
 
-/**
- * A storage key is one or more "/"-separated segments of letters, digits, ".", "_" and "-", none
- * of them "." or ".."; anything else never becomes a path.
- */
-export function isStorageKey(key: string): boolean {
-  if (key.length === 0 || key.length > 300) return false;
-  return key.split('/').every((segment) => /^[A-Za-z0-9._-]+$/.test(segment) && !/^\.{1,2}$/.test(segment));
-}
-
-/** 128 random bits and the extension, so that a public address cannot be guessed. */
-export function newStorageKey(extension: string): string {
-  return `${randomBytes(16).toString('hex')}.${extension}`;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-};
-
-/** The content type a stored file is served with, from its key's extension. */
-export function contentTypeOf(storageKey: string): string {
-  const extension = storageKey.slice(storageKey.lastIndexOf('.') + 1).toLowerCase();
-  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
-}
+export { contentTypeOf, isStorageKey, newStorageKey } from './storage-keys';
 
 /**
  * The bytes of stored files: public ones (worker photos, event and notification pictures,
@@ -140,7 +114,12 @@ export class DatabaseFileStore implements FileStore {
   }
 }
 
-/** The store the settings select: the database with DATABASE_URL, else DATA_DIR/uploads. */
+/**
+ * The store the settings select: the S3-compatible bucket of S3_BUCKET_URL, else the database
+ * with DATABASE_URL, else DATA_DIR/uploads. Files already stored stay where they are: a change of
+ * store is a copy of them done by hand.
+ */
 export function createFileStore(config: Config, db: Database): FileStore {
+  if (config.objectStore) return new S3FileStore(config.objectStore);
   return config.databaseUrl ? new DatabaseFileStore(db) : new DiskFileStore(config.dataDir);
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { DrizzleQueryError } from 'drizzle-orm/errors';
 import { DomainError, FieldsRefusedError, type RefusalKind } from '../domain/errors';
+import { ObjectStoreError } from '../files/s3-file-store';
 
 /**
  * How a route writes its refusals, declared in its options (`config: { refusals: 'text' }`):
@@ -34,6 +35,9 @@ function refusalStatus(error: DomainError): number {
 }
 
 export const INTERNAL_ERROR_MESSAGE = 'Error interno del servidor';
+/** Answered (503) while the S3-compatible file store fails or does not answer. */
+export const FILE_STORE_UNAVAILABLE_MESSAGE =
+  'El almacén de ficheros no está disponible en este momento. Inténtalo de nuevo más tarde';
 export const NOT_FOUND_MESSAGE = 'Recurso no encontrado';
 
 interface Answer {
@@ -126,6 +130,8 @@ export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): Fas
 function answerFor(error: FastifyError | Error): Answer {
   if (error instanceof DomainError) return { status: refusalStatus(error), message: error.message };
   if (error instanceof HttpRefusal) return { status: error.statusCode, message: error.message };
+  // A passing fault of a peer, not of this request: the app may try again.
+  if (error instanceof ObjectStoreError) return { status: 503, message: FILE_STORE_UNAVAILABLE_MESSAGE };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) {
     return { status: 400, message: validationMessage(fastifyError) };
