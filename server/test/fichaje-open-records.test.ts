@@ -122,6 +122,21 @@ describe('a forgotten clock-out', () => {
     ]);
   });
 
+  /** An event in `zone` with a night shift, 22:00 to 05:00 there, and a worker in since 22:05. */
+  async function clockedInAtNight(zone: string) {
+    const event = await t.createEvent({
+      fechaInicio: D1,
+      fechaFin: D2,
+      managerAccountId: manager.accountId,
+      timeZone: zone,
+      shifts: [{ fecha: D1, horaDesde: '22:00', horaHasta: '05:00' }],
+    });
+    const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
+    freezeAt(t, D1, '22:05', zone);
+    expect((await clockIn(t, worker, event.eventId)).statusCode).toBe(200);
+    return { event, worker };
+  }
+
   it.each([
     { at: '08:59', closed: false },
     { at: '09:00', closed: true },
@@ -130,16 +145,7 @@ describe('a forgotten clock-out', () => {
     async ({ at, closed }) => {
       // A night shift in a zone other than the default one: its end is 05:00 the next day there.
       const zone = 'America/New_York';
-      const event = await t.createEvent({
-        fechaInicio: D1,
-        fechaFin: D2,
-        managerAccountId: manager.accountId,
-        timeZone: zone,
-        shifts: [{ fecha: D1, horaDesde: '22:00', horaHasta: '05:00' }],
-      });
-      const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
-      freezeAt(t, D1, '22:05', zone);
-      expect((await clockIn(t, worker, event.eventId)).statusCode).toBe(200);
+      const { event, worker } = await clockedInAtNight(zone);
 
       freezeAt(t, D2, at, zone);
       const [row] = await todayList(event.eventId);
@@ -161,16 +167,7 @@ describe('a forgotten clock-out', () => {
     "a day's end by the $by at $at after a night shift in the event's own zone ends at $end",
     async ({ by, at, end, automatically }) => {
       const zone = 'Asia/Tokyo';
-      const event = await t.createEvent({
-        fechaInicio: D1,
-        fechaFin: D2,
-        managerAccountId: manager.accountId,
-        timeZone: zone,
-        shifts: [{ fecha: D1, horaDesde: '22:00', horaHasta: '05:00' }],
-      });
-      const worker = await acceptedWorker(t, event.eventId, event.shiftIds);
-      freezeAt(t, D1, '22:05', zone);
-      expect((await clockIn(t, worker, event.eventId)).statusCode).toBe(200);
+      const { event, worker } = await clockedInAtNight(zone);
 
       freezeAt(t, D2, at, zone);
       const out = await postJson(

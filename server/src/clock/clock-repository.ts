@@ -282,6 +282,14 @@ function clockEventOf(row: OpenRecordColumns & EventRow): ClockEvent {
 }
 
 /**
+ * A statement's parameters by name, each cast to its SQL type where it is used (not through a
+ * CTE), so that the planner sees the values' types.
+ */
+function typedPlaceholders<T extends Record<string, string>>(types: T) {
+  return (name: keyof T & string) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
+}
+
+/**
  * The worker's clock-in in one statement, decided on remembered facts (./clock-in-event-cache)
  * that it re-reads: the record is opened only while the event still has the venue, zone,
  * visibility and clock-in the decision used, the chosen shift still has its date and times and
@@ -314,7 +322,7 @@ function quickOpenParts(db: Database, kind: 'worker' | 'worker-session' | 'manag
     startedByAccountId: 'int',
     barId: 'int',
   } as const;
-  const a = (name: keyof typeof types) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
+  const a = typedPlaceholders(types);
   const current = db.$with('current_facts', { ok: sql<boolean>`ok` }).as(sql`
     select exists (
         select 1 from ${events} e
@@ -440,7 +448,7 @@ function quickCloseStatement(db: Database, kind: 'worker' | 'manager') {
     managerAccountId: 'int',
     byAccountId: 'int',
   } as const;
-  const a = (name: keyof typeof types) => sql`${sql.placeholder(name)}::${sql.raw(types[name])}`;
+  const a = typedPlaceholders(types);
   const current = db.$with('close_facts', { ok: sql<boolean>`ok` }).as(sql`
     select exists (
       select 1 from ${events} e
