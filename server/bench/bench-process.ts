@@ -90,6 +90,13 @@ export const bareInsertTarget = (port: number): Target => ({
   body: { idTrabajador: 1 },
 });
 
+/** The bare route with one prepared select of the worker's row (bench/bench-server.ts), the reads' base. */
+export const bareSelectTarget = (port: number, workerId: number): Target => ({
+  port,
+  method: 'GET',
+  path: `/bench/bare-select?idTrabajador=${workerId}`,
+});
+
 /** Each worker of the storm clocks in once, by position, with their own token. */
 export function clockInTarget(port: number, storm: StormFixture): Target {
   return {

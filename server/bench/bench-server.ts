@@ -1,7 +1,7 @@
 /**
  * The backend under measurement, in a process of its own so that the load generator (bench/run.ts)
  * does not share its event loop: the real app on PGlite in memory or on a throw-away PostgreSQL
- * database, with the demo data, and two bare routes on the same port for the ratios. The parent
+ * database, with the demo data, and three bare routes on the same port for the ratios. The parent
  * asks for fixtures over IPC and gets their ids and tokens back.
  *
  *   (forked by bench/run.ts)  bench-server.ts pglite|pg [--trace]
@@ -14,7 +14,7 @@ import { reencryptPersonalNumbers } from '../src/crypto/reencrypt-personal-numbe
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import pg from 'pg';
 import { integer, pgTable } from 'drizzle-orm/pg-core';
 import { buildApp } from '../src/app';
@@ -22,6 +22,7 @@ import { loadConfig } from '../src/config';
 import { localIsoDate } from '../src/dates/date-forms';
 import { openDatabase, type DatabaseHandle } from '../src/db/client';
 import { createTemporaryDatabase, type TemporaryDatabase } from '../src/db/temporary-database';
+import { workers } from '../src/db/schema';
 import { seedDatabase } from '../src/seed/seed';
 import { bigEventFixture, growthFixture, rows, stormFixture } from './fixtures';
 
@@ -113,6 +114,20 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
     async (request) => {
       await insert.execute({ workerId: request.body.idTrabajador });
       return 'ok';
+    },
+  );
+  // And Fastify with one prepared select of a worker's row by its id, the base of the reads.
+  const select = db
+    .select()
+    .from(workers)
+    .where(eq(workers.id, sql.placeholder('workerId')))
+    .prepare('bench_bare_select');
+  app.get<{ Querystring: { idTrabajador: string } }>(
+    '/bench/bare-select',
+    { config: { auth: 'public' } },
+    async (request) => {
+      const [row] = await select.execute({ workerId: Number(request.query.idTrabajador) });
+      return row ?? null;
     },
   );
   await app.listen({ host: '127.0.0.1', port: 0 });

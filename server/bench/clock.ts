@@ -1,7 +1,7 @@
 /**
  * The clock-in path alone, quickly: the bare routes, the clock-in by position, the manager's scan
- * clock-in and the authenticated read, each the median of 3 runs beside the bare routes of the
- * same run, on one database. With --cpu-prof DIR the server writes a V8 CPU profile of the whole
+ * clock-in and clock-out, and the authenticated read beside a bare route with one select, each the
+ * median of 3 runs beside the bare routes of the same run, on one database. With --cpu-prof DIR the server writes a V8 CPU profile of the whole
  * run there (open it in a browser's developer tools). The full figures are `npm run bench`.
  *
  * With --only clock-in|scan|out|me, the bare insert and that one figure (a profile of that path
@@ -21,6 +21,7 @@ import {
   scanTarget,
   scanOutTarget,
   bareInsertTarget,
+  bareSelectTarget,
   type Driver,
 } from './bench-process';
 import type { StormFixture } from './fixtures';
@@ -117,10 +118,12 @@ async function main(): Promise<void> {
       row('Fichaje/FinalizarFichaje (scan clock-out)', out, bareInsert, statements);
     }
     if (wanted('me')) {
+      const bareSelect = await timed(bareSelectTarget(port, worker.idTrabajador));
+      row('bare route + 1 select (a worker row)', bareSelect);
       const me = get(port, '/api/Trabajador/GetMyTrabajador', worker.token);
       // Counted before the load: statements of a load's last answers may still be running after it.
       const statements = await perRequest(me, 20);
-      row('Trabajador/GetMyTrabajador', await timed(me), undefined, statements);
+      row('Trabajador/GetMyTrabajador', await timed(me), bareSelect, statements);
     }
   } finally {
     await server.stop();

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
 import {
   BenchServer,
   bareInsertTarget,
+  bareSelectTarget,
   CLOCK_IN_WORKERS_PER_RUN,
   clockInRuns,
   get,
@@ -105,8 +106,10 @@ async function runDriver(driver: Driver): Promise<Row[]> {
       body: { token: '', idTrabajador: String(worker.idTrabajador) },
     });
     add('User/saveToken (session check)', lookup, of(bare, 'bare', lookup));
+    const bareSelect = await timed(bareSelectTarget(port, worker.idTrabajador));
+    add('bare route + 1 select (a worker row)', bareSelect, of(bare, 'bare', bareSelect));
     const me = await timed(get(port, '/api/Trabajador/GetMyTrabajador', worker.token));
-    add('Trabajador/GetMyTrabajador', me, of(bare, 'bare', me));
+    add('Trabajador/GetMyTrabajador', me, of(bareSelect, 'bare+select', me));
     const cold = await medianOf(RUNS, () =>
       coldLoad(get(port, '/api/Trabajador/GetMyTrabajador', worker.token), CONNECTIONS, SECONDS),
     );
