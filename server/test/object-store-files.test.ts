@@ -1,10 +1,11 @@
-import { count } from 'drizzle-orm';
+import { count, eq } from 'drizzle-orm';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileContents } from '../src/db/schema';
+import { fileContents, files } from '../src/db/schema';
 import { createFileStore } from '../src/files/file-store';
-import { addDocument, get } from './fixtures-events';
+import { demoSignaturePng } from '../src/seed/demo-signature-png';
+import { addDocument, get, post } from './fixtures-events';
 import {
   startFakeObjectStore,
   STORE_KEYS,
@@ -62,6 +63,30 @@ describe('with an S3-compatible file store', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload).toEqual(PNG);
     expect((await t.app.inject({ method: 'GET', url: '/uploads/nada.png' })).statusCode).toBe(404);
+  });
+
+  it('stores a signature in the bucket, and none at all (no row, no object) while the store fails', async () => {
+    const upload = () =>
+      post(t, token, 'User/SubirDocumento', {
+        firma: demoSignaturePng().toString('base64'),
+        idUsuario: owner.accountId,
+      });
+    const signatures = async () =>
+      (await t.db.select({ n: count() }).from(files).where(eq(files.workerId, owner.workerId)))[0]?.n;
+    const before = { rows: await signatures(), objects: bucket.objects.size };
+    bucket.failNext(500);
+
+    const failed = await upload();
+
+    expect(failed.statusCode).toBe(503);
+    expect(await signatures()).toBe(before.rows);
+    expect(bucket.objects.size).toBe(before.objects);
+    const stored = await upload();
+    expect(stored.statusCode).toBe(200);
+    const [row] = await t.db.select().from(files).where(eq(files.id, stored.json()));
+    expect(bucket.objects.get(`/nubo-ficheros/private/${row?.storageKey}`)?.bytes).toEqual(
+      demoSignaturePng(),
+    );
   });
 
   it('answers 503 with a message while the store fails, and the file again once it is back', async () => {
