@@ -21,16 +21,19 @@ export interface SignableRequest {
   bodyHash: string;
 }
 
-/** A path as the signature reads it: every segment percent-encoded as RFC 3986 says, "/" kept. */
+/** Percent-encoded as RFC 3986 says: all but letters, digits and "-._~". */
+function rfc3986(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** A path as the signature reads it: every segment encoded once (RFC 3986), "/" kept. */
 function canonicalPath(pathname: string): string {
   return pathname
     .split('/')
-    .map((segment) =>
-      encodeURIComponent(decodeURIComponent(segment)).replace(
-        /[!'()*]/g,
-        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-      ),
-    )
+    .map((segment) => rfc3986(decodeURIComponent(segment)))
     .join('/');
 }
 
@@ -38,8 +41,9 @@ const hmac = (key: Buffer | string, text: string) => createHmac('sha256', key).u
 
 /**
  * The headers that sign `request` for an S3-compatible store at `now` (AWS Signature Version 4,
- * in the Authorization header): the request's own headers with host, x-amz-date,
- * x-amz-content-sha256 and authorization added. The secret key itself never leaves this function.
+ * in the Authorization header): the request's own headers, lower-cased, with x-amz-date,
+ * x-amz-content-sha256 and authorization added. The host is signed but not returned: fetch sends
+ * it from the address. The secret key itself never leaves this function.
  */
 export function signedHeaders(
   request: SignableRequest,
@@ -58,7 +62,7 @@ export function signedHeaders(
   headers['x-amz-content-sha256'] = request.bodyHash;
   const names = Object.keys(headers).sort();
   const query = [...request.url.searchParams]
-    .map(([k, v]) => [encodeURIComponent(k), encodeURIComponent(v)] as const)
+    .map(([k, v]) => [rfc3986(k), rfc3986(v)] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
