@@ -46,12 +46,13 @@ function togglePausa(worker: ClockWorker, eventId: number, overrides: Record<str
   return t.app.inject({ url: `/api/Fichaje/Pausa?${query.toString()}`, headers: t.bearer(worker.token) });
 }
 
-/** Resolves once a statement of this database waits for a lock held by another one. */
+/** Resolves once a statement of this database that writes clock records waits for a lock. */
 async function waitForLockWaiter(): Promise<void> {
   for (let tries = 0; tries < 200; tries += 1) {
     const found = await t.db.execute(
       sql`select count(*)::int as n from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock'`,
+          where datname = current_database() and wait_event_type = 'Lock'
+            and query ilike '%update "clock_records"%'`,
     );
     if (((found as unknown as { rows: { n: number }[] }).rows[0]?.n ?? 0) > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
