@@ -14,7 +14,12 @@ let otherManagerToken: string;
 let workerToken: string;
 let event: { eventId: number; shiftIds: number[]; barIds: number[] };
 
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+/**
+ * The moment the fixture was made: every time of the fixture and of the expectations is counted
+ * from it, so a minute that turns between the two does not move one side only.
+ */
+const madeAt = Date.now();
+const minutesAgo = (minutes: number) => new Date(madeAt - minutes * 60_000);
 /** A local "yyyy-MM-ddTHH:mm" of the events' zone, `minutes` ago. */
 const localMinutesAgo = (minutes: number) =>
   localIsoDateTime(minutesAgo(minutes), t.config.timeZone).slice(0, 16);
