@@ -4,7 +4,7 @@
  * database). The backend runs in a child process (bench/bench-server.ts), the load comes from this
  * one. Every figure is the median of RUNS runs. Loopback only; bounded in time.
  *
- *   npm run bench -w server
+ *   npm run bench -w server [-- pglite|pg]   (one database only)
  */
 import { loadConfig } from '../src/config';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-facts';
@@ -282,7 +282,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }, OVERALL_LIMIT_MS);
   guard.unref();
-  const drivers: Driver[] = loadConfig().databaseUrl ? ['pglite', 'pg'] : ['pglite'];
+  const named = (['pglite', 'pg'] as const).filter((driver) => process.argv.includes(driver));
+  const drivers: Driver[] =
+    named.length > 0 ? [...named] : loadConfig().databaseUrl ? ['pglite', 'pg'] : ['pglite'];
+  if (drivers.includes('pg') && !loadConfig().databaseUrl) throw new Error('pg needs DATABASE_URL');
   const rows: Row[] = [];
   for (const driver of drivers) rows.push(...(await runDriver(driver)));
   printTable(rows);

@@ -29,54 +29,46 @@ class SlowStore {
   }
 }
 
-/** Lets pending reads begin (SharedReads waits one event-loop turn, plus a queued read's wait). */
+/** Lets pending reads begin (SharedReads waits one event-loop turn, plus the running read's end). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await yieldToEventLoop();
 }
 
 describe('SharedReads', () => {
-  it.each([false, true])(
-    'shares one read among requests of one turn, made as of the latest instant (queued %s)',
-    async (queued) => {
-      const store = new SlowStore();
-      const reads = new SharedReads<string>(queued);
-      const answers = [3000, 5000, 4000].map((ms) =>
-        reads.read('list', new Date(ms), (at) => store.read(at)),
-      );
-      const other = reads.read('other list', new Date(1000), (at) => store.read(at));
-      await settle();
-      expect(store.begun).toBe(2);
-      store.finish();
-      expect(await Promise.all(answers)).toEqual(['v0@5000', 'v0@5000', 'v0@5000']);
-      expect(await other).toBe('v0@1000');
-    },
-  );
-
-  it.each([false, true])(
-    'never answers a request with a read begun before it came, so it sees earlier writes (queued %s)',
-    async (queued) => {
-      const store = new SlowStore();
-      const reads = new SharedReads<string>(queued);
-      const first = reads.read('list', new Date(1), (at) => store.read(at));
-      await settle();
-      expect(store.begun).toBe(1);
-      store.version = 1; // a write that finished after the first read began
-      const second = reads.read('list', new Date(2), (at) => store.read(at));
-      const third = reads.read('list', new Date(3), (at) => store.read(at));
-      await settle();
-      store.finish();
-      expect(await first).toBe('v0@1');
-      await settle();
-      store.finish();
-      expect(await second).toBe('v1@3');
-      expect(await third).toBe('v1@3');
-      expect(store.begun).toBe(2);
-    },
-  );
-
-  it('queued: the next read begins once the running one has ended, never beside it', async () => {
+  it('shares one read among requests of one turn, made as of the latest instant', async () => {
     const store = new SlowStore();
-    const reads = new SharedReads<string>(true);
+    const reads = new SharedReads<string>();
+    const answers = [3000, 5000, 4000].map((ms) => reads.read('list', new Date(ms), (at) => store.read(at)));
+    const other = reads.read('other list', new Date(1000), (at) => store.read(at));
+    await settle();
+    expect(store.begun).toBe(2);
+    store.finish();
+    expect(await Promise.all(answers)).toEqual(['v0@5000', 'v0@5000', 'v0@5000']);
+    expect(await other).toBe('v0@1000');
+  });
+
+  it('never answers a request with a read begun before it came, so it sees earlier writes', async () => {
+    const store = new SlowStore();
+    const reads = new SharedReads<string>();
+    const first = reads.read('list', new Date(1), (at) => store.read(at));
+    await settle();
+    expect(store.begun).toBe(1);
+    store.version = 1; // a write that finished after the first read began
+    const second = reads.read('list', new Date(2), (at) => store.read(at));
+    const third = reads.read('list', new Date(3), (at) => store.read(at));
+    await settle();
+    store.finish();
+    expect(await first).toBe('v0@1');
+    await settle();
+    store.finish();
+    expect(await second).toBe('v1@3');
+    expect(await third).toBe('v1@3');
+    expect(store.begun).toBe(2);
+  });
+
+  it('begins the next read once the running one has ended, never beside it', async () => {
+    const store = new SlowStore();
+    const reads = new SharedReads<string>();
     const first = reads.read('list', new Date(1), (at) => store.read(at));
     await settle();
     const second = reads.read('list', new Date(2), (at) => store.read(at));
@@ -91,31 +83,16 @@ describe('SharedReads', () => {
     expect(store.overlapped).toBe(false);
   });
 
-  it('not queued: a request during a running read starts its own at once', async () => {
-    const store = new SlowStore();
-    const reads = new SharedReads<string>(false);
-    const first = reads.read('list', new Date(1), (at) => store.read(at));
-    await settle();
-    const second = reads.read('list', new Date(2), (at) => store.read(at));
-    await settle();
-    expect(store.begun).toBe(2);
-    store.finish();
-    expect([await first, await second]).toEqual(['v0@1', 'v0@2']);
+  it('fails every request of a failed read, and reads afresh after it', async () => {
+    const reads = new SharedReads<string>();
+    let calls = 0;
+    const failing = () => {
+      calls += 1;
+      return Promise.reject(new Error('read failed'));
+    };
+    const both = [reads.read('list', new Date(1), failing), reads.read('list', new Date(1), failing)];
+    for (const answer of both) await expect(answer).rejects.toThrow('read failed');
+    expect(calls).toBe(1);
+    expect(await reads.read('list', new Date(1), () => Promise.resolve('ok'))).toBe('ok');
   });
-
-  it.each([false, true])(
-    'fails every request of a failed read, and reads afresh after it (queued %s)',
-    async (queued) => {
-      const reads = new SharedReads<string>(queued);
-      let calls = 0;
-      const failing = () => {
-        calls += 1;
-        return Promise.reject(new Error('read failed'));
-      };
-      const both = [reads.read('list', new Date(1), failing), reads.read('list', new Date(1), failing)];
-      for (const answer of both) await expect(answer).rejects.toThrow('read failed');
-      expect(calls).toBe(1);
-      expect(await reads.read('list', new Date(1), () => Promise.resolve('ok'))).toBe('ok');
-    },
-  );
 });

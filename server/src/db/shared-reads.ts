@@ -7,18 +7,19 @@ import { yieldToEventLoop } from './pglite-client';
  * starts before any of the requests it answers arrived: every answer still sees every write that
  * finished before its request came in. Nothing is kept once the read has ended.
  *
- * `queued` (for the embedded database, where reads cannot run side by side): a request arriving
- * while a read of its key runs waits for the next read of that key, which begins when the running
- * one ends and answers every request that came in meanwhile. Otherwise (PostgreSQL, where the
- * reads run on connections of their own) such a request starts a read of its own.
+ * A request arriving while a read of its key runs waits for the next read of that key, which
+ * begins when the running one ends and answers every request that came in meanwhile: at most one
+ * read of a key runs at a time. On the embedded database reads cannot run side by side anyway. On
+ * PostgreSQL a big event's day list takes the database 70 ms (2,000 workers) to 900 ms (10,000),
+ * and a second read beside it would double the work that the clock-ins of the gate compete with;
+ * a request waits instead for at most the rest of the running read (measured with the lists read
+ * at once: the clock-in 20 % faster, the big list's answer about 50 ms later).
  */
 export class SharedReads<T> {
   /** Reads that have not begun: later requests of the key join them, moving `at` on. */
   private readonly waiting = new Map<string, { answer: Promise<T>; moment: { at: Date } }>();
-  /** The latest read of each key, begun or not (queued mode). */
+  /** The latest read of each key, begun or not. */
   private readonly latest = new Map<string, Promise<T>>();
-
-  constructor(private readonly queued: boolean) {}
 
   read(key: string, at: Date, work: (at: Date) => Promise<T>): Promise<T> {
     const joinable = this.waiting.get(key);
@@ -26,7 +27,7 @@ export class SharedReads<T> {
       if (at.getTime() > joinable.moment.at.getTime()) joinable.moment.at = at;
       return joinable.answer;
     }
-    const before = this.queued ? this.latest.get(key) : undefined;
+    const before = this.latest.get(key);
     const moment = { at };
     const shared = (async () => {
       if (before) await before.catch(() => undefined);
@@ -35,13 +36,11 @@ export class SharedReads<T> {
       return work(moment.at);
     })();
     this.waiting.set(key, { answer: shared, moment });
-    if (this.queued) {
-      this.latest.set(key, shared);
-      const forget = () => {
-        if (this.latest.get(key) === shared) this.latest.delete(key);
-      };
-      shared.then(forget, forget);
-    }
+    this.latest.set(key, shared);
+    const forget = () => {
+      if (this.latest.get(key) === shared) this.latest.delete(key);
+    };
+    shared.then(forget, forget);
     return shared;
   }
 }

@@ -136,7 +136,7 @@ export class StaffingRepository {
   ) {
     this.pageRows =
       options.pageRows !== undefined ? options.pageRows : runsOnEventLoop(db) ? LIST_PAGE : null;
-    this.sharedLists = new SharedReads(runsOnEventLoop(db));
+    this.sharedLists = new SharedReads();
     const versionOf = writeVersionOf(db);
     this.writeVersion = versionOf && (() => versionOf(LIST_TABLES));
     this.stale = new StaleRecords(new ClockRepository(db), {
