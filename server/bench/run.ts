@@ -282,10 +282,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }, OVERALL_LIMIT_MS);
   guard.unref();
+  const onPostgres = loadConfig().databaseUrl !== null;
   const named = (['pglite', 'pg'] as const).filter((driver) => process.argv.includes(driver));
-  const drivers: Driver[] =
-    named.length > 0 ? [...named] : loadConfig().databaseUrl ? ['pglite', 'pg'] : ['pglite'];
-  if (drivers.includes('pg') && !loadConfig().databaseUrl) throw new Error('pg needs DATABASE_URL');
+  const drivers: Driver[] = named.length > 0 ? [...named] : onPostgres ? ['pglite', 'pg'] : ['pglite'];
+  if (drivers.includes('pg') && !onPostgres) throw new Error('pg needs DATABASE_URL');
   const rows: Row[] = [];
   for (const driver of drivers) rows.push(...(await runDriver(driver)));
   printTable(rows);

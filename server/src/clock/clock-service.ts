@@ -118,6 +118,16 @@ export function clockSettings(config: Config): ClockSettings {
 /** How far ahead of ours a phone's clock may be before its scan moment is refused. */
 const SCAN_CLOCK_DRIFT_MS = 2 * 60 * 1000;
 
+/**
+ * The moment a manager's scan is recorded at, `now` being now: the phone's own moment when it
+ * sent one, no later than now; null when it is further ahead than the drift tolerated.
+ */
+function scanMomentAt(scannedAt: Date | undefined, now: Date): Date | null {
+  if (!scannedAt) return now;
+  if (scannedAt.getTime() > now.getTime() + SCAN_CLOCK_DRIFT_MS) return null;
+  return scannedAt.getTime() > now.getTime() ? now : scannedAt;
+}
+
 /** "4 h", "90 min": a setting's length as the refusal texts name it. */
 function lengthText(seconds: number): string {
   return seconds % 3600 === 0 ? `${seconds / 3600} h` : `${Math.round(seconds / 60)} min`;
@@ -386,8 +396,8 @@ export class ClockService {
    */
   async quickEndDay(caller: Caller, eventId: number, workerId: number, scannedAt?: Date): Promise<boolean> {
     const now = this.now();
-    if (scannedAt && scannedAt.getTime() > now.getTime() + SCAN_CLOCK_DRIFT_MS) return false;
-    const at = scannedAt && scannedAt.getTime() < now.getTime() ? scannedAt : now;
+    const at = scanMomentAt(scannedAt, now);
+    if (at === null) return false;
     const manager = isManager(caller);
     if (!manager && caller.workerId !== workerId) return false;
     const event = await this.rememberedEvent(eventId, now);
@@ -570,12 +580,9 @@ export class ClockService {
    * one (a little clock drift ahead is tolerated), otherwise now.
    */
   private scanMoment(scannedAt: Date | undefined): Date {
-    const now = this.now();
-    if (!scannedAt) return now;
-    if (scannedAt.getTime() > now.getTime() + SCAN_CLOCK_DRIFT_MS) {
-      throw new RefusedError(CLOCK_MESSAGES.scanInFuture);
-    }
-    return scannedAt.getTime() > now.getTime() ? now : scannedAt;
+    const at = scanMomentAt(scannedAt, this.now());
+    if (at === null) throw new RefusedError(CLOCK_MESSAGES.scanInFuture);
+    return at;
   }
 
   /**

@@ -22,7 +22,7 @@ import {
 } from '../../plugins/auth';
 import { textAnswer } from '../../plugins/api-routes';
 import { refusals } from '../common-responses';
-import { scanInstant } from './fichaje-request';
+import { readScanInstant, scanInstant } from './fichaje-request';
 import { ForbiddenError } from '../../domain/errors';
 import { parseId, requireId } from '../../domain/ids';
 
@@ -104,10 +104,8 @@ export const clockInRoutes: FastifyPluginAsyncTypebox<{ clock: ClockService; acc
       // when every rule lets the day end; otherwise the full rules decide, in their order (an
       // unreadable scan moment is refused after the event's checks).
       const scan = byAccountId === null ? undefined : fechaEscaneo;
-      if (
-        (scan === undefined || !Number.isNaN(Date.parse(scan))) &&
-        (await clock.quickEndDay(caller, eventId, workerId, scanInstant(scan)))
-      ) {
+      const scannedAt = readScanInstant(scan);
+      if (scannedAt !== null && (await clock.quickEndDay(caller, eventId, workerId, scannedAt))) {
         return { msg: CLOCK_MESSAGES.dayEnded };
       }
       const event = await clock.event(eventId, workerId, caller);

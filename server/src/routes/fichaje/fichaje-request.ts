@@ -9,10 +9,16 @@ export function requireOwnAccount(caller: Caller, idUser: unknown): void {
 
 export const BAD_SCAN_TIME_MESSAGE = 'La hora del escaneo no es válida';
 
-/** The phone's moment of a scan (`fechaEscaneo`), or undefined when none was sent; 400 when unreadable. */
-export function scanInstant(fechaEscaneo: string | undefined): Date | undefined {
+/** The phone's moment of a scan (`fechaEscaneo`), undefined when none was sent, null when unreadable. */
+export function readScanInstant(fechaEscaneo: string | undefined): Date | undefined | null {
   if (fechaEscaneo === undefined) return undefined;
   const instant = new Date(fechaEscaneo);
-  if (Number.isNaN(instant.getTime())) throw new InvalidInputError(BAD_SCAN_TIME_MESSAGE);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+/** The phone's moment of a scan (`fechaEscaneo`), or undefined when none was sent; 400 when unreadable. */
+export function scanInstant(fechaEscaneo: string | undefined): Date | undefined {
+  const instant = readScanInstant(fechaEscaneo);
+  if (instant === null) throw new InvalidInputError(BAD_SCAN_TIME_MESSAGE);
   return instant;
 }
