@@ -37,7 +37,20 @@ export type BenchRequest =
   | { type: 'list-write' }
   /** How many statements the server has sent to PostgreSQL so far (null on PGlite). */
   | { type: 'statements' }
+  /**
+   * The prepared statements the embedded database planned afresh on every call so far (at least
+   * `calls` custom plans and no generic one), with their counts: on PGlite planning is dear, and
+   * a statement whose generic plan looks dearer than its custom ones is planned on every run.
+   * Null on PostgreSQL, where each connection prepares its own.
+   */
+  | { type: 'replanned'; calls: number }
   | { type: 'stop' };
+
+/** A statement the embedded database planned on every call (see the `replanned` request). */
+export interface Replanned {
+  statement: string;
+  customPlans: number;
+}
 
 export type BenchReply =
   { type: 'ready'; port: number } | { type: 'done'; result: unknown } | { type: 'failed'; message: string };
@@ -159,6 +172,18 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
         else if (message.type === 'list-write')
           result = await db.execute(sql`update workers set telefono1 = telefono1 where id = -1`);
         else if (message.type === 'statements') result = driver === 'pg' ? statements : null;
+        else if (message.type === 'replanned')
+          result =
+            driver === 'pg'
+              ? null
+              : await rows<Replanned>(
+                  db,
+                  sql`select left(regexp_replace(statement, '[[:space:]]+', ' ', 'g'), 160) as statement,
+                             custom_plans::int as "customPlans"
+                      from pg_prepared_statements
+                      where generic_plans = 0 and custom_plans >= ${message.calls}
+                      order by custom_plans desc`,
+                );
         else
           result = (
             await rows<{ n: number }>(

@@ -21,6 +21,7 @@ import {
   scanOutTarget,
   type Driver,
 } from './bench-process';
+import type { Replanned } from './bench-server';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
 import { coldLoad, eachAfter, load, medianOf, type Measurement, type Target } from './load';
 
@@ -229,9 +230,26 @@ async function runDriver(driver: Driver): Promise<Row[]> {
     add('manager active events, grown database', active, of(bare, 'bare', active));
     const grownClockIn = await clockIns(server);
     add('clock-in, grown database', grownClockIn, of(clockIn, 'small db', grownClockIn));
+    const replanned = await server.ask<Replanned[] | null>({ type: 'replanned', calls: REPLANNED_CALLS });
+    if (replanned !== null) replannedBy.set(label, replanned);
     return rows;
   } finally {
     await server.stop();
+  }
+}
+
+/** Prepared statements planned afresh on every call, by database (PGlite only), for the report. */
+const replannedBy = new Map<string, Replanned[]>();
+/** A statement is reported once it was planned this many times with no generic plan. */
+const REPLANNED_CALLS = 50;
+
+function printReplanned(): void {
+  for (const [label, statements] of replannedBy) {
+    console.log(
+      `
+${label}: prepared statements planned on every call (${REPLANNED_CALLS}+ custom plans, no generic one): ${statements.length}`,
+    );
+    for (const s of statements) console.log(`  ${String(s.customPlans).padStart(7)}  ${s.statement}`);
   }
 }
 
@@ -289,6 +307,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const driver of drivers) rows.push(...(await runDriver(driver)));
   printTable(rows);
+  printReplanned();
   clearTimeout(guard);
 }
 

@@ -83,6 +83,55 @@ describe('GetAcontecimientosByTrabajador', () => {
     );
   });
 
+  it("lists each current event with the worker's own shifts only, and leaves ended events out", async () => {
+    const worker = await t.createWorker({ nombre: 'Irene' });
+    const token = await t.login(worker);
+    const yesterday = localDay(t, -1);
+    const today = localDay(t, 0);
+    const shift = (fecha: string, turno: string) => ({
+      fecha,
+      horaDesde: '18:00',
+      horaHasta: '23:00',
+      turno,
+    });
+    // A festival begun yesterday: yesterday's shift still shows while the event runs.
+    const festival = await t.createEvent({
+      fechaInicio: yesterday,
+      fechaFin: today,
+      shifts: [shift(yesterday, 'Ayer'), shift(today, 'Hoy'), shift(today, 'Otro')],
+    });
+    const ended = await t.createEvent({
+      fechaInicio: yesterday,
+      fechaFin: yesterday,
+      shifts: [shift(yesterday, 'Fin')],
+    });
+    const bare = await t.createEvent({ fechaInicio: today, fechaFin: today, shifts: [shift(today, 'Nada')] });
+    const [ayer, hoy, otro] = festival.shiftIds as [number, number, number];
+    const { accepted, pending } = APPLICATION_STATE;
+    await applyWith(t, worker.workerId, festival.eventId, accepted, [
+      [hoy, accepted],
+      [ayer, accepted],
+    ]);
+    await applyWith(t, worker.workerId, ended.eventId, accepted, [[ended.shiftIds[0] as number, accepted]]);
+    await applyWith(t, worker.workerId, bare.eventId, pending, []);
+    // Somebody else's shift at the same festival is not the worker's.
+    await applyWith(t, other.workerId, festival.eventId, pending, [[otro, pending]]);
+
+    const response = await get(
+      t,
+      token,
+      `Acontecimiento/GetAcontecimientosByTrabajador?idTrabajador=${worker.workerId}`,
+    );
+    expect(response.statusCode).toBe(200);
+    const list = response.json() as WorkerEventEntry[];
+    expect(
+      list.map((e) => [e.acontecimiento.idAcontecimiento, e.acontecimiento.puestos.map((p) => p.turno)]),
+    ).toEqual([
+      [festival.eventId, ['Ayer', 'Hoy']],
+      [bare.eventId, []],
+    ]);
+  });
+
   it('answers 401 when the token is no longer accepted', async () => {
     const worker = await t.createWorker();
     const token = await t.login(worker);

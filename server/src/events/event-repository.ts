@@ -11,6 +11,7 @@ import type {
   WorkerEventEntry,
 } from '@nubo/contract';
 import { and, asc, desc, eq, exists, gte, inArray, lt, sql } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
 import { eventStateName } from '../applications/states';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
@@ -94,15 +95,31 @@ export class EventRepository {
   private readonly workerEventsQuery;
 
   constructor(private readonly db: Database) {
-    const mine = sql<(ShiftRow & { estado: number })[]>`coalesce((
-      select json_agg(json_build_object(
-               'idTurno', sh.id, 'tipo', sv.tipo, 'turno', sh.turno, 'fecha', sh.fecha,
-               'horaDesde', sh.hora_desde, 'horaHasta', sh.hora_hasta, 'estado', sa.state)
-             order by sh.fecha, sh.hora_desde, sh.id)
-      from shift_applications sa
-      join shifts sh on sh.id = sa.shift_id
-      join services sv on sv.id = sh.service_id
-      where sa.worker_id = ${eventApplications.workerId} and sh.event_id = ${events.id}), '[]'::json)`;
+    // The worker's shifts at each current event, aggregated once per event in a joined subquery
+    // rather than by a subquery per event row: a correlated subquery's cost is counted per row the
+    // date filter is guessed to keep, which made the database plan the statement again on every
+    // call (a generic plan looked twice as dear); planned once, it runs in about half the time.
+    const shiftEvents = alias(events, 'shift_events');
+    const mine = db
+      .select({
+        eventId: sql<number>`${shifts.eventId}`.as('mine_event_id'),
+        puestos: sql<(ShiftRow & { estado: number })[]>`json_agg(json_build_object(
+               'idTurno', ${shifts.id}, 'tipo', ${services.tipo}, 'turno', ${shifts.turno}, 'fecha', ${shifts.fecha},
+               'horaDesde', ${shifts.horaDesde}, 'horaHasta', ${shifts.horaHasta}, 'estado', ${shiftApplications.state})
+             order by ${shifts.fecha}, ${shifts.horaDesde}, ${shifts.id})`.as('mine_puestos'),
+      })
+      .from(shiftApplications)
+      .innerJoin(shifts, eq(shifts.id, shiftApplications.shiftId))
+      .innerJoin(services, eq(services.id, shifts.serviceId))
+      .innerJoin(shiftEvents, eq(shiftEvents.id, shifts.eventId))
+      .where(
+        and(
+          eq(shiftApplications.workerId, sql.placeholder('workerId')),
+          gte(shiftEvents.fechaFin, sql.placeholder('today')),
+        ),
+      )
+      .groupBy(shifts.eventId)
+      .as('mine');
     this.workerEventsQuery = db
       .select({
         id: events.id,
@@ -112,11 +129,12 @@ export class EventRepository {
         descripcion: events.descripcion,
         state: eventApplications.state,
         picture: files.storageKey,
-        puestos: mine,
+        puestos: sql<(ShiftRow & { estado: number })[]>`coalesce(${mine.puestos}, '[]'::json)`,
       })
       .from(eventApplications)
       .innerJoin(events, eq(events.id, eventApplications.eventId))
       .leftJoin(files, publicPicture)
+      .leftJoin(mine, eq(mine.eventId, events.id))
       .where(
         and(
           eq(eventApplications.workerId, sql.placeholder('workerId')),
