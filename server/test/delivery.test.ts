@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFileStore } from '../src/files/file-store';
+import { isApiPath } from '../src/plugins/security-headers';
 import { createTestContext, type TestContext, type TestWorker } from './test-context';
 
 let t: TestContext;
@@ -175,5 +176,18 @@ describe('browser security headers', () => {
     // Refusals too.
     const refused = await t.app.inject({ method: 'GET', url: '/api/Trabajador/GetMyTrabajador' });
     expect(refused.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['/api', true],
+    ['/api/', true],
+    ['/api?x=1', true],
+    ['/api/User/login?next=/', true],
+    ['/apix', false],
+    ['/app/api/x', false],
+    ['/', false],
+    ['/uploads/api/x.png', false],
+  ])('counts %s as an API address: %s', (url, api) => {
+    expect(isApiPath(url)).toBe(api);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
@@ -31,20 +31,30 @@ export const CONTENT_SECURITY_POLICY = [
  */
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onSend', async (request, reply, payload) => {
+    // Runs on every answer: a callback hook, with no closure or string made per answer.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('referrer-policy', 'no-referrer');
       // The static plugins write their own headers on the raw response.
-      const has = (name: string) => reply.hasHeader(name) || reply.raw.hasHeader(name);
-      if (!has('content-security-policy')) {
+      if (!hasHeader(reply, 'content-security-policy')) {
         reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
       }
-      const path = request.url.split('?')[0] ?? '';
-      if ((path.startsWith('/api/') || path === '/api') && !has('cache-control')) {
+      if (isApiPath(request.url) && !hasHeader(reply, 'cache-control')) {
         reply.header('cache-control', 'no-store');
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security-headers' },
 );
+
+function hasHeader(reply: FastifyReply, name: string): boolean {
+  return reply.hasHeader(name) || reply.raw.hasHeader(name);
+}
+
+/** Whether a request's address (path and query) is under /api. */
+export function isApiPath(url: string): boolean {
+  if (!url.startsWith('/api')) return false;
+  const next = url.charAt(4);
+  return next === '' || next === '/' || next === '?';
+}
