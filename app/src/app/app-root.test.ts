@@ -17,13 +17,28 @@ import { routes } from './app.routes';
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Screen {}
 
-/** The real route table (paths, redirects, guard) with every screen drawn as an empty one. */
+/**
+ * The real route table (paths, redirects, guards) with every screen drawn as an empty one, the
+ * lazy areas' too: no screen asks a backend for anything while a start-up is checked.
+ */
 function withEmptyScreens(table: Routes): Routes {
-  return table.map((route) => ({
-    ...route,
-    ...(route.loadComponent ? { loadComponent: () => Screen } : {}),
-    ...(route.children ? { children: withEmptyScreens(route.children) } : {}),
-  }));
+  return table.map((route) => {
+    const { loadChildren } = route;
+    return {
+      ...route,
+      ...(route.loadComponent ? { loadComponent: () => Screen } : {}),
+      ...(route.children ? { children: withEmptyScreens(route.children) } : {}),
+      ...(loadChildren
+        ? {
+            loadChildren: async () => {
+              const children: unknown = await loadChildren();
+              if (!Array.isArray(children)) throw new Error('a lazy area that is not a route table');
+              return withEmptyScreens(children as Routes);
+            },
+          }
+        : {}),
+    };
+  });
 }
 
 describe('AppRoot start-up', () => {
