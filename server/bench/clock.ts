@@ -1,8 +1,9 @@
 /**
  * The clock-in path alone, quickly: the bare routes, the clock-in by position, the manager's scan
  * clock-in and clock-out, and the authenticated read beside a bare route with one select, each the
- * median of 3 runs beside the bare routes of the same run, on one database. With --cpu-prof DIR the server writes a V8 CPU profile of the whole
- * run there (open it in a browser's developer tools). The full figures are `npm run bench`.
+ * median of 3 runs beside the bare routes of the same run, on one database. With --cpu-prof DIR
+ * the server writes a V8 CPU profile of the whole run there (open it in a browser's developer
+ * tools). The full figures are `npm run bench`.
  *
  * With --only clock-in|scan|out|me, the bare insert and that one figure (a profile of that path
  * alone). `out` is the manager's scan clock-out of workers who are in (a fourth on a break).

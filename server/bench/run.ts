@@ -75,8 +75,10 @@ const dayLists = (port: number, big: BigEventFixture) => {
   };
 };
 
-async function runDriver(driver: Driver): Promise<Row[]> {
-  const label = driver === 'pg' ? 'PostgreSQL' : 'PGlite';
+const driverLabel = (driver: Driver) => (driver === 'pg' ? 'PostgreSQL' : 'PGlite');
+
+async function runDriver(driver: Driver): Promise<{ rows: Row[]; replanned: Replanned[] | null }> {
+  const label = driverLabel(driver);
   const server = await BenchServer.start(driver);
   const rows: Row[] = [];
   const add = (figure: string, m: Measurement, ratio?: Row['ratio'], note?: string) => {
@@ -231,26 +233,21 @@ async function runDriver(driver: Driver): Promise<Row[]> {
     const grownClockIn = await clockIns(server);
     add('clock-in, grown database', grownClockIn, of(clockIn, 'small db', grownClockIn));
     const replanned = await server.ask<Replanned[] | null>({ type: 'replanned', calls: REPLANNED_CALLS });
-    if (replanned !== null) replannedBy.set(label, replanned);
-    return rows;
+    return { rows, replanned };
   } finally {
     await server.stop();
   }
 }
 
-/** Prepared statements planned afresh on every call, by database (PGlite only), for the report. */
-const replannedBy = new Map<string, Replanned[]>();
 /** A statement is reported once it was planned this many times with no generic plan. */
 const REPLANNED_CALLS = 50;
 
-function printReplanned(): void {
-  for (const [label, statements] of replannedBy) {
-    console.log(
-      `
-${label}: prepared statements planned on every call (${REPLANNED_CALLS}+ custom plans, no generic one): ${statements.length}`,
-    );
-    for (const s of statements) console.log(`  ${String(s.customPlans).padStart(7)}  ${s.statement}`);
-  }
+/** The prepared statements a database planned afresh on every call (PGlite only). */
+function printReplanned(label: string, statements: Replanned[]): void {
+  console.log(
+    `\n${label}: prepared statements planned on every call (${REPLANNED_CALLS}+ custom plans, no generic one): ${statements.length}`,
+  );
+  for (const s of statements) console.log(`  ${String(s.customPlans).padStart(7)}  ${s.statement}`);
 }
 
 const fixed = (n: number, digits: number) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -305,9 +302,14 @@ async function main(): Promise<void> {
   const drivers: Driver[] = named.length > 0 ? [...named] : onPostgres ? ['pglite', 'pg'] : ['pglite'];
   if (drivers.includes('pg') && !onPostgres) throw new Error('pg needs DATABASE_URL');
   const rows: Row[] = [];
-  for (const driver of drivers) rows.push(...(await runDriver(driver)));
+  const replanned: [string, Replanned[]][] = [];
+  for (const driver of drivers) {
+    const run = await runDriver(driver);
+    rows.push(...run.rows);
+    if (run.replanned !== null) replanned.push([driverLabel(driver), run.replanned]);
+  }
   printTable(rows);
-  printReplanned();
+  for (const [label, statements] of replanned) printReplanned(label, statements);
   clearTimeout(guard);
 }
 

@@ -86,7 +86,7 @@ export function signedHeaders(
     hmac(hmac(hmac(`AWS4${credentials.secretAccessKey}`, day), credentials.region), 's3'),
     'aws4_request',
   );
-  const signature = createHmac('sha256', key).update(toSign).digest('hex');
+  const signature = hmac(key, toSign).toString('hex');
   const { host: _host, ...sent } = headers;
   return {
     ...sent,
@@ -120,18 +120,11 @@ export class ObjectStoreError extends Error {
  */
 export class S3FileStore implements FileStore {
   readonly onDisk = false;
-  private readonly credentials: SigningCredentials;
 
   constructor(
     private readonly settings: ObjectStoreConfig,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.credentials = {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-      region: settings.region,
-    };
-  }
+  ) {}
 
   private urlOf(storageKey: string, isPublic: boolean): URL {
     return new URL(`${this.settings.bucketUrl}/${isPublic ? 'public' : 'private'}/${storageKey}`);
@@ -145,7 +138,7 @@ export class S3FileStore implements FileStore {
     headers: Record<string, string> = {},
   ): Promise<Response> {
     const bodyHash = body ? createHash('sha256').update(body).digest('hex') : EMPTY_BODY_HASH;
-    const signed = signedHeaders({ method, url, headers, bodyHash }, this.credentials, this.now());
+    const signed = signedHeaders({ method, url, headers, bodyHash }, this.settings, this.now());
     try {
       return await fetch(url, {
         method,
