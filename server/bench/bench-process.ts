@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config';
 import type { BenchReply, BenchRequest } from './bench-server';
 import { VENUE, type StormFixture } from './fixtures';
-import { load, medianOf, type Measurement, type Target } from './load';
+import { load, medianOf, PROCESS_WARM_UP_SECONDS, warmUp, type Measurement, type Target } from './load';
 
 export type Driver = 'pglite' | 'pg';
 
@@ -90,6 +90,15 @@ export const bareInsertTarget = (port: number): Target => ({
   body: { idTrabajador: 1 },
 });
 
+/**
+ * The bare route and the bare insert for PROCESS_WARM_UP_SECONDS each, not counted: a new
+ * server's first seconds are not its pace.
+ */
+export async function warmUpProcess(port: number, connections: number): Promise<void> {
+  await warmUp({ port, method: 'GET', path: '/bench/bare' }, connections, PROCESS_WARM_UP_SECONDS);
+  await warmUp(bareInsertTarget(port), connections, PROCESS_WARM_UP_SECONDS);
+}
+
 /** The bare route with one prepared select of the worker's row (bench/bench-server.ts), the reads' base. */
 export const bareSelectTarget = (port: number, workerId: number): Target => ({
   port,
@@ -162,19 +171,21 @@ export function clockInRuns(
   },
 ): Promise<Measurement> {
   const target = options.target ?? ((storm: StormFixture) => clockInTarget(server.port, storm));
-  return medianOf(options.runs, async () => {
-    const clockOut = options.clockOut === true;
-    const storm = await server.ask<StormFixture>({
-      type: 'storm',
-      count: options.count,
-      clockedIn: clockOut,
-    });
-    const [m] = await Promise.all([load(target(storm), options.connections, 0), options.during?.()]);
+  const clockOut = options.clockOut === true;
+  const run = async (count: number, during?: () => Promise<unknown>): Promise<Measurement> => {
+    const storm = await server.ask<StormFixture>({ type: 'storm', count, clockedIn: clockOut });
+    const [m] = await Promise.all([load(target(storm), options.connections, 0), during?.()]);
     const stored = await server.ask<number>({
       type: 'clock-records',
       eventId: storm.eventId,
       ended: clockOut,
     });
-    return { ...m, failures: Math.max(m.failures, Math.abs(options.count - stored)) };
-  });
+    return { ...m, failures: Math.max(m.failures, Math.abs(count - stored)) };
+  };
+  // The warm-up is a quarter-size run of the same path, without the readers of `during`.
+  return medianOf(
+    options.runs,
+    () => run(options.count, options.during),
+    () => run(Math.ceil(options.count / 4)),
+  );
 }

@@ -21,12 +21,13 @@ import {
   login,
   scanTarget,
   scanOutTarget,
+  warmUpProcess,
   bareInsertTarget,
   bareSelectTarget,
   type Driver,
 } from './bench-process';
 import type { StormFixture } from './fixtures';
-import { load, medianOf, type Measurement, type Target } from './load';
+import { load, medianOf, warmUp, type Measurement, type Target } from './load';
 
 /** Sends each request of the target once, one after another: what one request costs alone. */
 async function oneByOne(target: Target, times = 1): Promise<number> {
@@ -86,9 +87,14 @@ async function main(): Promise<void> {
   try {
     const { port } = server;
     const timed = (target: Parameters<typeof load>[0]) =>
-      medianOf(RUNS, () => load(target, CONNECTIONS, SECONDS));
+      medianOf(
+        RUNS,
+        () => load(target, CONNECTIONS, SECONDS),
+        () => warmUp(target, CONNECTIONS),
+      );
     const worker = await login(port, DEMO_ACCOUNTS.worker);
     const coordinator = await login(port, DEMO_ACCOUNTS.coordinator);
+    await warmUpProcess(port, CONNECTIONS);
     const bareInsert = await timed(bareInsertTarget(port));
     row('bare route + 1 insert', bareInsert);
     const only = option('--only');

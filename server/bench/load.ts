@@ -231,8 +231,37 @@ export async function eachAfter(
   return summary(tally.latencies, spent / 1000, tally.failures, tally.bytes);
 }
 
-/** Each figure as the median of `runs` runs, so that one disturbed run does not decide it. */
-export async function medianOf(runs: number, measure: () => Promise<Measurement>): Promise<Measurement> {
+/** How long a warm-up run lasts; a fixed list of requests is sent a quarter of the times instead. */
+const WARM_UP_SECONDS = 1;
+
+/**
+ * A run whose figures are dropped: the route's code compiled, its statements prepared, the
+ * database's pages read. Without one, the first of three 2-second runs of a cold path measured
+ * well below the next two (the bare insert 6,500 against 9,400 req/s), and a bare base measured
+ * cold flattered every ratio taken of it.
+ */
+export async function warmUp(target: Target, connections: number, seconds = WARM_UP_SECONDS): Promise<void> {
+  const short = target.amount === undefined ? target : { ...target, amount: Math.ceil(target.amount / 4) };
+  await load(short, connections, seconds);
+}
+
+/**
+ * A new server process runs well below its pace for its first seconds (the bare route at 16k
+ * req/s in its first run, 31k in its third), so each benchmark begins with this many seconds of
+ * the bare routes, not counted.
+ */
+export const PROCESS_WARM_UP_SECONDS = 4;
+
+/**
+ * Each figure as the median of `runs` runs, so that one disturbed run does not decide it, after
+ * `warm` (not counted) when given.
+ */
+export async function medianOf(
+  runs: number,
+  measure: () => Promise<Measurement>,
+  warm?: () => Promise<unknown>,
+): Promise<Measurement> {
+  await warm?.();
   const results: Measurement[] = [];
   for (let i = 0; i < runs; i++) results.push(await measure());
   const median = (pick: (m: Measurement) => number) => {

@@ -19,11 +19,12 @@ import {
   bearer,
   scanTarget,
   scanOutTarget,
+  warmUpProcess,
   type Driver,
 } from './bench-process';
 import type { Replanned } from './bench-server';
 import type { BigEventFixture, GrowthFixture, StormFixture } from './fixtures';
-import { coldLoad, eachAfter, load, medianOf, type Measurement, type Target } from './load';
+import { coldLoad, eachAfter, load, medianOf, warmUp, type Measurement, type Target } from './load';
 
 const RUNS = 3;
 const SECONDS = 2;
@@ -86,12 +87,17 @@ async function runDriver(driver: Driver): Promise<{ rows: Row[]; replanned: Repl
     process.stderr.write(`  ${label}: ${figure} done\n`);
   };
   const timed = (target: Target, connections = CONNECTIONS) =>
-    medianOf(RUNS, () => load(target, connections, SECONDS));
+    medianOf(
+      RUNS,
+      () => load(target, connections, SECONDS),
+      () => warmUp(target, connections),
+    );
   try {
     const { port } = server;
     const worker = await login(port, DEMO_ACCOUNTS.worker);
     const coordinator = await login(port, DEMO_ACCOUNTS.coordinator);
 
+    await warmUpProcess(port, CONNECTIONS);
     const bare = await timed({ port, method: 'GET', path: '/bench/bare' });
     add('bare Fastify route', bare);
     const bareInsert = await timed(bareInsertTarget(port));
