@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { and, eq, gt, isNull, ne, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
+import { directSelect } from '../db/direct-statement';
 import { accounts, sessions, workers, type Role } from '../db/schema';
 import { sessionCacheOf, type SessionCache } from './session-cache';
 
@@ -20,7 +21,7 @@ export interface Caller {
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** What a session lookup reads: the caller and when the session expires. */
@@ -70,7 +71,7 @@ export class SessionRepository {
 
   constructor(private readonly db: Database) {
     this.cache = sessionCacheOf(db);
-    this.byHash = sessionLookup(db).limit(1).prepare('auth_session_by_token_hash');
+    this.byHash = directSelect(db, 'auth_session_by_token_hash', sessionLookup(db).limit(1));
   }
 
   /** Opens a session; the token is returned here and never stored. */

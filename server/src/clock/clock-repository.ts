@@ -10,6 +10,7 @@ import type { EventZoneFacts } from '../events/event-time-zone';
 import type { ClockInEvent, ClockInEventRow } from './clock-in-event-cache';
 import type { ShiftTimes } from './clock-in-window';
 import { isUniqueViolation } from '../db/db-errors';
+import { directSelect } from '../db/direct-statement';
 import {
   APPLICATION_STATE,
   ROLE,
@@ -381,35 +382,38 @@ function quickOpenParts(db: Database, kind: 'worker' | 'worker-session' | 'manag
 
 function quickOpenStatement(db: Database) {
   const { current, opened, outcome } = quickOpenParts(db, 'worker');
-  return db.with(current, opened).select(outcome).from(current).prepare('clock_quick_open');
+  return directSelect(db, 'clock_quick_open', db.with(current, opened).select(outcome).from(current));
 }
 
 function quickOpenByManagerStatement(db: Database) {
   const { current, opened, barMove, outcome } = quickOpenParts(db, 'manager');
-  return db
-    .with(current, opened, barMove)
-    .select(outcome)
-    .from(current)
-    .prepare('clock_quick_open_by_manager');
+  return directSelect(
+    db,
+    'clock_quick_open_by_manager',
+    db.with(current, opened, barMove).select(outcome).from(current),
+  );
 }
 
 function quickOpenWithSessionStatement(db: Database) {
   const { current, callerSession, opened, outcome } = quickOpenParts(db, 'worker-session');
-  return db
-    .with(current, callerSession, opened)
-    .select({
-      ...outcome,
-      sessionId: callerSession.sessionId,
-      sessionAccountId: callerSession.accountId,
-      sessionRole: callerSession.role,
-      sessionWorkerId: callerSession.workerId,
-      sessionEmail: callerSession.email,
-      sessionMustReset: callerSession.mustReset,
-      sessionExpiresAt: callerSession.expiresAt,
-    })
-    .from(current)
-    .leftJoin(callerSession, sql`true`)
-    .prepare('clock_quick_open_with_session');
+  return directSelect(
+    db,
+    'clock_quick_open_with_session',
+    db
+      .with(current, callerSession, opened)
+      .select({
+        ...outcome,
+        sessionId: callerSession.sessionId,
+        sessionAccountId: callerSession.accountId,
+        sessionRole: callerSession.role,
+        sessionWorkerId: callerSession.workerId,
+        sessionEmail: callerSession.email,
+        sessionMustReset: callerSession.mustReset,
+        sessionExpiresAt: callerSession.expiresAt,
+      })
+      .from(current)
+      .leftJoin(callerSession, sql`true`),
+  );
 }
 
 /**
@@ -477,14 +481,17 @@ function quickCloseStatement(db: Database, kind: 'worker' | 'manager') {
       and not exists (select 1 from ${shifts} s where s.id = c.shift_id
         and ${shiftEnd} <= ${a('now')} - make_interval(secs => ${a('graceSeconds')}) + ${STALE_MARGIN})
     returning c.id`);
-  return db
-    .with(current, closed)
-    .select({
-      closed: sql<boolean>`exists (select 1 from quick_closed)`,
-      factsCurrent: sql<boolean>`close_facts.ok`,
-    })
-    .from(current)
-    .prepare(kind === 'manager' ? 'clock_quick_close_by_manager' : 'clock_quick_close');
+  return directSelect(
+    db,
+    kind === 'manager' ? 'clock_quick_close_by_manager' : 'clock_quick_close',
+    db
+      .with(current, closed)
+      .select({
+        closed: sql<boolean>`exists (select 1 from quick_closed)`,
+        factsCurrent: sql<boolean>`close_facts.ok`,
+      })
+      .from(current),
+  );
 }
 
 /** A record's end at `at`, or at its start when `at` is earlier (a phone's clock a little behind). */

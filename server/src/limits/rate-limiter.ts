@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { lt, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { rateLimitWindows } from '../db/schema';
@@ -83,5 +83,5 @@ function secondsLeft() {
 }
 
 function keyOf(rule: LimitRule, subject: string): string {
-  return `${rule.name}:${createHash('sha256').update(subject).digest('base64url')}`;
+  return `${rule.name}:${hash('sha256', subject, 'base64url')}`;
 }

@@ -10,6 +10,7 @@ import type { PersonalDataCipher } from '../crypto/personal-data-cipher';
 import { SEALED_COLUMNS } from '../crypto/reencrypt-personal-numbers';
 import { localIsoDateTime } from '../dates/date-forms';
 import type { Database } from '../db/client';
+import { directSelect } from '../db/direct-statement';
 import {
   documentSignatures,
   FILE_KIND,
@@ -48,7 +49,7 @@ export class WorkerRecords {
     private readonly timeZone: string,
     private readonly personalData: PersonalDataCipher,
   ) {
-    this.myWorkerQuery = db
+    const query = db
       .select({
         id: workers.id,
         dni: workers.dni,
@@ -70,8 +71,8 @@ export class WorkerRecords {
       .from(workers)
       .leftJoin(files, and(eq(files.id, workers.photoFileId), eq(files.isPublic, true)))
       .leftJoin(workerSkills, eq(workerSkills.workerId, workers.id))
-      .where(eq(workers.id, sql.placeholder('workerId')))
-      .prepare('worker_records_my_worker');
+      .where(eq(workers.id, sql.placeholder('workerId')));
+    this.myWorkerQuery = directSelect(db, 'worker_records_my_worker', query);
   }
 
   /**
