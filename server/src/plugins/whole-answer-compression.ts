@@ -10,11 +10,13 @@ const AT_ONCE_LIMIT = 64 * 1024;
 /** On-the-fly brotli at a quick level: answers are small; the build precompresses the app at 11. */
 export const BROTLI_QUALITY = 4;
 /**
- * Answers up to this size (a record, a short list) at a quicker level still: for a 2.5 kB record
- * level 2 takes half the time of level 4 (20 against 39 µs) for 5 % more bytes (770 against 735).
+ * Answers up to this size (a record, a short list) at the quickest level but one: for the
+ * worker's 2.5 kB record level 1 takes 15 µs against 22 at level 2 and 39 at level 4, for 774
+ * bytes against 753 and 735; for a 4.5 kB list of events, 15 against 22 µs for 821 against 775
+ * bytes. Either way the answer fits in one packet.
  */
 const SMALL_ANSWER = 8 * 1024;
-const SMALL_ANSWER_BROTLI_QUALITY = 2;
+const SMALL_ANSWER_BROTLI_QUALITY = 1;
 
 type Encoding = 'br' | 'gzip';
 
