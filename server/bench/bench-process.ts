@@ -182,10 +182,12 @@ export function clockInRuns(
     });
     return { ...m, failures: Math.max(m.failures, Math.abs(count - stored)) };
   };
-  // The warm-up is a quarter-size run of the same path, without the readers of `during`.
+  // The warm-up is a run of the same size, without the readers of `during`: the clock-in's own
+  // work per request kept falling over its first 10,000 or so (274, 209, then 184 µs of the
+  // server's processor per request in three runs of 8,000).
   return medianOf(
     options.runs,
     () => run(options.count, options.during),
-    () => run(Math.ceil(options.count / 4)),
+    () => run(options.count),
   );
 }

@@ -1,15 +1,17 @@
 /**
- * The statements of the hottest paths (the clock-in, the day's end, the worker's own record),
- * written with the query builder but run on the driver itself. The builder's prepared statement
- * costs, per call, a pass over every parameter and a mapping of every column through its column
- * object; on the clock-in that was about 10 µs of the event loop's 190, and a placeholder used in
- * five places went out five times. Here:
+ * The statements of the hottest paths (the clock-in, the day's end, the worker's own record, the
+ * session lookup), written with the query builder but run on the driver itself. The builder's
+ * prepared statement costs, per call, a pass over every parameter and a mapping of every column
+ * through its column object; on the clock-in that was about 10 µs of the event loop's 190, and a
+ * placeholder used in five places went out five times. Here:
  * - a placeholder used several times is one parameter, referred to as often as it is used;
- * - a row comes back as the driver's array of values, read by the statement's own `read`.
+ * - a row comes back as the driver's array of values and takes the builder's field names by
+ *   position.
  *
- * Both drivers parse the types these statements return alike: integer, boolean, text, double
- * precision, json and timestamptz (a Date). A statement returning other types (bigint, date,
- * numeric) reads them as the driver gives them, so `read` must not rely on those here.
+ * Both drivers parse integer, boolean, text, double precision, json and timestamptz (a Date) as
+ * the builder maps them; a selected field of another type (a date, a bigint, a nested selection)
+ * is refused when the statement is made. On PostgreSQL the statement is prepared under its name on
+ * each connection; the embedded client prepares a text it has seen before (./pglite-client).
  */
 import { Column, is, Param, Placeholder, SQL } from 'drizzle-orm';
 import pg from 'pg';
@@ -84,10 +86,10 @@ function runnerOf(db: Database): Runner {
   const embedded = client as {
     query?: (text: string, params: unknown[], options: { rowMode: 'array' }) => Promise<{ rows: unknown[] }>;
   };
+  // A transaction's builder has no client of its own: these statements run on the database.
   if (typeof embedded?.query !== 'function') throw new Error('a direct statement needs the database itself');
-  // The embedded client prepares a text it has seen before under a name of its own.
-  return async (_name, text, values) =>
-    (await embedded.query!(text, values, { rowMode: 'array' })).rows as unknown[][];
+  const query = embedded.query.bind(embedded);
+  return async (_name, text, values) => (await query(text, values, { rowMode: 'array' })).rows as unknown[][];
 }
 
 export interface DirectStatement<Row> {
