@@ -52,4 +52,12 @@ describe('indexes', () => {
     expect(plan).toMatch(/Index/);
     expect(plan).not.toMatch(/Seq Scan/);
   });
+
+  it('serve a worker’s latest record of a shift, as the day lists read it, without a sort', async () => {
+    const plan = await planOf(
+      sql`select started_at, ended_at from clock_records where shift_id = 1 and worker_id = 2 order by started_at desc, id desc limit 1`,
+    );
+    expect(plan).toMatch(/Index (Only )?Scan using clock_records_shift_idx/);
+    expect(plan).not.toMatch(/Sort/);
+  });
 });

@@ -49,7 +49,14 @@ export const clockRecords = pgTable(
       .where(sql`ended_at is null`),
     index('clock_records_worker_idx').on(t.workerId, t.eventId),
     index('clock_records_event_idx').on(t.eventId, t.startedAt),
-    index('clock_records_shift_idx').on(t.shiftId, t.workerId),
+    // In the order the day lists read a worker's latest record of a shift: no sort per row (8,000
+    // rows of a 2,000-worker event: its joins 29 against 20 ms on PostgreSQL).
+    index('clock_records_shift_idx').on(
+      t.shiftId,
+      t.workerId,
+      t.startedAt.desc().nullsFirst(),
+      t.id.desc().nullsFirst(),
+    ),
     setValuesIndex('clock_records_started_by_idx', t.startedByAccountId),
     setValuesIndex('clock_records_ended_by_idx', t.endedByAccountId),
   ],

@@ -1,0 +1,2 @@
+DROP INDEX "clock_records_shift_idx";--> statement-breakpoint
+CREATE INDEX "clock_records_shift_idx" ON "clock_records" USING btree ("shift_id","worker_id","started_at" DESC NULLS FIRST,"id" DESC NULLS FIRST);
