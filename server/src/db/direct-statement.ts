@@ -64,13 +64,17 @@ export function compileDirect(query: Compilable): Compiled {
       slots.push(slot);
       return `$${slots.length}`;
     }
-    // The same name with another encoder is another value on the wire: a slot of its own.
-    const key = `${slot.name}\u0000${slot.encode === null ? 'raw' : digits}`;
-    let number = byName.get(key);
+    // A placeholder the builder encodes through a column keeps a slot of its own: another use of
+    // the same name may be sent as it is.
+    if (slot.encode !== null) {
+      slots.push(slot);
+      return `$${slots.length}`;
+    }
+    let number = byName.get(slot.name);
     if (number === undefined) {
       slots.push(slot);
       number = slots.length;
-      byName.set(key, number);
+      byName.set(slot.name, number);
     }
     return `$${number}`;
   });
@@ -95,8 +99,7 @@ function runnerOf(db: Database): Runner {
 export interface DirectStatement<Row> {
   /** Runs the statement with a value for each of its placeholders, by name. */
   execute(values: Readonly<Record<string, unknown>>): Promise<Row[]>;
-  /** The text sent and the number of parameters (for tests). */
-  readonly text: string;
+  /** How many parameters the statement sends (for tests). */
   readonly parameterCount: number;
 }
 
@@ -154,7 +157,6 @@ export function directSelect<Query extends SelectLike>(
   const { text, slots } = compileDirect(query);
   const run = runnerOf(db);
   return {
-    text,
     parameterCount: slots.length,
     async execute(values) {
       const sent = slots.map((slot) => {
