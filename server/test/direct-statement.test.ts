@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { and, eq, Param, sql } from 'drizzle-orm';
+import pg from 'pg';
 import { hashToken, sessionLookup } from '../src/accounts/session-repository';
+import { loadConfig } from '../src/config';
 import { compileDirect, directSelect } from '../src/db/direct-statement';
+import { DirectStatementParsers, runPgDirect } from '../src/db/pg-direct-query';
+import { createTemporaryDatabase } from '../src/db/temporary-database';
 import { accounts, events, sessions, shifts, workers } from '../src/db/schema';
 import { createTestContext, type TestContext } from './test-context';
 
@@ -97,6 +101,35 @@ describe('directSelect', () => {
     expect(() => directSelect(t.db, 'direct_test_mapped', mappedToDate)).toThrow(/"day"/);
   });
 
+  it('answers many calls at once, each with its own rows', async () => {
+    const created = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => t.createEvent({ nombre: `Evento ${i}` })),
+    );
+    const query = t.db
+      .select({ id: events.id, nombre: events.nombre })
+      .from(events)
+      .where(eq(events.id, sql.placeholder('eventId')));
+    const direct = directSelect(t.db, 'direct_test_concurrent', query);
+    // More calls than the pool has connections: each connection's first call and its later ones.
+    const order = [...created, ...created.slice().reverse(), ...created];
+    const rows = await Promise.all(order.map((event) => direct.execute({ eventId: event.eventId })));
+    expect(rows.map((r) => r[0]?.id)).toEqual(order.map((event) => event.eventId));
+    expect(rows[0]?.[0]?.nombre).toBe('Evento 0');
+  });
+
+  it('rejects a call the database refuses, and answers the next one', async () => {
+    const event = await t.createEvent();
+    const query = t.db
+      .select({ share: sql<number>`100 / ${sql.placeholder('parts')}::int` })
+      .from(events)
+      .where(eq(events.id, event.eventId));
+    const direct = directSelect(t.db, 'direct_test_refused', query);
+    await expect(direct.execute({ parts: 0 })).rejects.toThrow(/division by zero/);
+    expect(await direct.execute({ parts: 4 })).toEqual([{ share: 25 }]);
+    await expect(direct.execute({ parts: 0 })).rejects.toThrow(/division by zero/);
+    expect(await direct.execute({ parts: 5 })).toEqual([{ share: 20 }]);
+  });
+
   it('says which placeholder has no value', async () => {
     const query = t.db
       .select({ id: workers.id })
@@ -105,5 +138,47 @@ describe('directSelect', () => {
       .where(eq(workers.id, sql.placeholder('workerId')));
     const direct = directSelect(t.db, 'direct_test_missing', query);
     await expect(direct.execute({})).rejects.toThrow('no value for the placeholder "workerId"');
+  });
+});
+
+const serverUrl = loadConfig().databaseUrl;
+
+describe.skipIf(serverUrl === null)('a direct statement on one PostgreSQL connection', () => {
+  it('has its rows described once, again only after a call that failed before learning them', async () => {
+    const temporary = await createTemporaryDatabase(serverUrl ?? '', 'nubo_test');
+    const client = new pg.Client({ connectionString: temporary.url });
+    await client.connect();
+    try {
+      const connection = (client as unknown as { connection: { describe: (...a: unknown[]) => void } })
+        .connection;
+      let described = 0;
+      const describe = connection.describe.bind(connection);
+      connection.describe = (...args) => {
+        described++;
+        describe(...args);
+      };
+      const parsers = new DirectStatementParsers();
+      const text =
+        'select $1::int + 1 as next, $2::text as label, $1::int > 0 as positive, \'{"a":[1]}\'::json as doc, ' +
+        "'2026-12-24T10:00:00Z'::timestamptz as at, null::int as nothing";
+      const run = (values: unknown[]) =>
+        runPgDirect(client, parsers, 'direct_test_one_connection', text, values);
+      // A value pg cannot send (a circular object) fails before the rows are described.
+      const circular: { self?: unknown } = {};
+      circular.self = circular;
+      await expect(run([1, circular])).rejects.toThrow(/circular/i);
+      expect(described).toBe(0);
+
+      const expected = [[2, 'uno', true, { a: [1] }, new Date('2026-12-24T10:00:00Z'), null]];
+      expect(await run([1, 'uno'])).toEqual(expected);
+      expect(await run([-5, 'dos'])).toEqual([[-4, 'dos', false, { a: [1] }, expected[0]![4], null]]);
+      expect(await run([1, 'uno'])).toEqual(expected);
+      expect(described).toBe(1);
+      // The connection stays usable for pg's own queries.
+      expect((await client.query('select 41 + 1 as n')).rows).toEqual([{ n: 42 }]);
+    } finally {
+      await client.end();
+      await temporary.drop();
+    }
   });
 });

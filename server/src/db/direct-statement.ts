@@ -11,11 +11,13 @@
  * Both drivers parse integer, boolean, text, double precision, json and timestamptz (a Date) as
  * the builder maps them; a selected field of another type (a date, a bigint, a nested selection)
  * is refused when the statement is made. On PostgreSQL the statement is prepared under its name on
- * each connection; the embedded client prepares a text it has seen before (./pglite-client).
+ * each connection, and its rows described there once (./pg-direct-query); the embedded client
+ * prepares a text it has seen before (./pglite-client).
  */
 import { Column, is, Param, Placeholder, SQL } from 'drizzle-orm';
 import pg from 'pg';
 import type { Database } from './client';
+import { DirectStatementParsers, runPgDirect } from './pg-direct-query';
 
 /** A query builder before `.prepare()`: what the statement is compiled from. */
 interface Compilable {
@@ -84,8 +86,8 @@ export function compileDirect(query: Compilable): Compiled {
 function runnerOf(db: Database): Runner {
   const client = (db as unknown as { $client?: unknown }).$client;
   if (client instanceof pg.Pool || client instanceof pg.Client) {
-    return async (name, text, values) =>
-      (await client.query<unknown[]>({ name, text, values, rowMode: 'array' })).rows;
+    const parsers = new DirectStatementParsers();
+    return (name, text, values) => runPgDirect(client, parsers, name, text, values);
   }
   const embedded = client as {
     query?: (text: string, params: unknown[], options: { rowMode: 'array' }) => Promise<{ rows: unknown[] }>;
