@@ -1,12 +1,19 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export { chromiumPath } from './chromium';
 
-/** A fresh directory in the main process; workers never start servers, so they need none. */
+/**
+ * A fresh directory in the main process; workers never start servers, so they need none. It goes
+ * when the run ends, after Playwright has stopped the servers (each one holds a database of about
+ * 40 MB).
+ */
 function dataDir(): string {
-  return process.env['TEST_WORKER_INDEX'] === undefined ? mkdtempSync(join(tmpdir(), 'nubo-e2e-')) : '';
+  if (process.env['TEST_WORKER_INDEX'] !== undefined) return '';
+  const dir = mkdtempSync(join(tmpdir(), 'nubo-e2e-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 export const basePort = Number(process.env['E2E_PORT'] ?? 8190);
