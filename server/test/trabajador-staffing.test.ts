@@ -470,8 +470,7 @@ describe('the day-list window of a night shift', () => {
 
 describe('the day lists read again', () => {
   const lists = () => new StaffingRepository(t.db, staffingSettings(t.config));
-  const listed = (text: string | Buffer) =>
-    (JSON.parse(String(text)) as TodayWorkerShift[]).map((r) => r.idTrabajador);
+  const listed = (text: string) => (JSON.parse(text) as TodayWorkerShift[]).map((r) => r.idTrabajador);
 
   it('shows every write made since the last answer: a clock-in, a rating, the pay switch', async () => {
     const e = await todayEvent([-60]);
@@ -479,11 +478,11 @@ describe('the day lists read again', () => {
     const ana = await acceptedWorker(e.eventId, shiftId, 'Ana');
     const repository = lists();
     const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
-    const first = JSON.parse(String(await repository.todayShifts(event, new Date()))) as TodayWorkerShift[];
+    const first = JSON.parse(await repository.todayShifts(event, new Date())) as TodayWorkerShift[];
     expect(first[0]).toMatchObject({ inicio_Fichaje: null, valoracion: 0, pagO_DESDE_FICHAJE: false });
 
     await clockIn(t, ana.workerId, e.eventId, { minutesAgo: 5 });
-    const clocked = JSON.parse(String(await repository.todayShifts(event, new Date()))) as TodayWorkerShift[];
+    const clocked = JSON.parse(await repository.todayShifts(event, new Date())) as TodayWorkerShift[];
     expect(clocked[0]?.inicio_Fichaje).not.toBeNull();
     await repository.rate(ana.workerId, e.eventId, 3, manager.accountId);
     const [application] = await t.db
@@ -491,15 +490,13 @@ describe('the day lists read again', () => {
       .from(shiftApplications)
       .where(eq(shiftApplications.workerId, ana.workerId));
     await repository.flipPay(application?.id ?? 0);
-    expect(JSON.parse(String(await repository.todayShifts(event, new Date())))).toMatchObject([
+    expect(JSON.parse(await repository.todayShifts(event, new Date()))).toMatchObject([
       { valoracion: 3, pagO_DESDE_FICHAJE: true },
     ]);
-    const all = JSON.parse(String(await repository.allShifts(event))) as EventWorkerShift[];
+    const all = JSON.parse(await repository.allShifts(event)) as EventWorkerShift[];
     await t.db.update(workers).set({ nombre: 'Anabel' }).where(eq(workers.id, ana.workerId));
     expect(all[0]?.nombre).toBe('Ana');
-    expect((JSON.parse(String(await repository.allShifts(event))) as EventWorkerShift[])[0]?.nombre).toBe(
-      'Anabel',
-    );
+    expect((JSON.parse(await repository.allShifts(event)) as EventWorkerShift[])[0]?.nombre).toBe('Anabel');
   });
 
   it('drops a worker whose account a single statement deletes: the rows its foreign keys take with it count', async () => {
@@ -512,12 +509,12 @@ describe('the day lists read again', () => {
     expect(listed(await repository.todayShifts(event, new Date())).sort()).toEqual(
       [stays.workerId, leaves.workerId].sort(),
     );
-    expect(JSON.parse(String(await repository.allShifts(event)))).toHaveLength(2);
+    expect(JSON.parse(await repository.allShifts(event))).toHaveLength(2);
     // Names only the accounts table; the worker and the application go with it.
     await t.db.delete(accounts).where(eq(accounts.id, leaves.accountId));
     expect(listed(await repository.todayShifts(event, new Date()))).toEqual([stays.workerId]);
     expect(
-      (JSON.parse(String(await repository.allShifts(event))) as EventWorkerShift[]).map((r) => r.nombre),
+      (JSON.parse(await repository.allShifts(event)) as EventWorkerShift[]).map((r) => r.nombre),
     ).toEqual(['Queda']);
   });
 
@@ -563,13 +560,13 @@ describe('a day list read in pages', () => {
     const whole = new StaffingRepository(t.db, settings, { pageRows: null });
     const paged = new StaffingRepository(t.db, settings, { pageRows: 2 });
 
-    const expected = JSON.parse(String(await whole.allShifts(event))) as EventWorkerShift[];
+    const expected = JSON.parse(await whole.allShifts(event)) as EventWorkerShift[];
     expect(expected).toHaveLength(7);
     for (const pages of [paged, new StaffingRepository(t.db, settings, { pageRows: 7 })]) {
-      expect(JSON.parse(String(await pages.allShifts(event)))).toEqual(expected);
+      expect(JSON.parse(await pages.allShifts(event))).toEqual(expected);
     }
-    expect(JSON.parse(String(await paged.todayShifts(event, new Date())))).toEqual(
-      JSON.parse(String(await whole.todayShifts(event, new Date()))),
+    expect(JSON.parse(await paged.todayShifts(event, new Date()))).toEqual(
+      JSON.parse(await whole.todayShifts(event, new Date())),
     );
     const keys = expected.map((r) => `${r.idTurno} ${r.idTrabajador}`);
     expect(new Set(keys).size).toBe(7);

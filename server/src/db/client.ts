@@ -62,10 +62,10 @@ const heavyTexts = new WeakMap<Database, { thread: HeavyTextThread; dialect: PgD
 /**
  * The one text value that a heavy statement answers (its first row's first column, null when
  * there is none): on PostgreSQL read in the heavy-read thread (db/heavy-text-thread), so that an
- * answer of megabytes is received and decoded off the event loop, and handed over as its UTF-8
- * bytes; on the embedded database, and inside a transaction, read by `db` itself as a text.
+ * answer of megabytes is received and decoded off the event loop; on the embedded database, and
+ * inside a transaction, by `db` itself.
  */
-export async function readHeavyText(db: Database, query: SQL): Promise<string | Buffer | null> {
+export async function readHeavyText(db: Database, query: SQL): Promise<string | null> {
   const heavy = heavyTexts.get(db);
   if (heavy) {
     const { sql: text, params } = heavy.dialect.sqlToQuery(query);

@@ -12,12 +12,12 @@ export class HeavyReadError extends Error {
 }
 
 type Reply =
-  | { type: 'read'; id: number; value: Uint8Array | null }
+  | { type: 'read'; id: number; value: string | null }
   | { type: 'failed'; id: number; message: string; code?: string }
   | { type: 'closed' };
 
 interface Pending {
-  resolve(value: Buffer | null): void;
+  resolve(value: string | null): void;
   reject(error: Error): void;
 }
 
@@ -26,9 +26,7 @@ interface Pending {
  * database writes), run on PostgreSQL from a thread of their own with its own pool of
  * `connections`. Receiving such a text costs the thread that reads it several milliseconds per
  * list (the socket's reads, the protocol's buffers, the UTF-8 decoding): on the event loop that
- * is time the gate's clock-ins wait for. The text comes over as its UTF-8 bytes, moved and not
- * copied (a 3 MB list as a text would cost the event loop 3 ms to copy and encode again; as
- * bytes, 0.2 ms).
+ * is time the gate's clock-ins wait for. The text then comes over as one copy.
  *
  * The statement and its parameters are the query builder's, compiled on the event loop. A thread
  * that stops (it should not) fails the reads it held; the next read starts a new one.
@@ -43,11 +41,8 @@ export class HeavyTextThread {
     private readonly connections: number,
   ) {}
 
-  /**
-   * The first column of the statement's first row as UTF-8 text; null when there is no row or
-   * the value is null.
-   */
-  read(text: string, params: readonly unknown[]): Promise<Buffer | null> {
+  /** The first column of the statement's first row as text; null when there is no row or it is null. */
+  read(text: string, params: readonly unknown[]): Promise<string | null> {
     if (this.closing) return Promise.reject(new Error('the database is closing'));
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
@@ -85,12 +80,8 @@ export class HeavyTextThread {
       const pending = worker.pending.get(reply.id);
       if (!pending) return;
       worker.pending.delete(reply.id);
-      if (reply.type === 'read') {
-        const { value } = reply;
-        pending.resolve(
-          value === null ? null : Buffer.from(value.buffer, value.byteOffset, value.byteLength),
-        );
-      } else pending.reject(new HeavyReadError(reply.message, reply.code));
+      if (reply.type === 'read') pending.resolve(reply.value);
+      else pending.reject(new HeavyReadError(reply.message, reply.code));
     });
     const stopped = (error: Error) => {
       if (this.worker === worker) this.worker = null;

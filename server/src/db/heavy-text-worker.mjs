@@ -1,8 +1,7 @@
 // The thread of the heavy text reads (see heavy-text-thread.ts): a pool of its own on the
-// PostgreSQL server, whose answers of megabytes are received, parsed, decoded and encoded again
-// here instead of on the event loop that serves the clock-in. Plain JavaScript, so that it runs
-// as it is from the sources and from the build alike.
-import { TextEncoder } from 'node:util';
+// PostgreSQL server, whose answers of megabytes are received, parsed and decoded here instead of
+// on the event loop that serves the clock-in. Plain JavaScript, so that it runs as it is from the
+// sources and from the build alike.
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 
@@ -20,14 +19,7 @@ parentPort.on('message', (message) => {
   pool.query({ text, values: params, rowMode: 'array' }).then(
     (result) => {
       const value = result.rows[0]?.[0] ?? null;
-      if (value === null) {
-        parentPort.postMessage({ type: 'read', id, value: null });
-        return;
-      }
-      // As UTF-8 bytes, handed over without a copy: the event loop neither copies nor encodes
-      // the text again before it compresses and sends it.
-      const bytes = new TextEncoder().encode(String(value));
-      parentPort.postMessage({ type: 'read', id, value: bytes }, [bytes.buffer]);
+      parentPort.postMessage({ type: 'read', id, value: value === null ? null : String(value) });
     },
     (error) => {
       const { message: text = String(error), code } = error ?? {};

@@ -88,7 +88,7 @@ export function binaryAnswer(description: string, mediaType: string) {
  * Sends JSON text written by the database as the answer, unchanged: the route's schema still
  * documents it, but the text is neither parsed nor serialised again (a list of thousands of rows).
  */
-export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply
     .type('application/json; charset=utf-8')
     .serializer((payload: unknown) => String(payload))

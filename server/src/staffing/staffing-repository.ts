@@ -73,17 +73,14 @@ const STALE_MARGIN_SECONDS = 2 * 3600;
  * for at an instant in [from, until), over which nothing that depends on the time changes it.
  */
 interface CachedList {
-  text: ListText;
+  text: string;
   version: number;
   from: number;
   until: number;
 }
 
-/** JSON text the database wrote: as a text, or as its UTF-8 bytes (db/client readHeavyText). */
-type ListText = string | Buffer;
-
 /** JSON text the database wrote, of a value of type T. */
-export type JsonText<T> = ListText & { readonly jsonOf?: T };
+export type JsonText<T> = string & { readonly jsonOf?: T };
 
 /** The parts of a list entry that the database computes per row. */
 interface ListFields {
@@ -132,7 +129,7 @@ export class StaffingRepository {
   private readonly pageRows: number | null;
 
   /** The day lists that concurrent requests share (db/shared-reads): one read per event and list. */
-  private readonly sharedLists: SharedReads<ListText>;
+  private readonly sharedLists: SharedReads<string>;
 
   /** The embedded database's write version; null on PostgreSQL, where nothing is cached. */
   private readonly writeVersion: (() => number) | null;
@@ -170,7 +167,7 @@ export class StaffingRepository {
    * event are closed first (clock/stale-records).
    */
   private async list<T>(event: ListedEvent, entry: (f: ListFields) => SQL, listedAt?: Date): Promise<T[]> {
-    return JSON.parse(String(await this.listText(event, entry, listedAt))) as T[];
+    return JSON.parse(await this.listText(event, entry, listedAt)) as T[];
   }
 
   /**
@@ -183,7 +180,7 @@ export class StaffingRepository {
     event: ListedEvent,
     entry: (f: ListFields) => SQL,
     listedAt?: Date,
-  ): Promise<ListText> {
+  ): Promise<string> {
     const eventId = event.id;
     const tz = this.zoneOf(event);
     await this.stale.settleEvent(eventId, tz, listedAt ?? new Date());
@@ -256,8 +253,8 @@ export class StaffingRepository {
     list: 'today' | 'all',
     event: ListedEvent,
     at: Date,
-    read: (at: Date) => Promise<ListText>,
-  ): Promise<ListText> {
+    read: (at: Date) => Promise<string>,
+  ): Promise<string> {
     const key = `${list}:${event.id}:${this.zoneOf(event)}`;
     const cached = this.cachedLists.get(key);
     const version = this.writeVersion?.();
