@@ -1,7 +1,6 @@
-// Builds the server to one JavaScript file, dist/server.js, which `npm start` runs, beside the
-// heavy-read thread's own file (dist/heavy-text-worker.mjs, which the server starts by its path).
-// The packages stay outside the bundle and load from node_modules; the contract workspace, which
-// is TypeScript source, goes in.
+// Builds the server to one JavaScript file, dist/server.js, which `npm start` runs. The packages
+// stay outside the bundle and load from node_modules; the contract workspace, which is TypeScript
+// source, goes in.
 import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
@@ -10,7 +9,9 @@ const packages = [...Object.keys(manifest.dependencies), ...Object.keys(manifest
   (name) => name !== '@nubo/contract',
 );
 
-const options = {
+await build({
+  entryPoints: [new URL('../src/server.ts', import.meta.url).pathname],
+  outfile: new URL('../dist/server.js', import.meta.url).pathname,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -18,13 +19,4 @@ const options = {
   sourcemap: true,
   external: packages.flatMap((name) => [name, `${name}/*`]),
   logLevel: 'warning',
-};
-const at = (path) => new URL(path, import.meta.url).pathname;
-await Promise.all([
-  build({ ...options, entryPoints: [at('../src/server.ts')], outfile: at('../dist/server.js') }),
-  build({
-    ...options,
-    entryPoints: [at('../src/db/heavy-text-worker.mjs')],
-    outfile: at('../dist/heavy-text-worker.mjs'),
-  }),
-]);
+});

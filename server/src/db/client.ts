@@ -5,14 +5,11 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
-import type { SQL } from 'drizzle-orm';
-import { PgDialect } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 import type { Config } from '../config';
 import { serverRoot } from '../paths';
 import { secureDataDir } from './data-dir';
 import { acquireDataDirLock } from './data-dir-lock';
-import { HeavyTextThread } from './heavy-text-thread';
 import { EmbeddedPglite } from './pglite-client';
 
 export { inBackground } from './pglite-client';
@@ -52,29 +49,6 @@ const heavyReaders = new WeakMap<Database, Database>();
  */
 export function heavyReaderOf(db: Database): Database {
   return heavyReaders.get(db) ?? db;
-}
-
-/** Connections of the heavy-read thread's pool (HeavyTextThread), apart from the pools above. */
-const HEAVY_TEXT_CONNECTIONS = 3;
-
-const heavyTexts = new WeakMap<Database, { thread: HeavyTextThread; dialect: PgDialect }>();
-
-/**
- * The one text value that a heavy statement answers (its first row's first column, null when
- * there is none): on PostgreSQL read in the heavy-read thread (db/heavy-text-thread), so that an
- * answer of megabytes is received and decoded off the event loop; on the embedded database, and
- * inside a transaction, by `db` itself.
- */
-export async function readHeavyText(db: Database, query: SQL): Promise<string | null> {
-  const heavy = heavyTexts.get(db);
-  if (heavy) {
-    const { sql: text, params } = heavy.dialect.sqlToQuery(query);
-    return heavy.thread.read(text, params);
-  }
-  const result = await db.execute(query);
-  const [row] = (result as unknown as { rows: Record<string, unknown>[] }).rows;
-  const value = row === undefined ? null : Object.values(row)[0];
-  return value === null || value === undefined ? null : String(value);
 }
 
 const embedded = new WeakSet<Database>();
@@ -200,8 +174,6 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
   const heavyPool = new pg.Pool({ connectionString: url, max: HEAVY_READ_CONNECTIONS });
   heavyPool.on('error', (error) => options.onBackgroundError?.(error));
   heavyReaders.set(db, drizzlePg({ client: heavyPool }));
-  const heavyText = new HeavyTextThread(url, HEAVY_TEXT_CONNECTIONS);
-  heavyTexts.set(db, { thread: heavyText, dialect: new PgDialect() });
   let closed = false;
   const underStartLock = async <T>(work: (db: Database) => Promise<T>): Promise<T> => {
     // One connection holds the lock and does the work; the lock ends with it, also on a crash.
@@ -228,7 +200,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     async close() {
       if (closed) return;
       closed = true;
-      await Promise.all([pool.end(), heavyPool.end(), heavyText.close()]);
+      await Promise.all([pool.end(), heavyPool.end()]);
     },
   };
 }

@@ -6,14 +6,7 @@ import type { Config } from '../config';
 import { ClockRepository } from '../clock/clock-repository';
 import { StaleRecords } from '../clock/stale-records';
 import { tablesReaching } from '../db/cascading-writes';
-import {
-  heavyReaderOf,
-  inBackground,
-  readHeavyText,
-  runsOnEventLoop,
-  writeVersionOf,
-  type Database,
-} from '../db/client';
+import { heavyReaderOf, inBackground, runsOnEventLoop, writeVersionOf, type Database } from '../db/client';
 import { SharedReads } from '../db/shared-reads';
 import { eventTimeZone } from '../events/event-time-zone';
 import {
@@ -206,12 +199,10 @@ export class StaffingRepository {
         order by c.started_at desc, c.id desc limit 1
       ) cr on true`;
     if (this.pageRows !== null) return this.pagedListText(entry(fields), joins, where, this.pageRows);
-    const list = await readHeavyText(
-      this.db,
-      sql`select '[' || coalesce(string_agg((${entry(fields)})::text, ', ' order by ${sql.raw(LIST_ORDER)}), '') || ']' as list
-      from shift_applications sa ${joins} ${where}`,
-    );
-    return list ?? '[]';
+    const result = await heavyReaderOf(this.db).execute(sql`
+      select '[' || coalesce(string_agg((${entry(fields)})::text, ', ' order by ${sql.raw(LIST_ORDER)}), '') || ']' as list
+      from shift_applications sa ${joins} ${where}`);
+    return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
   }
 
   /**
