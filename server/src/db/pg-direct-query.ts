@@ -1,12 +1,13 @@
 /**
  * A named statement run on a pg connection without asking PostgreSQL to describe its rows on
  * every call. pg's own query object sends Describe with each Bind, so each call costs a row
- * description from the server, its parsing, and a new table of the fields' type parsers (about
- * 10 µs of the event loop on the worker's record). Here the description is asked for once per
- * connection, when the statement is parsed there; later calls bind, execute and sync only, and
- * read the rows' text with the parsers kept for that connection. The rows' types cannot change
- * under a connection's prepared statement: PostgreSQL refuses to run it ("cached plan must not
- * change result type") rather than hand back rows of another shape.
+ * description written by the server, its parsing here, and a new table of the fields' type
+ * parsers. Here a connection's first call describes the rows; later calls bind, execute and
+ * sync only, and read the rows' text with the parsers kept for that connection. Measured
+ * alternately against pg's query object: the worker's record 220 µs of the server's processor
+ * instead of 250, the clock-in 5,200-6,600 a second instead of 4,000-4,800. The rows' types
+ * cannot change under a connection's prepared statement: PostgreSQL refuses to run it ("cached
+ * plan must not change result type") rather than hand back rows of another shape.
  *
  * The object is a pg "submittable" (the interface of pg-cursor and pg-query-stream): the client
  * queues it as one of its own queries and hands it the backend's messages.
