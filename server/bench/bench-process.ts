@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config';
 import type { BenchReply, BenchRequest } from './bench-server';
 import { VENUE, type StormFixture } from './fixtures';
-import { load, medianOf, PROCESS_WARM_UP_SECONDS, warmUp, type Measurement, type Target } from './load';
+import {
+  load,
+  medianMeasurement,
+  medianOf,
+  PROCESS_WARM_UP_SECONDS,
+  warmUp,
+  type Measurement,
+  type Target,
+} from './load';
 
 export type Driver = 'pglite' | 'pg';
 
@@ -161,18 +169,58 @@ export const CLOCK_IN_WORKERS_PER_RUN = 4000;
  */
 export function clockInRuns(
   server: BenchServer,
-  options: {
-    runs: number;
-    count: number;
-    connections: number;
-    target?: (storm: StormFixture) => Target;
-    during?: () => Promise<unknown>;
-    clockOut?: boolean;
-  },
+  options: ClockInOptions & { during?: () => Promise<unknown> },
 ): Promise<Measurement> {
+  const run = clockInRun(server, options);
+  // The warm-up is a run of the same size, without the readers of `during`: the clock-in's own
+  // work per request kept falling over its first 10,000 or so (274, 209, then 184 µs of the
+  // server's processor per request in three runs of 8,000).
+  return medianOf(
+    options.runs,
+    () => run(options.during),
+    () => run(),
+  );
+}
+
+/**
+ * The clock-in with `during` beside it and alone, in runs that take turns (alone, then beside),
+ * after a warm-up run alone. Both medians then come from the same state of the machine and of the
+ * database (which every run's fresh workers grow), so their ratio is what `during` costs the
+ * clock-in; a clock-in alone measured minutes before, on a smaller database, would add the
+ * growth's cost and the machine's drift to it.
+ */
+export async function clockInPairs(
+  server: BenchServer,
+  options: ClockInOptions & { during: () => Promise<unknown> },
+): Promise<{ alone: Measurement; beside: Measurement }> {
+  const run = clockInRun(server, options);
+  await run();
+  const alone: Measurement[] = [];
+  const beside: Measurement[] = [];
+  for (let i = 0; i < options.runs; i++) {
+    alone.push(await run());
+    beside.push(await run(options.during));
+  }
+  return { alone: medianMeasurement(alone), beside: medianMeasurement(beside) };
+}
+
+interface ClockInOptions {
+  runs: number;
+  count: number;
+  connections: number;
+  target?: (storm: StormFixture) => Target;
+  clockOut?: boolean;
+}
+
+/** One clock-in run of `count` fresh workers (as clockInRuns describes), with `during` beside it. */
+function clockInRun(
+  server: BenchServer,
+  options: ClockInOptions,
+): (during?: () => Promise<unknown>) => Promise<Measurement> {
   const target = options.target ?? ((storm: StormFixture) => clockInTarget(server.port, storm));
   const clockOut = options.clockOut === true;
-  const run = async (count: number, during?: () => Promise<unknown>): Promise<Measurement> => {
+  const count = options.count;
+  return async (during) => {
     const storm = await server.ask<StormFixture>({ type: 'storm', count, clockedIn: clockOut });
     const [m] = await Promise.all([load(target(storm), options.connections, 0), during?.()]);
     const stored = await server.ask<number>({
@@ -182,12 +230,4 @@ export function clockInRuns(
     });
     return { ...m, failures: Math.max(m.failures, Math.abs(count - stored)) };
   };
-  // The warm-up is a run of the same size, without the readers of `during`: the clock-in's own
-  // work per request kept falling over its first 10,000 or so (274, 209, then 184 µs of the
-  // server's processor per request in three runs of 8,000).
-  return medianOf(
-    options.runs,
-    () => run(options.count, options.during),
-    () => run(options.count),
-  );
 }

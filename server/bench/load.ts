@@ -264,6 +264,11 @@ export async function medianOf(
   await warm?.();
   const results: Measurement[] = [];
   for (let i = 0; i < runs; i++) results.push(await measure());
+  return medianMeasurement(results);
+}
+
+/** Each figure of `results` as its median; the failures added up. */
+export function medianMeasurement(results: readonly Measurement[]): Measurement {
   const median = (pick: (m: Measurement) => number) => {
     const values = results.map(pick).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)] ?? Number.NaN;

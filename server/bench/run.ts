@@ -13,6 +13,7 @@ import {
   bareInsertTarget,
   bareSelectTarget,
   CLOCK_IN_WORKERS_PER_RUN,
+  clockInPairs,
   clockInRuns,
   get,
   login,
@@ -50,17 +51,12 @@ interface Row {
 }
 
 /** RUNS clock-in runs of CLOCK_IN_WORKERS_PER_RUN fresh workers each, by position (or as `target` says). */
-function clockIns(
-  server: BenchServer,
-  during?: () => Promise<unknown>,
-  target?: (storm: StormFixture) => Target,
-): Promise<Measurement> {
+function clockIns(server: BenchServer, target?: (storm: StormFixture) => Target): Promise<Measurement> {
   return clockInRuns(server, {
     runs: RUNS,
     count: CLOCK_IN_WORKERS_PER_RUN,
     connections: CONNECTIONS,
     ...(target ? { target } : {}),
-    ...(during ? { during } : {}),
   });
 }
 
@@ -137,7 +133,7 @@ async function runDriver(driver: Driver): Promise<{ rows: Row[]; replanned: Repl
 
     const clockIn = await clockIns(server);
     add('Fichaje/isInsideRadio (clock-in)', clockIn, of(bareInsert, 'bare+insert', clockIn));
-    const scan = await clockIns(server, undefined, (storm) => scanTarget(port, storm, coordinator.token));
+    const scan = await clockIns(server, (storm) => scanTarget(port, storm, coordinator.token));
     add('Fichaje/EmpezarFichaje (scan clock-in)', scan, of(bareInsert, 'bare+insert', scan));
     const scanOut = await clockInRuns(server, {
       runs: RUNS,
@@ -196,11 +192,20 @@ async function runDriver(driver: Driver): Promise<{ rows: Row[]; replanned: Repl
             load({ ...lists.all, amount: undefined }, 2, SECONDS),
             load({ ...lists.today, amount: undefined }, 2, SECONDS),
           ]);
-        const mixed = await clockIns(server, readers);
+        const { alone, beside } = await clockInPairs(server, {
+          runs: RUNS,
+          count: CLOCK_IN_WORKERS_PER_RUN,
+          connections: CONNECTIONS,
+          during: readers,
+        });
+        // The ratio that counts is the second: the clock-in with the lists read beside it, over
+        // the clock-in alone in the runs it took turns with (the first shows the drift since the
+        // first clock-in figure, on a database grown by every run's workers).
+        add(`clock-in alone, in turns with the row below`, alone, of(clockIn, 'first clock-in', alone));
         add(
           `clock-in while the ${size.toLocaleString('en')} lists are read`,
-          mixed,
-          of(clockIn, 'clock-in alone', mixed),
+          beside,
+          of(alone, 'the row above', beside),
         );
       }
     }
