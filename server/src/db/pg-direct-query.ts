@@ -40,6 +40,8 @@ interface FieldDescription {
 
 const { prepareValue } = pgUtils;
 
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
 /** A statement's row parsers on each connection that has parsed it. */
 export class DirectStatementParsers {
   private readonly byConnection = new WeakMap<object, Parser[]>();
@@ -103,7 +105,7 @@ export class PgDirectQuery {
         // A value pg cannot send: nothing is bound, and the error is reported once the backend
         // has answered what was sent. A statement parsed just now stays prepared for later calls
         // (the client records it as parsed when the backend confirms it).
-        this.failure = error instanceof Error ? error : new Error(String(error));
+        this.failure = asError(error);
         connection.sync();
         return null;
       }
@@ -132,7 +134,7 @@ export class PgDirectQuery {
     try {
       this.rows.push(message.fields.map((text, i) => (text === null ? null : parsers[i]!(text))));
     } catch (error) {
-      this.failure = error instanceof Error ? error : new Error(String(error));
+      this.failure = asError(error);
     }
   }
 
@@ -205,7 +207,7 @@ export function runPgDirect(
       try {
         client.query(new PgDirectQuery(parsers, name, text, values, done) as never);
       } catch (error) {
-        done(error instanceof Error ? error : new Error(String(error)), []);
+        done(asError(error), []);
       }
     });
   });
