@@ -34,7 +34,8 @@ export type BenchRequest =
   /** The event's clock records; with `ended`, only those that have ended. */
   | { type: 'clock-records'; eventId: number; ended?: boolean }
   /** A write to a table the day lists read, changing no row: the next list is read afresh. */
-  | { type: 'list-write' }
+  /** A write that changes no value but ends every kept answer of the event's day lists. */
+  | { type: 'list-write'; eventId: number }
   /** How many statements the server has sent to PostgreSQL so far (null on PGlite). */
   | { type: 'statements' }
   /**
@@ -170,7 +171,9 @@ async function serve(driver: 'pglite' | 'pg'): Promise<void> {
           result = await bigEventFixture(db, message.count, today(), config.timeZone);
         else if (message.type === 'growth') result = await growthFixture(db, today(), config.timeZone);
         else if (message.type === 'list-write')
-          result = await db.execute(sql`update workers set telefono1 = telefono1 where id = -1`);
+          result = await db.execute(
+            sql`update shifts set hora_desde = hora_desde where event_id = ${message.eventId}`,
+          );
         else if (message.type === 'statements') result = driver === 'pg' ? statements : null;
         else if (message.type === 'replanned')
           result =

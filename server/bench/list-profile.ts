@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     await time('today list, in pages, after a write', () => paged.todayShifts(event, now()));
     await time('today list, one statement, after a write', () => whole.todayShifts(event, now()));
     await time('today counts', () => paged.todayCounts(event, now()));
-    const body = Buffer.from(all);
+    const body = Buffer.from(all.text);
     await time(
       'brotli (quality 4) of the day list',
       async () =>

@@ -169,8 +169,8 @@ async function runDriver(driver: Driver): Promise<{ rows: Row[]; replanned: Repl
       const big = await server.ask<BigEventFixture>({ type: 'big', count: size });
       const lists = dayLists(port, big);
       add(`day list, ${size} workers (${size * 4} rows)`, await timed(lists.all, LIST_CONNECTIONS));
-      // A write before each request, so that none is served again from an earlier read (PGlite).
-      const write = () => server.ask({ type: 'list-write' });
+      // A write before each request, so that none is served again from an earlier read.
+      const write = () => server.ask({ type: 'list-write', eventId: big.eventId });
       add(
         `day list, ${size} workers, a write before each`,
         await medianOf(RUNS, () => eachAfter(lists.all, write, LIST_REQUESTS / 2)),

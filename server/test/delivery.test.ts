@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFileStore } from '../src/files/file-store';
+import { sendJsonAnswer } from '../src/plugins/api-routes';
 import { isApiPath } from '../src/plugins/security-headers';
 import { createTestContext, type TestContext, type TestWorker } from './test-context';
 
@@ -32,6 +33,11 @@ beforeAll(async () => {
     async (request) => answerOf(Number(request.query.n)),
   );
   t.app.post<{ Body: { n: number } }>('/api/prueba/eco', async (request) => answerOf(request.body.n));
+  // One answer sent again and again, as an unchanged day list is.
+  const kept = { body: Buffer.from(JSON.stringify(answerOf(300_000))) };
+  t.app.get('/api/prueba/guardada', { config: { auth: 'public' } }, async (_request, reply) =>
+    sendJsonAnswer(reply, kept),
+  );
   worker = await t.createWorker();
   // On disk or in the database, as the settings choose.
   uploadKey = await createFileStore(t.config, t.db).save(Buffer.from('jpeg'), 'jpg', true);
@@ -117,6 +123,19 @@ describe('compression of the answers sent whole', () => {
     expect(res.headers['content-encoding']).toBe(expected);
     if (expected) expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(JSON.parse(decode(expected, res.rawPayload).toString())).toEqual(answerOf(n));
+  });
+
+  it('compresses an answer sent again in the encoding each request asks for', async () => {
+    for (const accept of ['br', 'gzip', 'br', 'identity', 'gzip']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/prueba/guardada',
+        headers: { 'accept-encoding': accept },
+      });
+      const expected = accept === 'identity' ? undefined : accept;
+      expect(res.headers['content-encoding']).toBe(expected);
+      expect(JSON.parse(decode(expected, res.rawPayload).toString())).toEqual(answerOf(300_000));
+    }
   });
 
   it('stores the plain answer of a write, and replays it compressed as asked', async () => {

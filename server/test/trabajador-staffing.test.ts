@@ -8,8 +8,8 @@ import {
   type TodayWorkerShift,
 } from '@nubo/contract';
 import { Value } from 'typebox/value';
-import { and, eq, sql } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { and, eq, sql, type SQL } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   accounts,
   APPLICATION_STATE,
@@ -478,11 +478,11 @@ describe('the day lists read again', () => {
     const ana = await acceptedWorker(e.eventId, shiftId, 'Ana');
     const repository = lists();
     const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
-    const first = JSON.parse(await repository.todayShifts(event, new Date())) as TodayWorkerShift[];
+    const first = JSON.parse((await repository.todayShifts(event, new Date())).text) as TodayWorkerShift[];
     expect(first[0]).toMatchObject({ inicio_Fichaje: null, valoracion: 0, pagO_DESDE_FICHAJE: false });
 
     await clockIn(t, ana.workerId, e.eventId, { minutesAgo: 5 });
-    const clocked = JSON.parse(await repository.todayShifts(event, new Date())) as TodayWorkerShift[];
+    const clocked = JSON.parse((await repository.todayShifts(event, new Date())).text) as TodayWorkerShift[];
     expect(clocked[0]?.inicio_Fichaje).not.toBeNull();
     await repository.rate(ana.workerId, e.eventId, 3, manager.accountId);
     const [application] = await t.db
@@ -490,14 +490,82 @@ describe('the day lists read again', () => {
       .from(shiftApplications)
       .where(eq(shiftApplications.workerId, ana.workerId));
     await repository.flipPay(application?.id ?? 0);
-    expect(JSON.parse(await repository.todayShifts(event, new Date()))).toMatchObject([
+    expect(JSON.parse((await repository.todayShifts(event, new Date())).text)).toMatchObject([
       { valoracion: 3, pagO_DESDE_FICHAJE: true },
     ]);
-    const all = JSON.parse(await repository.allShifts(event)) as EventWorkerShift[];
+    const all = JSON.parse((await repository.allShifts(event)).text) as EventWorkerShift[];
     await t.db.update(workers).set({ nombre: 'Anabel' }).where(eq(workers.id, ana.workerId));
     expect(all[0]?.nombre).toBe('Ana');
-    expect((JSON.parse(await repository.allShifts(event)) as EventWorkerShift[])[0]?.nombre).toBe('Anabel');
+    expect((JSON.parse((await repository.allShifts(event)).text) as EventWorkerShift[])[0]?.nombre).toBe(
+      'Anabel',
+    );
   });
+
+  /** A write that another process could make, in plain SQL, and what the lists then show. */
+  const writesElsewhere: [string, (ids: { eventId: number; shiftId: number; workerId: number }) => SQL][] = [
+    [
+      'a clock-in',
+      (
+        i,
+      ) => sql`insert into clock_records (event_id, worker_id, shift_id, started_at, start_latitud, start_longitud)
+        values (${i.eventId}, ${i.workerId}, ${i.shiftId}, now() - interval '2 minutes', 40.4, -3.7)`,
+    ],
+    [
+      'a clock-out corrected',
+      (i) =>
+        sql`update clock_records set ended_at = ended_at + interval '5 minutes' where worker_id = ${i.workerId}`,
+    ],
+    [
+      'a rating',
+      (i) => sql`insert into ratings (event_id, worker_id, stars) values (${i.eventId}, ${i.workerId}, 4)`,
+    ],
+    ["the worker's name", (i) => sql`update workers set nombre = 'Otro nombre' where id = ${i.workerId}`],
+    [
+      "the shift's start",
+      (i) => sql`update shifts set hora_desde = hora_desde - interval '1 minute' where id = ${i.shiftId}`,
+    ],
+    [
+      "the position's name",
+      (i) =>
+        sql`update services set tipo = tipo || ' (cambiado)' where id = (select service_id from shifts where id = ${i.shiftId})`,
+    ],
+    [
+      'the application denied',
+      (i) =>
+        sql`update shift_applications set state = ${APPLICATION_STATE.denied} where shift_id = ${i.shiftId} and worker_id = ${i.workerId}`,
+    ],
+  ];
+
+  it.each(writesElsewhere)(
+    'serves an unchanged list without building it again, and shows %s written elsewhere at once',
+    async (_what, write) => {
+      const e = await todayEvent([-60]);
+      const shiftId = e.shiftIds[0] as number;
+      const worker = await acceptedWorker(e.eventId, shiftId, 'Vista');
+      await clockIn(t, worker.workerId, e.eventId, { minutesAgo: 30, endedMinutesAgo: 20 });
+      const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
+      const repository = lists();
+      const built = vi.spyOn(repository as unknown as { listText: () => unknown }, 'listText');
+      const read = async () => [
+        (await repository.todayShifts(event, new Date())).text,
+        (await repository.allShifts(event)).text,
+      ];
+      const before = await read();
+      expect(await read()).toEqual(before);
+      expect(built).toHaveBeenCalledTimes(2);
+
+      await t.db.execute(write({ eventId: e.eventId, shiftId, workerId: worker.workerId }));
+      const after = await read();
+      // As a repository that has kept nothing reads them.
+      const fresh = lists();
+      expect(after).toEqual([
+        (await fresh.todayShifts(event, new Date())).text,
+        (await fresh.allShifts(event)).text,
+      ]);
+      expect(after).not.toEqual(before);
+      expect(built).toHaveBeenCalledTimes(4);
+    },
+  );
 
   it('drops a worker whose account a single statement deletes: the rows its foreign keys take with it count', async () => {
     const e = await todayEvent([-60]);
@@ -506,15 +574,15 @@ describe('the day lists read again', () => {
     const leaves = await acceptedWorker(e.eventId, shiftId, 'Marcha');
     const repository = lists();
     const event = { id: e.eventId, zone: { timeZone: null, provinceId: null } };
-    expect(listed(await repository.todayShifts(event, new Date())).sort()).toEqual(
+    expect(listed((await repository.todayShifts(event, new Date())).text).sort()).toEqual(
       [stays.workerId, leaves.workerId].sort(),
     );
-    expect(JSON.parse(await repository.allShifts(event))).toHaveLength(2);
+    expect(JSON.parse((await repository.allShifts(event)).text)).toHaveLength(2);
     // Names only the accounts table; the worker and the application go with it.
     await t.db.delete(accounts).where(eq(accounts.id, leaves.accountId));
-    expect(listed(await repository.todayShifts(event, new Date()))).toEqual([stays.workerId]);
+    expect(listed((await repository.todayShifts(event, new Date())).text)).toEqual([stays.workerId]);
     expect(
-      (JSON.parse(await repository.allShifts(event)) as EventWorkerShift[]).map((r) => r.nombre),
+      (JSON.parse((await repository.allShifts(event)).text) as EventWorkerShift[]).map((r) => r.nombre),
     ).toEqual(['Queda']);
   });
 
@@ -527,10 +595,12 @@ describe('the day lists read again', () => {
     const start = instantOfLocal(slot?.fecha ?? '', slot?.horaDesde ?? '', t.config.timeZone);
     const opens = (start?.getTime() ?? 0) - t.config.dayListEarlyMinutes * 60_000;
     const before = new Date(opens - 1000);
-    expect(listed(await repository.todayShifts(event, before))).toEqual([]);
-    expect(listed(await repository.todayShifts(event, new Date(opens)))).toEqual([later.workerId]);
-    expect(listed(await repository.todayShifts(event, new Date(opens + 60_000)))).toEqual([later.workerId]);
-    expect(listed(await repository.todayShifts(event, before))).toEqual([]);
+    expect(listed((await repository.todayShifts(event, before)).text)).toEqual([]);
+    expect(listed((await repository.todayShifts(event, new Date(opens))).text)).toEqual([later.workerId]);
+    expect(listed((await repository.todayShifts(event, new Date(opens + 60_000))).text)).toEqual([
+      later.workerId,
+    ]);
+    expect(listed((await repository.todayShifts(event, before)).text)).toEqual([]);
   });
 });
 
@@ -560,13 +630,13 @@ describe('a day list read in pages', () => {
     const whole = new StaffingRepository(t.db, settings, { pageRows: null });
     const paged = new StaffingRepository(t.db, settings, { pageRows: 2 });
 
-    const expected = JSON.parse(await whole.allShifts(event)) as EventWorkerShift[];
+    const expected = JSON.parse((await whole.allShifts(event)).text) as EventWorkerShift[];
     expect(expected).toHaveLength(7);
     for (const pages of [paged, new StaffingRepository(t.db, settings, { pageRows: 7 })]) {
-      expect(JSON.parse(await pages.allShifts(event))).toEqual(expected);
+      expect(JSON.parse((await pages.allShifts(event)).text)).toEqual(expected);
     }
-    expect(JSON.parse(await paged.todayShifts(event, new Date()))).toEqual(
-      JSON.parse(await whole.todayShifts(event, new Date())),
+    expect(JSON.parse((await paged.todayShifts(event, new Date())).text)).toEqual(
+      JSON.parse((await whole.todayShifts(event, new Date())).text),
     );
     const keys = expected.map((r) => `${r.idTurno} ${r.idTrabajador}`);
     expect(new Set(keys).size).toBe(7);

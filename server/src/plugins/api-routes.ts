@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { refusals } from '../routes/common-responses';
+import { reusedAnswer } from './whole-answer-compression';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,12 +86,20 @@ export function binaryAnswer(description: string, mediaType: string) {
 }
 
 /**
- * Sends JSON text written by the database as the answer, unchanged: the route's schema still
+ * Sends JSON text written by the database as the answer (or its UTF-8 bytes), unchanged: the route's schema still
  * documents it, but the text is neither parsed nor serialised again (a list of thousands of rows).
  */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply
     .type('application/json; charset=utf-8')
     .serializer((payload: unknown) => String(payload))
     .send(text);
+}
+
+/**
+ * Sends an answer kept as JSON bytes (staffing/json-answer), which may go out again unchanged:
+ * each of its compressed forms is made once and kept with the bytes.
+ */
+export function sendJsonAnswer(reply: FastifyReply, answer: { readonly body: Buffer }): FastifyReply {
+  return sendJsonText(reply, reusedAnswer(answer.body));
 }

@@ -41,6 +41,28 @@ const brotliOptions = (size: number): zlib.BrotliOptions => ({
 const brotliLater = promisify(zlib.brotliCompress);
 const gzipLater = promisify(zlib.gzip);
 
+/**
+ * The compressed forms of answers that are sent again unchanged (a big event's day list, kept
+ * while nothing it shows has changed): the bytes marked by `reusedAnswer`, each compressed once
+ * per encoding. Held as long as the answer's bytes are (kept by whoever sends them again).
+ */
+const compressedForms = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+
+/** Marks an answer's bytes as sent again unchanged, so that each encoding of it is made once. */
+export function reusedAnswer(body: Buffer): Buffer {
+  if (!compressedForms.has(body)) compressedForms.set(body, {});
+  return body;
+}
+
+async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return body.length <= AT_ONCE_LIMIT
+      ? zlib.brotliCompressSync(body, brotliOptions(body.length))
+      : brotliLater(body, brotliOptions(body.length));
+  }
+  return body.length <= AT_ONCE_LIMIT ? zlib.gzipSync(body) : gzipLater(body);
+}
+
 /** The encoding to answer in: brotli when accepted, else gzip; null for neither (or "identity"). */
 export function answerEncoding(header: string | string[] | undefined): Encoding | null {
   const accepted = new Map<string, number>();
@@ -64,8 +86,9 @@ function compressible(request: FastifyRequest, type: string): boolean {
  * COMPRESSION_THRESHOLD up, compressed in one call instead of through a stream: up to
  * AT_ONCE_LIMIT at once (tens of microseconds for a few kilobytes, where setting up a stream
  * costs ten times as much), larger ones in the thread pool, so a list of thousands of rows does
- * not hold the event loop. Registered after the idempotency plugin, so a stored answer is the
- * plain one. Whatever this leaves alone (streams, files, other types) @fastify/compress handles.
+ * not hold the event loop; an answer marked by `reusedAnswer` is compressed once per encoding.
+ * Registered after the idempotency plugin, so a stored answer is the plain one. Whatever this
+ * leaves alone (streams, files, other types) @fastify/compress handles.
  */
 export const wholeAnswerCompressionPlugin = fp(
   async (app: FastifyInstance) => {
@@ -79,15 +102,9 @@ export const wholeAnswerCompressionPlugin = fp(
       if (body.length < COMPRESSION_THRESHOLD) return payload;
       const encoding = answerEncoding(request.headers['accept-encoding']);
       if (encoding === null) return payload;
-      let compressed: Buffer;
-      if (encoding === 'br') {
-        compressed =
-          body.length <= AT_ONCE_LIMIT
-            ? zlib.brotliCompressSync(body, brotliOptions(body.length))
-            : await brotliLater(body, brotliOptions(body.length));
-      } else {
-        compressed = body.length <= AT_ONCE_LIMIT ? zlib.gzipSync(body) : await gzipLater(body);
-      }
+      const forms = compressedForms.get(body);
+      const compressed = forms?.[encoding] ?? (await compress(body, encoding));
+      if (forms) forms[encoding] = compressed;
       const vary = reply.getHeader('vary');
       if (vary === undefined) reply.header('vary', 'accept-encoding');
       else if (!/accept-encoding/i.test(String(vary)))

@@ -19,8 +19,11 @@ import {
   vetoes,
 } from '../db/schema';
 import { listedCondition, nextWindowChange } from './day-list';
+import { JsonAnswer } from './json-answer';
 import { jsonObjectText } from './list-json';
 import type { ManagedEvent } from './manager-access';
+
+export type { JsonText } from './json-answer';
 
 /**
  * The order of the day lists: by shift start, then surname and name; the shift and the worker
@@ -47,8 +50,8 @@ const LIST_TABLES = tablesReaching([
 ]);
 
 /**
- * Answers of the day lists kept at most on the embedded database (the latest ones), and their
- * characters at most (a list of 40,000 rows is about 15 million).
+ * Answers of the day lists kept at most (the latest ones), and their characters at most (a list of
+ * 40,000 rows is about 15 million; each is kept as text, as UTF-8 bytes once sent, and compressed).
  */
 const CACHED_LISTS = 16;
 const CACHED_LIST_CHARS = 40_000_000;
@@ -61,19 +64,50 @@ const CACHED_LIST_CHARS = 40_000_000;
 const STALE_MARGIN_SECONDS = 2 * 3600;
 
 /**
- * A day list's answer as it was read, served again while it is still the answer: read while the
- * embedded database's write version of LIST_TABLES stayed `version` (see db/client), and asked
+ * A day list's answer as it was read, served again while it is still the answer: while the rows
+ * it reads are as they were (`version`: on the embedded database the write version of
+ * LIST_TABLES, see db/client; on PostgreSQL the fingerprint of listRowsVersion), and when asked
  * for at an instant in [from, until), over which nothing that depends on the time changes it.
  */
 interface CachedList {
-  text: string;
-  version: number;
+  answer: JsonAnswer<unknown>;
+  version: number | string;
   from: number;
   until: number;
 }
 
-/** JSON text the database wrote, of a value of type T. */
-export type JsonText<T> = string & { readonly jsonOf?: T };
+/**
+ * A fingerprint of every row that the day lists of the event read, and that the forgotten-record
+ * check before them reads (PostgreSQL): per table, the number of those rows and the sum of a
+ * 64-bit hash of each row's `xmin`, the transaction that wrote its current version. Every insert,
+ * update or delete that another transaction commits leaves a row version whose `xmin` is that
+ * transaction, which was still running or not yet begun when the earlier snapshot was taken, so
+ * none of the rows seen then carries it: the multiset of `xmin`s changes (or the count does, for
+ * deletes alone), and with it the fingerprint, but for a collision of the hashes' sums (one in
+ * about 2^64). A row lock or an aborted write changes nothing, and nothing changes in the list
+ * either. Taken in the list's own statement, it describes exactly the rows that list read.
+ * For an event of 2,000 workers it takes the database 5 ms against 79 ms for the day list and
+ * 20 ms for today's; at 10,000, 21 against 391 and 113 ms.
+ */
+function listRowsVersion(eventId: number): SQL {
+  const rowsOf = (alias: string) =>
+    sql.raw(`count(*) || '.' || coalesce(sum(hashint8extended(${alias}.xmin::text::bigint, 0)), 0)`);
+  const eventShifts = sql`select sh.id from shifts sh where sh.event_id = ${eventId}`;
+  const applications = sql`shift_applications sa join shifts sh on sh.id = sa.shift_id where sh.event_id = ${eventId}`;
+  return sql`concat_ws(' ',
+    (select ${rowsOf('sh')} from shifts sh where sh.event_id = ${eventId}),
+    (select ${rowsOf('sa')} from ${applications}),
+    (select ${rowsOf('w')} from workers w where w.id in (select sa.worker_id from ${applications})),
+    (select ${rowsOf('c')} from clock_records c where c.event_id = ${eventId} or c.shift_id in (${eventShifts})),
+    (select ${rowsOf('r')} from ratings r where r.event_id = ${eventId}),
+    (select ${rowsOf('v')} from services v where v.id in (select sh.service_id from shifts sh where sh.event_id = ${eventId})))`;
+}
+
+/** A list's text as read, with the fingerprint of its rows when asked for (PostgreSQL). */
+interface ReadList {
+  text: string;
+  version: string | null;
+}
 
 /** The parts of a list entry that the database computes per row. */
 interface ListFields {
@@ -122,9 +156,12 @@ export class StaffingRepository {
   private readonly pageRows: number | null;
 
   /** The day lists that concurrent requests share (db/shared-reads): one read per event and list. */
-  private readonly sharedLists: SharedReads<string>;
+  private readonly sharedLists: SharedReads<JsonAnswer<unknown>>;
 
-  /** The embedded database's write version; null on PostgreSQL, where nothing is cached. */
+  /**
+   * The embedded database's write version (see CachedList); null on PostgreSQL, where another
+   * process may write, and a cached list is checked against its rows' fingerprint instead.
+   */
   private readonly writeVersion: (() => number) | null;
   private readonly cachedLists = new Map<string, CachedList>();
 
@@ -160,20 +197,22 @@ export class StaffingRepository {
    * event are closed first (clock/stale-records).
    */
   private async list<T>(event: ListedEvent, entry: (f: ListFields) => SQL, listedAt?: Date): Promise<T[]> {
-    return JSON.parse(await this.listText(event, entry, listedAt)) as T[];
+    return JSON.parse((await this.listText(event, entry, listedAt)).text) as T[];
   }
 
   /**
    * The same list as the JSON text the database wrote, for the routes that send it as it is:
    * thousands of rows are then neither parsed nor serialised again on the event loop. The entry
    * objects carry exactly the members of the answer's contract schema (the staffing tests check
-   * the answers against it).
+   * the answers against it). With `withVersion`, on PostgreSQL read in one statement, the same
+   * statement takes the fingerprint of the rows read (listRowsVersion).
    */
   private async listText(
     event: ListedEvent,
     entry: (f: ListFields) => SQL,
     listedAt?: Date,
-  ): Promise<string> {
+    withVersion = false,
+  ): Promise<ReadList> {
     const eventId = event.id;
     const tz = this.zoneOf(event);
     await this.stale.settleEvent(eventId, tz, listedAt ?? new Date());
@@ -198,11 +237,16 @@ export class StaffingRepository {
         where c.shift_id = sh.id and c.worker_id = sa.worker_id
         order by c.started_at desc, c.id desc limit 1
       ) cr on true`;
-    if (this.pageRows !== null) return this.pagedListText(entry(fields), joins, where, this.pageRows);
+    if (this.pageRows !== null) {
+      return { text: await this.pagedListText(entry(fields), joins, where, this.pageRows), version: null };
+    }
+    const version = withVersion ? listRowsVersion(eventId) : sql`null::text`;
     const result = await heavyReaderOf(this.db).execute(sql`
-      select '[' || coalesce(string_agg((${entry(fields)})::text, ', ' order by ${sql.raw(LIST_ORDER)}), '') || ']' as list
+      select '[' || coalesce(string_agg((${entry(fields)})::text, ', ' order by ${sql.raw(LIST_ORDER)}), '') || ']' as list,
+        ${version} as version
       from shift_applications sa ${joins} ${where}`);
-    return (result as unknown as { rows: { list: string }[] }).rows[0]?.list ?? '[]';
+    const [row] = (result as unknown as { rows: { list: string; version: string | null }[] }).rows;
+    return { text: row?.list ?? '[]', version: row?.version ?? null };
   }
 
   /**
@@ -232,36 +276,55 @@ export class StaffingRepository {
   }
 
   /**
-   * The day lists as their routes send them. On the embedded database an answer is served again
-   * while it is certainly still the answer (CachedList: nothing written since it was read, and
-   * asked for before the next instant at which a shift enters or leaves the today list or an open
-   * record of the event may be closed as forgotten). Otherwise requests for the same list of the
-   * same event at once share one read (db/shared-reads; the today list among requests of the same
-   * second, made as of the latest of their instants), whose statements on the embedded database
-   * run in the background (db/pglite-client), giving way to the other requests' between pages.
+   * The day lists as their routes send them. An answer is served again while it is certainly
+   * still the answer (CachedList): nothing it reads written since it was read, and asked for
+   * before the next instant at which a shift enters or leaves the today list or an open record
+   * of the event may be closed as forgotten. On the embedded database the write version says so
+   * at no cost; on PostgreSQL, where other processes write too, the fingerprint of the rows read
+   * is taken again (a statement of a few milliseconds, against tens or hundreds for the list), so
+   * an answer is never older than its request there either. Requests for the same list of the
+   * same event at once share one read or check (db/shared-reads; the today list among requests of
+   * the same second, made as of the latest of their instants), whose statements on the embedded
+   * database run in the background (db/pglite-client), giving way to the other requests' between
+   * pages.
    */
   private sharedList(
     list: 'today' | 'all',
     event: ListedEvent,
     at: Date,
-    read: (at: Date) => Promise<string>,
-  ): Promise<string> {
+    read: (at: Date, withVersion: boolean) => Promise<ReadList>,
+  ): Promise<JsonAnswer<unknown>> {
     const key = `${list}:${event.id}:${this.zoneOf(event)}`;
-    const cached = this.cachedLists.get(key);
-    const version = this.writeVersion?.();
-    if (cached && cached.version === version && cached.from <= at.getTime() && at.getTime() < cached.until)
-      return Promise.resolve(cached.text);
+    const servable = (cached: CachedList | undefined, moment: Date): cached is CachedList =>
+      cached !== undefined && cached.from <= moment.getTime() && moment.getTime() < cached.until;
+    const writeVersion = this.writeVersion;
+    if (writeVersion) {
+      const cached = this.cachedLists.get(key);
+      if (servable(cached, at) && cached.version === writeVersion()) return Promise.resolve(cached.answer);
+    }
+    // Paged reads are made at several moments: no fingerprint describes them.
+    const fingerprinted = writeVersion === null && this.pageRows === null;
     const shareKey = list === 'today' ? `${key}:${Math.floor(at.getTime() / 1000)}` : key;
     return this.sharedLists.read(shareKey, at, (moment) =>
       inBackground(async () => {
-        const before = this.writeVersion?.();
-        const text = await read(moment);
-        if (before !== undefined) {
-          const until = await this.unchangedUntil(list, event, moment);
-          if (this.writeVersion?.() === before)
-            this.keep(key, { text, version: before, from: moment.getTime(), until });
+        const cached = this.cachedLists.get(key);
+        if (fingerprinted && servable(cached, moment)) {
+          const current = await heavyReaderOf(this.db).execute(
+            sql`select ${listRowsVersion(event.id)} as version`,
+          );
+          const [row] = (current as unknown as { rows: { version: string }[] }).rows;
+          if (row?.version === cached.version) return cached.answer;
         }
-        return text;
+        const before = writeVersion?.();
+        const { text, version } = await read(moment, fingerprinted);
+        const answer = new JsonAnswer<unknown>(text);
+        const kept = before ?? version;
+        if (kept !== null && kept !== undefined) {
+          const until = await this.unchangedUntil(list, event, moment);
+          if (writeVersion?.() === before)
+            this.keep(key, { answer, version: kept, from: moment.getTime(), until });
+        }
+        return answer;
       }),
     );
   }
@@ -270,11 +333,11 @@ export class StaffingRepository {
     this.cachedLists.delete(key);
     this.cachedLists.set(key, list);
     let chars = 0;
-    for (const cached of this.cachedLists.values()) chars += cached.text.length;
+    for (const cached of this.cachedLists.values()) chars += cached.answer.text.length;
     for (const [oldest, cached] of this.cachedLists) {
       if (this.cachedLists.size <= CACHED_LISTS && chars <= CACHED_LIST_CHARS) break;
       this.cachedLists.delete(oldest);
-      chars -= cached.text.length;
+      chars -= cached.answer.text.length;
     }
   }
 
@@ -303,11 +366,13 @@ export class StaffingRepository {
   }
 
   /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
-  todayShifts(event: ListedEvent, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
-    return this.sharedList('today', event, now, (at) => this.todayShiftsText(event, at));
+  todayShifts(event: ListedEvent, now: Date): Promise<JsonAnswer<TodayWorkerShift[]>> {
+    return this.sharedList('today', event, now, (at, withVersion) =>
+      this.todayShiftsText(event, at, withVersion),
+    ) as Promise<JsonAnswer<TodayWorkerShift[]>>;
   }
 
-  private todayShiftsText(event: ListedEvent, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
+  private todayShiftsText(event: ListedEvent, now: Date, withVersion: boolean): Promise<ReadList> {
     return this.listText(
       event,
       (f) =>
@@ -328,6 +393,7 @@ export class StaffingRepository {
           ['zonaHoraria', 'text', f.zone],
         ]),
       now,
+      withVersion,
     );
   }
 
@@ -355,29 +421,35 @@ export class StaffingRepository {
    * `GetAllTrabajadoresOfAcontecimiento`: every accepted worker shift of the event, in time order;
    * the shift's date as "MM/dd/yyyy 00:00:00" and its start as "HH:mm" (event/event-date-forms).
    */
-  allShifts(event: ListedEvent): Promise<JsonText<EventWorkerShift[]>> {
+  allShifts(event: ListedEvent): Promise<JsonAnswer<EventWorkerShift[]>> {
     // Only the forgotten-record check depends on the time (when the read runs: at or after now).
-    return this.sharedList('all', event, new Date(), () => this.allShiftsText(event));
+    return this.sharedList('all', event, new Date(), (_at, withVersion) =>
+      this.allShiftsText(event, withVersion),
+    ) as Promise<JsonAnswer<EventWorkerShift[]>>;
   }
 
-  private allShiftsText(event: ListedEvent): Promise<JsonText<EventWorkerShift[]>> {
-    return this.listText(event, (f) =>
-      jsonObjectText([
-        ['idTrabajador', 'int', sql`sa.worker_id`],
-        ['idTurno', 'int', sql`sh.id`],
-        ['nombre', 'text', sql`w.nombre`],
-        ['apellido1', 'text', sql`w.apellido1`],
-        ['apellido2', 'text', sql`w.apellido2`],
-        ['telefono1', 'text', sql`w.telefono1`],
-        ['tipo', 'text', sql`sv.tipo`],
-        ['inicio_Fichaje', 'text', f.inicio],
-        ['fin_Fichaje', 'text', f.fin],
-        ['fichaje_Dudoso', 'bool', f.dudoso],
-        ['cierre_Automatico', 'bool', f.automatico],
-        ['pago_desde_fichaje', 'bool', sql`sa.pago_desde_fichaje`],
-        ['fecha_desde', 'text', sql`to_char(sh.fecha, 'MM/DD/YYYY') || ' 00:00:00'`],
-        ['hora_desde', 'text', sql`to_char(sh.hora_desde, 'HH24:MI')`],
-      ]),
+  private allShiftsText(event: ListedEvent, withVersion: boolean): Promise<ReadList> {
+    return this.listText(
+      event,
+      (f) =>
+        jsonObjectText([
+          ['idTrabajador', 'int', sql`sa.worker_id`],
+          ['idTurno', 'int', sql`sh.id`],
+          ['nombre', 'text', sql`w.nombre`],
+          ['apellido1', 'text', sql`w.apellido1`],
+          ['apellido2', 'text', sql`w.apellido2`],
+          ['telefono1', 'text', sql`w.telefono1`],
+          ['tipo', 'text', sql`sv.tipo`],
+          ['inicio_Fichaje', 'text', f.inicio],
+          ['fin_Fichaje', 'text', f.fin],
+          ['fichaje_Dudoso', 'bool', f.dudoso],
+          ['cierre_Automatico', 'bool', f.automatico],
+          ['pago_desde_fichaje', 'bool', sql`sa.pago_desde_fichaje`],
+          ['fecha_desde', 'text', sql`to_char(sh.fecha, 'MM/DD/YYYY') || ' 00:00:00'`],
+          ['hora_desde', 'text', sql`to_char(sh.hora_desde, 'HH24:MI')`],
+        ]),
+      undefined,
+      withVersion,
     );
   }
 

@@ -4,8 +4,8 @@ import type { Database } from '../db/client';
 import { ForbiddenError, InvalidInputError, NotFoundError } from '../domain/errors';
 import { requireId } from '../domain/ids';
 import { managesEvent, requireManagedEvent } from './manager-access';
+import type { JsonAnswer } from './json-answer';
 import {
-  type JsonText,
   SHIFT_APPLICATION_NOT_FOUND_MESSAGE,
   StaffingRepository,
   WORKER_NOT_FOUND_MESSAGE,
@@ -31,7 +31,7 @@ export class StaffingService {
   ) {}
 
   /** Today's worker shifts of an event the caller may manage (404 unknown, 403 not theirs). */
-  async todayShifts(caller: Caller, eventId: number, now: Date): Promise<JsonText<TodayWorkerShift[]>> {
+  async todayShifts(caller: Caller, eventId: number, now: Date): Promise<JsonAnswer<TodayWorkerShift[]>> {
     const event = await requireManagedEvent(this.db, caller, eventId);
     return this.repository.todayShifts(event, now);
   }
@@ -41,7 +41,7 @@ export class StaffingService {
     return this.repository.todayCounts(event, now);
   }
 
-  async allShifts(caller: Caller, eventId: number): Promise<JsonText<EventWorkerShift[]>> {
+  async allShifts(caller: Caller, eventId: number): Promise<JsonAnswer<EventWorkerShift[]>> {
     const event = await requireManagedEvent(this.db, caller, eventId);
     return this.repository.allShifts(event);
   }

@@ -14,7 +14,7 @@ import {
 } from '@nubo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { sendJsonText } from '../../plugins/api-routes';
+import { sendJsonAnswer } from '../../plugins/api-routes';
 import { callerOf } from '../../plugins/auth';
 import { WORKER_NOT_REGISTERED_MSG } from '../../staffing/staffing-repository';
 import { guardedJsonParser } from '../../plugins/request-guards';
@@ -53,7 +53,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
-      return sendJsonText(reply, await app.staffing.todayShifts(callerOf(request), eventId, new Date()));
+      return sendJsonAnswer(reply, await app.staffing.todayShifts(callerOf(request), eventId, new Date()));
     },
   );
 
@@ -69,7 +69,7 @@ export const workerStaffingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const eventId = requireId(request.query.idAcontecimiento, 'idAcontecimiento');
-      return sendJsonText(reply, await app.staffing.allShifts(callerOf(request), eventId));
+      return sendJsonAnswer(reply, await app.staffing.allShifts(callerOf(request), eventId));
     },
   );
 
