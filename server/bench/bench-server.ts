@@ -33,7 +33,6 @@ export type BenchRequest =
   | { type: 'growth' }
   /** The event's clock records; with `ended`, only those that have ended. */
   | { type: 'clock-records'; eventId: number; ended?: boolean }
-  /** A write to a table the day lists read, changing no row: the next list is read afresh. */
   /** A write that changes no value but ends every kept answer of the event's day lists. */
   | { type: 'list-write'; eventId: number }
   /** How many statements the server has sent to PostgreSQL so far (null on PGlite). */

@@ -98,7 +98,8 @@ function listRowsVersion(eventId: number): SQL {
     (select ${rowsOf('sh')} from shifts sh where sh.event_id = ${eventId}),
     (select ${rowsOf('sa')} from ${applications}),
     (select ${rowsOf('w')} from workers w where w.id in (select sa.worker_id from ${applications})),
-    (select ${rowsOf('c')} from clock_records c where c.event_id = ${eventId} or c.shift_id in (${eventShifts})),
+    (select ${rowsOf('c')} from clock_records c where c.event_id = ${eventId}),
+    (select ${rowsOf('c')} from clock_records c where c.shift_id in (${eventShifts})),
     (select ${rowsOf('r')} from ratings r where r.event_id = ${eventId}),
     (select ${rowsOf('v')} from services v where v.id in (select sh.service_id from shifts sh where sh.event_id = ${eventId})))`;
 }
