@@ -1,5 +1,6 @@
 import { sql, type SQL } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listRowsVersion } from '../src/staffing/staffing-repository';
 import { createTestContext, type TestContext } from './test-context';
 
 let t: TestContext;
@@ -59,5 +60,11 @@ describe('indexes', () => {
     );
     expect(plan).toMatch(/Index (Only )?Scan using clock_records_shift_idx/);
     expect(plan).not.toMatch(/Sort/);
+  });
+
+  it('serve the fingerprint of a day list’s rows from indexes alone (it is taken on every read of a list)', async () => {
+    const plan = await planOf(sql`select ${listRowsVersion(1)}`);
+    expect(plan).toMatch(/Index/);
+    expect(plan).not.toMatch(/Seq Scan/);
   });
 });

@@ -89,7 +89,7 @@ interface CachedList {
  * For an event of 2,000 workers it takes the database 5 ms against 79 ms for the day list and
  * 20 ms for today's; at 10,000, 21 against 391 and 113 ms.
  */
-function listRowsVersion(eventId: number): SQL {
+export function listRowsVersion(eventId: number): SQL {
   const rowsOf = (alias: string) =>
     sql.raw(`count(*) || '.' || coalesce(sum(hashint8extended(${alias}.xmin::text::bigint, 0)), 0)`);
   const eventShifts = sql`select sh.id from shifts sh where sh.event_id = ${eventId}`;
