@@ -20,7 +20,7 @@ import {
 } from '../db/schema';
 import { listedCondition, nextWindowChange } from './day-list';
 import { JsonAnswer } from './json-answer';
-import { jsonObjectText } from './list-json';
+import { jsonObjectText, type JsonMember } from './list-json';
 import type { ManagedEvent } from './manager-access';
 
 export type { JsonText } from './json-answer';
@@ -123,6 +123,16 @@ interface ListFields {
   /** The event's IANA time zone, in which the times are given. */
   zone: SQL;
 }
+
+/** The first members of both day lists' entries: the worker and the shift. */
+const WORKER_SHIFT_MEMBERS: JsonMember[] = [
+  ['idTrabajador', 'int', sql`sa.worker_id`],
+  ['idTurno', 'int', sql`sh.id`],
+  ['nombre', 'text', sql`w.nombre`],
+  ['apellido1', 'text', sql`w.apellido1`],
+  ['apellido2', 'text', sql`w.apellido2`],
+  ['telefono1', 'text', sql`w.telefono1`],
+];
 
 /** What the lists need of an event: its id and the facts of its time zone. */
 type ListedEvent = Pick<ManagedEvent, 'id' | 'zone'>;
@@ -378,12 +388,7 @@ export class StaffingRepository {
       event,
       (f) =>
         jsonObjectText([
-          ['idTrabajador', 'int', sql`sa.worker_id`],
-          ['idTurno', 'int', sql`sh.id`],
-          ['nombre', 'text', sql`w.nombre`],
-          ['apellido1', 'text', sql`w.apellido1`],
-          ['apellido2', 'text', sql`w.apellido2`],
-          ['telefono1', 'text', sql`w.telefono1`],
+          ...WORKER_SHIFT_MEMBERS,
           ['inicio_Fichaje', 'text', f.inicio],
           ['fin_Fichaje', 'text', f.fin],
           ['fichaje_Dudoso', 'bool', f.dudoso],
@@ -434,12 +439,7 @@ export class StaffingRepository {
       event,
       (f) =>
         jsonObjectText([
-          ['idTrabajador', 'int', sql`sa.worker_id`],
-          ['idTurno', 'int', sql`sh.id`],
-          ['nombre', 'text', sql`w.nombre`],
-          ['apellido1', 'text', sql`w.apellido1`],
-          ['apellido2', 'text', sql`w.apellido2`],
-          ['telefono1', 'text', sql`w.telefono1`],
+          ...WORKER_SHIFT_MEMBERS,
           ['tipo', 'text', sql`sv.tipo`],
           ['inicio_Fichaje', 'text', f.inicio],
           ['fin_Fichaje', 'text', f.fin],
