@@ -77,6 +77,17 @@ interface CachedList {
 }
 
 /**
+ * The condition that keeps an application to one of the event's shifts, on `sa`: the shift ids
+ * as an array, looked up in the applications' index. Joined to the shifts by the event instead,
+ * the planner may merge the whole applications index against them when its statistics have not
+ * yet seen the event's new shift (the latest ids, at the index's end): 48,000 rows read for an
+ * event of 100 workers, 12 ms, where the lookup takes 0.1.
+ */
+function ofEventShifts(eventId: number): SQL {
+  return sql`sa.shift_id = any(array(select sh.id from shifts sh where sh.event_id = ${eventId}))`;
+}
+
+/**
  * A fingerprint of every row that the day lists of the event read, and that the forgotten-record
  * check before them reads (PostgreSQL): per table, the number of those rows and the sum of a
  * 64-bit hash of each row's `xmin`, the transaction that wrote its current version. Every insert,
@@ -86,22 +97,27 @@ interface CachedList {
  * deletes alone), and with it the fingerprint, but for a collision of the hashes' sums (one in
  * about 2^64). A row lock or an aborted write changes nothing, and nothing changes in the list
  * either. Taken in the list's own statement, it describes exactly the rows that list read.
- * For an event of 2,000 workers it takes the database 5 ms against 79 ms for the day list and
- * 20 ms for today's; at 10,000, 21 against 391 and 113 ms.
+ * It takes 8 ms for an event of 2,000 workers and 30–38 ms at 10,000, where the day list read
+ * afresh takes 80 and 400 ms, today's 36 and 158 (its fingerprint included).
  */
 export function listRowsVersion(eventId: number): SQL {
-  const rowsOf = (alias: string) =>
-    sql.raw(`count(*) || '.' || coalesce(sum(hashint8extended(${alias}.xmin::text::bigint, 0)), 0)`);
-  const eventShifts = sql`select sh.id from shifts sh where sh.event_id = ${eventId}`;
-  const applications = sql`shift_applications sa join shifts sh on sh.id = sa.shift_id where sh.event_id = ${eventId}`;
+  const rowsOf = (version: string) =>
+    sql.raw(`count(*) || '.' || coalesce(sum(hashint8extended((${version})::text::bigint, 0)), 0)`);
+  // The rows of each of the event's shifts, looked up by shift in an index, whatever the
+  // statistics say of how many there are (`offset 0` keeps the planner from joining them otherwise).
+  const perShift = (table: string, columns: string) =>
+    sql.raw(`shifts sh, lateral (select ${columns} from ${table} t where t.shift_id = sh.id offset 0) t
+      where sh.event_id = `);
+  const applications = sql`${perShift('shift_applications', 't.xmin as x, t.worker_id')}${eventId}`;
   return sql`concat_ws(' ',
-    (select ${rowsOf('sh')} from shifts sh where sh.event_id = ${eventId}),
-    (select ${rowsOf('sa')} from ${applications}),
-    (select ${rowsOf('w')} from workers w where w.id in (select sa.worker_id from ${applications})),
-    (select ${rowsOf('c')} from clock_records c where c.event_id = ${eventId}),
-    (select ${rowsOf('c')} from clock_records c where c.shift_id in (${eventShifts})),
-    (select ${rowsOf('r')} from ratings r where r.event_id = ${eventId}),
-    (select ${rowsOf('v')} from services v where v.id in (select sh.service_id from shifts sh where sh.event_id = ${eventId})))`;
+    (select ${rowsOf('sh.xmin')} from shifts sh where sh.event_id = ${eventId}),
+    (select ${rowsOf('t.x')} from ${applications}),
+    (select ${rowsOf('w.xmin')} from workers w where w.id = any(array(select t.worker_id from ${applications}))),
+    (select ${rowsOf('c.xmin')} from clock_records c where c.event_id = ${eventId}),
+    (select ${rowsOf('t.x')} from ${perShift('clock_records', 't.xmin as x')}${eventId}),
+    (select ${rowsOf('r.xmin')} from ratings r where r.event_id = ${eventId}),
+    (select ${rowsOf('v.xmin')} from services v
+      where v.id = any(array(select sh.service_id from shifts sh where sh.event_id = ${eventId}))))`;
 }
 
 /** A list's text as read, with the fingerprint of its rows when asked for (PostgreSQL). */
@@ -238,7 +254,7 @@ export class StaffingRepository {
     };
     const listed =
       listedAt === undefined ? sql`` : sql`and ${listedCondition(listedAt, tz, this.settings.earlyMinutes)}`;
-    const where = sql`where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`;
+    const where = sql`where ${ofEventShifts(eventId)} and sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted} ${listed}`;
     const joins = sql`
       join shifts sh on sh.id = sa.shift_id
       join services sv on sv.id = sh.service_id
@@ -364,7 +380,7 @@ export class StaffingRepository {
       list === 'today'
         ? sql`(select ${nextWindowChange(at, tz, this.settings.earlyMinutes)}
             from shift_applications sa join shifts sh on sh.id = sa.shift_id
-            where sh.event_id = ${event.id} and sa.state = ${APPLICATION_STATE.accepted})`
+            where ${ofEventShifts(event.id)} and sh.event_id = ${event.id} and sa.state = ${APPLICATION_STATE.accepted})`
         : sql`null::timestamptz`;
     const result = await this.db.execute(sql`
       select extract(epoch from least(${window}, (
@@ -417,7 +433,7 @@ export class StaffingRepository {
              ))::int as "trabajadoresFichados"
       from shift_applications sa
       join shifts sh on sh.id = sa.shift_id
-      where sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted}
+      where ${ofEventShifts(eventId)} and sh.event_id = ${eventId} and sa.state = ${APPLICATION_STATE.accepted}
         and ${listedCondition(now, this.zoneOf(event), this.settings.earlyMinutes)}`);
     const [counts] = (result as unknown as { rows: TodayCounts[] }).rows;
     return counts ?? { totalTrabajadores: 0, trabajadoresFichados: 0 };
