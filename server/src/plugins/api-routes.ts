@@ -86,8 +86,9 @@ export function binaryAnswer(description: string, mediaType: string) {
 }
 
 /**
- * Sends JSON text written by the database as the answer (or its UTF-8 bytes), unchanged: the route's schema still
- * documents it, but the text is neither parsed nor serialised again (a list of thousands of rows).
+ * Sends JSON text written by the database as the answer (or its UTF-8 bytes), unchanged: the
+ * route's schema still documents it, but the text is neither parsed nor serialised again (a list
+ * of thousands of rows).
  */
 export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
   return reply

@@ -106,15 +106,15 @@ export function listRowsVersion(eventId: number): SQL {
   // The rows of each of the event's shifts, looked up by shift in an index, whatever the
   // statistics say of how many there are (`offset 0` keeps the planner from joining them otherwise).
   const perShift = (table: string, columns: string) =>
-    sql.raw(`shifts sh, lateral (select ${columns} from ${table} t where t.shift_id = sh.id offset 0) t
-      where sh.event_id = `);
-  const applications = sql`${perShift('shift_applications', 't.xmin as x, t.worker_id')}${eventId}`;
+    sql`shifts sh, lateral (select ${sql.raw(columns)} from ${sql.raw(table)} t where t.shift_id = sh.id offset 0) t
+      where sh.event_id = ${eventId}`;
+  const applications = perShift('shift_applications', 't.xmin as x, t.worker_id');
   return sql`concat_ws(' ',
     (select ${rowsOf('sh.xmin')} from shifts sh where sh.event_id = ${eventId}),
     (select ${rowsOf('t.x')} from ${applications}),
     (select ${rowsOf('w.xmin')} from workers w where w.id = any(array(select t.worker_id from ${applications}))),
     (select ${rowsOf('c.xmin')} from clock_records c where c.event_id = ${eventId}),
-    (select ${rowsOf('t.x')} from ${perShift('clock_records', 't.xmin as x')}${eventId}),
+    (select ${rowsOf('t.x')} from ${perShift('clock_records', 't.xmin as x')}),
     (select ${rowsOf('r.xmin')} from ratings r where r.event_id = ${eventId}),
     (select ${rowsOf('v.xmin')} from services v
       where v.id = any(array(select sh.service_id from shifts sh where sh.event_id = ${eventId}))))`;
