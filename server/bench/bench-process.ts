@@ -167,19 +167,12 @@ export const CLOCK_IN_WORKERS_PER_RUN = 4000;
  * never pass for throughput. With `clockOut`, the workers start clocked in and `target` ends
  * their day; then the ended records are counted.
  */
-export function clockInRuns(
-  server: BenchServer,
-  options: ClockInOptions & { during?: () => Promise<unknown> },
-): Promise<Measurement> {
+export function clockInRuns(server: BenchServer, options: ClockInOptions): Promise<Measurement> {
   const run = clockInRun(server, options);
-  // The warm-up is a run of the same size, without the readers of `during`: the clock-in's own
-  // work per request kept falling over its first 10,000 or so (274, 209, then 184 µs of the
-  // server's processor per request in three runs of 8,000).
-  return medianOf(
-    options.runs,
-    () => run(options.during),
-    () => run(),
-  );
+  // After a warm-up run of the same size: the clock-in's own work per request kept falling over
+  // its first 10,000 or so (274, 209, then 184 µs of the server's processor per request in three
+  // runs of 8,000).
+  return medianOf(options.runs, run, run);
 }
 
 /**

@@ -86,21 +86,11 @@ export function binaryAnswer(description: string, mediaType: string) {
 }
 
 /**
- * Sends JSON text written by the database as the answer (or its UTF-8 bytes), unchanged: the
- * route's schema still documents it, but the text is neither parsed nor serialised again (a list
- * of thousands of rows).
- */
-export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
-  return reply
-    .type('application/json; charset=utf-8')
-    .serializer((payload: unknown) => String(payload))
-    .send(text);
-}
-
-/**
- * Sends an answer kept as JSON bytes (staffing/json-answer), which may go out again unchanged:
- * each of its compressed forms is made once and kept with the bytes.
+ * Sends JSON written by the database as the answer, as the UTF-8 bytes it is kept in
+ * (staffing/json-answer): the route's schema still documents it, but a list of thousands of rows
+ * is neither parsed nor serialised again. The bytes may go out again unchanged: each of their
+ * compressed forms is made once and kept with them.
  */
 export function sendJsonAnswer(reply: FastifyReply, answer: { readonly body: Buffer }): FastifyReply {
-  return sendJsonText(reply, reusedAnswer(answer.body));
+  return reply.type('application/json; charset=utf-8').send(reusedAnswer(answer.body));
 }

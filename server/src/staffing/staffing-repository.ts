@@ -23,8 +23,6 @@ import { JsonAnswer } from './json-answer';
 import { jsonObjectText, type JsonMember } from './list-json';
 import type { ManagedEvent } from './manager-access';
 
-export type { JsonText } from './json-answer';
-
 /**
  * The order of the day lists: by shift start, then surname and name; the shift and the worker
  * settle ties, so that a list read in pages has one order.
@@ -70,7 +68,8 @@ const STALE_MARGIN_SECONDS = 2 * 3600;
  * for at an instant in [from, until), over which nothing that depends on the time changes it.
  */
 interface CachedList {
-  answer: JsonAnswer<unknown>;
+  /** Of whichever list it is (`never`: it stands for an answer of any type T). */
+  answer: JsonAnswer<never>;
   version: number | string;
   from: number;
   until: number;
@@ -183,7 +182,7 @@ export class StaffingRepository {
   private readonly pageRows: number | null;
 
   /** The day lists that concurrent requests share (db/shared-reads): one read per event and list. */
-  private readonly sharedLists: SharedReads<JsonAnswer<unknown>>;
+  private readonly sharedLists: SharedReads<JsonAnswer<never>>;
 
   /**
    * The embedded database's write version (see CachedList); null on PostgreSQL, where another
@@ -191,6 +190,12 @@ export class StaffingRepository {
    */
   private readonly writeVersion: (() => number) | null;
   private readonly cachedLists = new Map<string, CachedList>();
+
+  /**
+   * Whether a list's statement takes the fingerprint of its rows (listRowsVersion): on PostgreSQL,
+   * when a list is one statement (pages are read at several moments: no fingerprint describes them).
+   */
+  private readonly fingerprinted: boolean;
 
   /** `pageRows` overrides how the lists are read (by default in pages on the embedded database only). */
   constructor(
@@ -203,6 +208,7 @@ export class StaffingRepository {
     this.sharedLists = new SharedReads();
     const versionOf = writeVersionOf(db);
     this.writeVersion = versionOf && (() => versionOf(LIST_TABLES));
+    this.fingerprinted = this.writeVersion === null && this.pageRows === null;
     this.stale = new StaleRecords(new ClockRepository(db), {
       timeZone: settings.timeZone,
       graceSeconds: settings.autoCloseAfterSeconds,
@@ -315,12 +321,12 @@ export class StaffingRepository {
    * database run in the background (db/pglite-client), giving way to the other requests' between
    * pages.
    */
-  private sharedList(
+  private sharedList<T>(
     list: 'today' | 'all',
     event: ListedEvent,
     at: Date,
-    read: (at: Date, withVersion: boolean) => Promise<ReadList>,
-  ): Promise<JsonAnswer<unknown>> {
+    read: (at: Date) => Promise<ReadList>,
+  ): Promise<JsonAnswer<T>> {
     const key = `${list}:${event.id}:${this.zoneOf(event)}`;
     const servable = (cached: CachedList | undefined, moment: Date): cached is CachedList =>
       cached !== undefined && cached.from <= moment.getTime() && moment.getTime() < cached.until;
@@ -329,13 +335,11 @@ export class StaffingRepository {
       const cached = this.cachedLists.get(key);
       if (servable(cached, at) && cached.version === writeVersion()) return Promise.resolve(cached.answer);
     }
-    // Paged reads are made at several moments: no fingerprint describes them.
-    const fingerprinted = writeVersion === null && this.pageRows === null;
     const shareKey = list === 'today' ? `${key}:${Math.floor(at.getTime() / 1000)}` : key;
     return this.sharedLists.read(shareKey, at, (moment) =>
       inBackground(async () => {
         const cached = this.cachedLists.get(key);
-        if (fingerprinted && servable(cached, moment)) {
+        if (this.fingerprinted && servable(cached, moment)) {
           const current = await heavyReaderOf(this.db).execute(
             sql`select ${listRowsVersion(event.id)} as version`,
           );
@@ -343,8 +347,8 @@ export class StaffingRepository {
           if (row?.version === cached.version) return cached.answer;
         }
         const before = writeVersion?.();
-        const { text, version } = await read(moment, fingerprinted);
-        const answer = new JsonAnswer<unknown>(text);
+        const { text, version } = await read(moment);
+        const answer = new JsonAnswer<never>(text);
         const kept = before ?? version;
         if (kept !== null && kept !== undefined) {
           const until = await this.unchangedUntil(list, event, moment);
@@ -394,12 +398,10 @@ export class StaffingRepository {
 
   /** `GetTurnosTrabajadorHoy`: one entry per listed shift, with the worker's rating at the event. */
   todayShifts(event: ListedEvent, now: Date): Promise<JsonAnswer<TodayWorkerShift[]>> {
-    return this.sharedList('today', event, now, (at, withVersion) =>
-      this.todayShiftsText(event, at, withVersion),
-    ) as Promise<JsonAnswer<TodayWorkerShift[]>>;
+    return this.sharedList('today', event, now, (at) => this.todayShiftsText(event, at));
   }
 
-  private todayShiftsText(event: ListedEvent, now: Date, withVersion: boolean): Promise<ReadList> {
+  private todayShiftsText(event: ListedEvent, now: Date): Promise<ReadList> {
     return this.listText(
       event,
       (f) =>
@@ -415,7 +417,7 @@ export class StaffingRepository {
           ['zonaHoraria', 'text', f.zone],
         ]),
       now,
-      withVersion,
+      this.fingerprinted,
     );
   }
 
@@ -445,12 +447,10 @@ export class StaffingRepository {
    */
   allShifts(event: ListedEvent): Promise<JsonAnswer<EventWorkerShift[]>> {
     // Only the forgotten-record check depends on the time (when the read runs: at or after now).
-    return this.sharedList('all', event, new Date(), (_at, withVersion) =>
-      this.allShiftsText(event, withVersion),
-    ) as Promise<JsonAnswer<EventWorkerShift[]>>;
+    return this.sharedList('all', event, new Date(), () => this.allShiftsText(event));
   }
 
-  private allShiftsText(event: ListedEvent, withVersion: boolean): Promise<ReadList> {
+  private allShiftsText(event: ListedEvent): Promise<ReadList> {
     return this.listText(
       event,
       (f) =>
@@ -466,7 +466,7 @@ export class StaffingRepository {
           ['hora_desde', 'text', sql`to_char(sh.hora_desde, 'HH24:MI')`],
         ]),
       undefined,
-      withVersion,
+      this.fingerprinted,
     );
   }
 
